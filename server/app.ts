@@ -1,0 +1,84 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { bearerOf } from './tokens';
+import { registerDevRoutes } from './routes/dev.routes';
+import { protectedRoutes, publicRoutes, type RouteFamily } from './routes/index';
+import { StandInState, type StandInOptions } from './state';
+
+export interface StandInServer {
+  app: FastifyInstance;
+  state: StandInState;
+}
+
+export interface BuildOptions extends StandInOptions {
+  /** The built app to serve at "/" (dist); none serves the API only. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Further route families behind the bearer check (tests). */
+  extraRoutes?: RouteFamily[];
+}
+
+/** The back end's form content type, sent literally with "charset:" (a colon). */
+const FORM_TYPE = /^application\/x-www-form-urlencoded/i;
+
+export async function buildStandIn(options: BuildOptions): Promise<StandInServer> {
+  const state = new StandInState(options);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+
+  await app.register(cors, { origin: true, credentials: true, exposedHeaders: ['Content-Length', 'Content-Type'] });
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 10 } });
+  // The back end's clients send "charset:UTF-8" with a colon; read it as the parameter it means. The header as sent
+  // stays on the request for contract checks.
+  app.addHook('onRequest', async (req) => {
+    const type = req.headers['content-type'];
+    req.sentContentType = type;
+    if (type && FORM_TYPE.test(type) && /charset:/i.test(type)) {
+      req.headers['content-type'] = type.replace(/charset:/i, 'charset=');
+    }
+  });
+  // Form bodies come in several literal shapes; routes read the raw text.
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  if (options.dev) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (await state.faults.apply(req, reply)) return reply;
+      return undefined;
+    });
+    registerDevRoutes(app, state);
+  }
+
+  await app.register(async (open) => {
+    for (const family of publicRoutes) family(open, state);
+  });
+
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (req, reply) => {
+      if (req.method === 'OPTIONS') return undefined;
+      const session = state.tokens.check(bearerOf(req.headers.authorization));
+      if (!session) {
+        return reply.code(401).send({ status: 401, title: 'Unauthorized', detail: 'Full authentication is required' });
+      }
+      req.session = session;
+      return undefined;
+    });
+    for (const family of [...protectedRoutes, ...(options.extraRoutes ?? [])]) family(api, state);
+  });
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: false });
+  }
+
+  return { app, state };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session?: import('./tokens').Session;
+    /** The Content-Type header exactly as the client sent it. */
+    sentContentType?: string;
+  }
+}

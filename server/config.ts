@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+
+export interface Account {
+  userName: string;
+  password: string;
+  role: 'FC' | 'FCH';
+}
+
+export interface StandInSettings {
+  mailDomain: string;
+  tokenSecret: string;
+  tokenLifetimeMinutes: number;
+  accounts: Account[];
+}
+
+/** The stand-in's own settings (demo accounts and their passwords); not part of the app. */
+export function loadSettings(): StandInSettings {
+  const file = process.env.TALLYO_STANDIN_SETTINGS ?? new URL('./settings.json', import.meta.url);
+  return JSON.parse(readFileSync(file, 'utf8')) as StandInSettings;
+}

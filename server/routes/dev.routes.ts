@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { Fault } from '../faults';
+import type { StandInState } from '../state';
+
+/** Development controls: fault injection and reset. Registered only in dev/test mode. */
+export function registerDevRoutes(app: FastifyInstance, state: StandInState): void {
+  app.post('/__dev/faults', async (req) => {
+    const body = req.body as Fault | Fault[];
+    for (const f of Array.isArray(body) ? body : [body]) {
+      if (typeof f?.path !== 'string') throw Object.assign(new Error('fault needs a path'), { statusCode: 400 });
+      state.faults.add(f);
+    }
+    return { faults: state.faults.active };
+  });
+  app.delete('/__dev/faults', async () => {
+    state.faults.clear();
+    return { faults: [] };
+  });
+  app.get('/__dev/faults', async () => ({ faults: state.faults.active }));
+  app.post('/__dev/reset', async () => {
+    state.reset();
+    return { reset: true };
+  });
+  /** Every live token stops working: the next call gets 401. */
+  app.post('/__dev/revoke-tokens', async () => {
+    state.tokens.revokeAll();
+    return { revoked: true };
+  });
+}

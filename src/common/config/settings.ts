@@ -1,0 +1,54 @@
+// Every address, key and version the app uses. Each can be overridden at build time by the VITE_ variable named
+// beside it.
+const env = import.meta.env;
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const backends = {
+  production: 'https://mobile-api.quantera.vn',
+  test: 'https://mobile-api-uat.quantera.vn',
+  /** The page's own origin: the web build served by the back-end stand-in. */
+  local: '',
+} as const;
+
+type BackendName = keyof typeof backends;
+
+const backendName = pick(env.VITE_BACKEND as string | undefined, 'local') as BackendName;
+
+export const Settings = {
+  /** Back-end base address; '' means the origin the app was loaded from. VITE_BASE_URL or VITE_BACKEND. */
+  baseUrl: pick(env.VITE_BASE_URL as string | undefined, backends[backendName] ?? backends.local),
+  productionBaseUrl: backends.production,
+  testBaseUrl: backends.test,
+  /** Appended to bare user names at sign-in. VITE_MAIL_DOMAIN */
+  mailDomain: pick(env.VITE_MAIL_DOMAIN as string | undefined, 'quantera.vn'),
+  /** Store version and hot-fix version the version checks compare with. */
+  appVersion: '1.0.17',
+  appVersionHotFix: '1.0.17.06',
+  /** Platform the sign-in and version rules assume on a build that is neither Android nor iOS. VITE_APP_PLATFORM */
+  appPlatform: pick(env.VITE_APP_PLATFORM as string | undefined, 'android') as 'android' | 'ios',
+  /** A public host probed when the back-end host does not answer. VITE_PROBE_HOST */
+  publicProbeHost: pick(env.VITE_PROBE_HOST as string | undefined, 'https://www.google.com'),
+  /** Maps web-service key. VITE_MAPS_KEY */
+  mapsKey: pick(env.VITE_MAPS_KEY as string | undefined, ''),
+  /** Geocoding and directions service base. VITE_MAPS_BASE_URL ('' = the back-end stand-in's /maps). */
+  mapsBaseUrl: pick(env.VITE_MAPS_BASE_URL as string | undefined, ''),
+  /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = no tiles). */
+  tileUrl: pick(env.VITE_TILE_URL as string | undefined, ''),
+  /** Hosted chat service key. VITE_CHAT_KEY */
+  chatKey: pick(env.VITE_CHAT_KEY as string | undefined, ''),
+  /** Survey check cloud function. VITE_SURVEY_URL */
+  surveyUrl: pick(env.VITE_SURVEY_URL as string | undefined, ''),
+  androidStoreUrl: pick(
+    env.VITE_ANDROID_STORE_URL as string | undefined,
+    'https://play.google.com/store/apps/details?id=vn.quantera.tallyo',
+  ),
+  iosStoreUrl: pick(env.VITE_IOS_STORE_URL as string | undefined, 'https://apps.apple.com/vn/app/tallyo/id0000000000'),
+  privacyUrl: pick(env.VITE_PRIVACY_URL as string | undefined, 'https://www.quantera.vn/chinh-sach-bao-mat'),
+  helpUrl: pick(env.VITE_HELP_URL as string | undefined, 'https://www.quantera.vn/ho-tro'),
+  serviceDeskUrl: pick(env.VITE_SERVICE_DESK_URL as string | undefined, 'https://servicedesk.quantera.vn'),
+};
+
+export type AppSettings = typeof Settings;

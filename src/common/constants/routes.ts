@@ -1,0 +1,43 @@
+import type { Screen } from '../../utils/navigation';
+import { placeholder } from '../../widgets/common/placeholder.screen';
+
+const ParticalPaymentScreen = placeholder('ParticalPaymentScreen');
+const CalendarTicketScreen = placeholder('CalendarTicketScreen');
+
+/** Named routes, in table order. "/" is not here: it is the start-up page. */
+export const RouteList = {
+  routesApp: new Map<string, Screen>([
+    ['/chat', placeholder('ChatScreen')],
+    ['/main', placeholder('MainScreen')],
+    ['/register', placeholder('RegistrationScreen')],
+    ['/loginnew', placeholder('LoginScreen')],
+    ['/login-idile', placeholder('IdileLogin')],
+    ['/home', placeholder('HomeScreen')],
+    ['/tab', placeholder('TabScreen')],
+    ['/search', placeholder('SearchScreen')],
+    ['/collection', placeholder('CollectionScreen')],
+    ['/collection-detail', placeholder('CollectionDetailScreen')],
+    ['/collection-detail-readonly', placeholder('CollectionDetailLv1ReadScreen')],
+    ['/map', placeholder('MapScreen')],
+    ['/calendar', placeholder('CalendarScreen')],
+    ['/filter-collection', placeholder('FilterCollectionScreen')],
+    ['/check-in', placeholder('CheckInScreen')],
+    ['/promise-to-payment', placeholder('PromiseToPaymentScreen')],
+    ['/partical-payment', ParticalPaymentScreen],
+    ['/full-payment', ParticalPaymentScreen],
+    ['/other-checkin', placeholder('OtherCheckInScreen')],
+    ['/refuse-to-payment', placeholder('RefuseToPaymentScreen')],
+    ['/calendar-ticket', CalendarTicketScreen],
+    ['/map-position', placeholder('MapScreenPosition')],
+    ['/detail-ticket', placeholder('DetailTicketScreen')],
+    ['/check-payment', placeholder('CheckPaymentScreen')],
+    ['/customer-complain', placeholder('CustomerComplainScreen')],
+    ['/customer-complain-detail', placeholder('CustomerComplaintDetailScreen')],
+    ['calendar-ticket-screen', CalendarTicketScreen],
+    ['/customer-request', placeholder('CustomerRequestScreen')],
+    ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],
+    ['/check-history-payment', placeholder('SeeHistoryInfomationScreen')],
+    ['/detail-action-feature', placeholder('DetailActionFeatureScreen')],
+    ['/planned', placeholder('PlannedScreen')],
+  ]),
+};

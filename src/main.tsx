@@ -1,0 +1,34 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/app.css';
+
+import { AppMain } from './app';
+import { getIt, setup } from './getit';
+import { AppModel } from './models/app.model';
+import { platform } from './platform';
+import { UserInfoStore } from './utils/global-store/user-info.store';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  setup();
+  await platform.lifecycle.lockPortrait().catch(() => undefined);
+  await platform.lifecycle.setLightStatusBar().catch(() => undefined);
+  const appModel = new AppModel();
+  const userInfoStore = getIt.get(UserInfoStore);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppMain appModel={appModel} userInfoStore={userInfoStore} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,17 @@
+import { ChangeNotifier } from '../utils/change-notifier';
+import { StorageHelper, StorageKeys } from '../utils/storage';
+
+export interface AppLocale {
+  languageCode: string;
+  countryCode: string;
+}
+
+export const DEFAULT_LOCALE: AppLocale = { languageCode: 'vi', countryCode: 'VN' };
+
+/** Root-level model: knows the stored UI language. */
+export class AppModel extends ChangeNotifier {
+  async getLocale(): Promise<AppLocale> {
+    const code = await StorageHelper.getString(StorageKeys.locale);
+    return code === null ? DEFAULT_LOCALE : { languageCode: code, countryCode: '' };
+  }
+}

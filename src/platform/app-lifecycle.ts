@@ -1,0 +1,70 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+// The app's place in the operating system: back button, return to the foreground, orientation, status bar.
+export interface AppLifecycle {
+  onBackButton(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+  lockPortrait(): Promise<void>;
+  /** Dark status-bar icons on a light background. */
+  setLightStatusBar(): Promise<void>;
+  exitApp(): Promise<void>;
+}
+
+function listen(event: 'backButton' | 'resume', listener: () => void): () => void {
+  const handle = App.addListener(event as 'backButton', () => listener());
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+export const capacitorLifecycle: AppLifecycle = {
+  onBackButton: (listener) => listen('backButton', listener),
+  onResume: (listener) => listen('resume', listener),
+  async lockPortrait() {
+    if (!Capacitor.isNativePlatform()) return;
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  },
+  async setLightStatusBar() {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setStyle({ style: Style.Light });
+  },
+  async exitApp() {
+    if (Capacitor.isNativePlatform()) await App.exitApp();
+  },
+};
+
+export class FakeLifecycle implements AppLifecycle {
+  private back = new Set<() => void>();
+  private resume = new Set<() => void>();
+  portraitLocked = false;
+  exited = false;
+
+  onBackButton(listener: () => void): () => void {
+    this.back.add(listener);
+    return () => this.back.delete(listener);
+  }
+  onResume(listener: () => void): () => void {
+    this.resume.add(listener);
+    return () => this.resume.delete(listener);
+  }
+  lockPortrait(): Promise<void> {
+    this.portraitLocked = true;
+    return Promise.resolve();
+  }
+  setLightStatusBar(): Promise<void> {
+    return Promise.resolve();
+  }
+  exitApp(): Promise<void> {
+    this.exited = true;
+    return Promise.resolve();
+  }
+  pressBack(): void {
+    for (const l of [...this.back]) l();
+  }
+  bringToFront(): void {
+    for (const l of [...this.resume]) l();
+  }
+}

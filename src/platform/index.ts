@@ -1,0 +1,86 @@
+import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import { FakeClock, systemClock, type Clock } from './clock';
+import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
+import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
+import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
+import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
+
+/** Every platform interface the app uses. Code outside src/platform reaches plugins only through this. */
+export interface Platform {
+  clock: Clock;
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  device: DeviceInfoSource;
+  connectivity: ConnectivitySource;
+  lifecycle: AppLifecycle;
+}
+
+function real(): Platform {
+  return {
+    clock: systemClock,
+    preferences: capacitorPreferences,
+    secureStore: createSecureStore(),
+    device: capacitorDevice,
+    connectivity: capacitorConnectivity,
+    lifecycle: capacitorLifecycle,
+  };
+}
+
+let current: Platform | null = null;
+
+function get(): Platform {
+  current ??= real();
+  return current;
+}
+
+/** The installed platform. Its members are looked up at each use, so `install` takes effect everywhere. */
+export const platform = {
+  get clock(): Clock {
+    return get().clock;
+  },
+  get preferences(): PreferenceStore {
+    return get().preferences;
+  },
+  get secureStore(): SecureStore {
+    return get().secureStore;
+  },
+  get device(): DeviceInfoSource {
+    return get().device;
+  },
+  get connectivity(): ConnectivitySource {
+    return get().connectivity;
+  },
+  get lifecycle(): AppLifecycle {
+    return get().lifecycle;
+  },
+  /** Replaces some interfaces (tests pass fakes). */
+  install(parts: Partial<Platform>): void {
+    current = { ...get(), ...parts };
+  },
+};
+
+export interface FakePlatform extends Platform {
+  clock: FakeClock;
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  device: FakeDevice;
+  connectivity: FakeConnectivity;
+  lifecycle: FakeLifecycle;
+}
+
+/** Installs a full set of fakes and returns them for scripting. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const fakes: FakePlatform = {
+    clock: new FakeClock(),
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    device: new FakeDevice(),
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeLifecycle(),
+    ...overrides,
+  };
+  platform.install(fakes);
+  return fakes;
+}
+
+export { FakeClock, FakeConnectivity, FakeDevice, FakeLifecycle, FakePreferences, FakeSecureStore };

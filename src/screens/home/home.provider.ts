@@ -1,0 +1,4 @@
+import { ProviderCommon } from '../../utils/common/provider.common';
+
+/** Dashboard counts. */
+export class HomeProvider extends ProviderCommon {}
