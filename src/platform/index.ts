@@ -2,6 +2,7 @@ import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-life
 import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
+import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -13,6 +14,7 @@ export interface Platform {
   device: DeviceInfoSource;
   connectivity: ConnectivitySource;
   lifecycle: AppLifecycle;
+  http: HttpTransport;
 }
 
 function real(): Platform {
@@ -23,6 +25,7 @@ function real(): Platform {
     device: capacitorDevice,
     connectivity: capacitorConnectivity,
     lifecycle: capacitorLifecycle,
+    http: browserHttp,
   };
 }
 
@@ -53,6 +56,9 @@ export const platform = {
   get lifecycle(): AppLifecycle {
     return get().lifecycle;
   },
+  get http(): HttpTransport {
+    return get().http;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -66,6 +72,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   connectivity: FakeConnectivity;
   lifecycle: FakeLifecycle;
+  http: FakeHttp;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -77,10 +84,12 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     device: new FakeDevice(),
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
+    http: new FakeHttp(),
     ...overrides,
   };
   platform.install(fakes);
   return fakes;
 }
 
-export { FakeClock, FakeConnectivity, FakeDevice, FakeLifecycle, FakePreferences, FakeSecureStore };
+export { FakeClock, FakeConnectivity, FakeDevice, FakeHttp, FakeLifecycle, FakePreferences, FakeSecureStore };
+export { jsonResponse } from './http';

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RouteList } from '../../common/constants/routes';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
+import { IdieActivity } from '../idie';
+import { NavigationService } from '../navigation';
+import { HttpError } from './errors/http-error';
+import { UnauthenticatedError } from './errors/unauthenticated-error';
+import { fetchFile, HttpHelper } from './http-helper';
+
+const B = 'https://backend.test';
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  fakes.http.handler = () => jsonResponse({ status: 0, data: 1 });
+  IdieActivity.instance.loginShown = false;
+  NavigationService.instance.configure(RouteList.routesApp, { name: '/', screen: () => null });
+});
+
+const sent = () => fakes.http.requests[fakes.http.requests.length - 1]!;
+const headerMap = (r: Request) => Object.fromEntries(r.headers.entries());
+
+describe('headers by method and selector', () => {
+  const FORM = 'application/x-www-form-urlencoded;charset:UTF-8';
+  const JSON_T = 'application/json;charset=UTF-8';
+  it.each([
+    ['GET', 1, 'T', { accept: '*/*', authorization: 'Bearer T' }],
+    ['GET', 1, '', { accept: '*/*', authorization: 'Bearer' }],
+    ['POST', 0, 'T', { accept: '*/*', authorization: 'Bearer T', 'content-type': JSON_T }],
+    ['POST', 0, '', { accept: '*/*', 'content-type': JSON_T }],
+    ['POST', 1, 'T', { accept: '*/*', authorization: 'Bearer T', 'content-type': FORM }],
+    ['POST', 2, 'T', { accept: '*/*', 'content-type': 'text/plain;charset=UTF-8' }],
+  ])('%s selector %i token "%s"', async (method, selector, jwt, expected) => {
+    if (jwt) fakes.secureStore.data.set('jwt', jwt);
+    if (method === 'GET') await HttpHelper.get(`${B}/x`, { typeContent: selector });
+    else await HttpHelper.post(`${B}/x`, selector === 0 ? { a: 1 } : 'raw', selector);
+    // A "Bearer " header value loses its trailing blank in the Fetch API's normalisation.
+    expect(headerMap(sent())).toEqual(expected);
+  });
+
+  it('postJSON always carries the token with the JSON type; postForm sends the literal form type', async () => {
+    await HttpHelper.postJSON(`${B}/j`, { a: 1 });
+    expect(headerMap(sent())).toMatchObject({
+      authorization: 'Bearer',
+      'content-type': 'application/json;charset=UTF-8',
+    });
+    fakes.secureStore.data.set('jwt', 'T');
+    await HttpHelper.postForm(`${B}/f`, { body: 'cmd=%7B%7D' });
+    expect(headerMap(sent())).toMatchObject({ authorization: 'Bearer T', 'content-type': FORM });
+    expect(await sent().text()).toBe('cmd=%7B%7D');
+  });
+
+  it('reads the token fresh for each request', async () => {
+    fakes.secureStore.data.set('jwt', 'first');
+    await HttpHelper.get(`${B}/a`);
+    fakes.secureStore.data.set('jwt', 'second');
+    await HttpHelper.get(`${B}/a`);
+    expect(fakes.http.requests.map((r) => r.headers.get('authorization'))).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  it('never sends the bearer to another host', async () => {
+    fakes.secureStore.data.set('jwt', 'T');
+    await HttpHelper.post('https://survey.example.com/getAndCheckSurvey', { fcName: 'x' }, 0);
+    expect(sent().headers.get('authorization')).toBeNull();
+    await HttpHelper.get('https://evil.example.com/x');
+    expect(sent().headers.get('authorization')).toBeNull();
+    await fetchFile('https://docs.example.com/a.pdf');
+    expect(sent().headers.get('authorization')).toBeNull();
+    await fetchFile(`${B}/dms/api/download?identifer=k`);
+    expect(sent().headers.get('authorization')).toBe('Bearer T');
+  });
+});
+
+describe('answers', () => {
+  it('decodes JSON answers and keeps other bodies as text', async () => {
+    fakes.http.handler = () => jsonResponse({ status: 0, data: { data: [1] } });
+    expect((await HttpHelper.get(`${B}/a`)).body).toEqual({ status: 0, data: { data: [1] } });
+    fakes.http.handler = () => new Response('plain', { headers: { 'content-type': 'text/plain' } });
+    expect((await HttpHelper.get(`${B}/a`)).body).toBe('plain');
+  });
+
+  it('a non-2xx answer is a transport error with status and body', async () => {
+    fakes.http.handler = () => jsonResponse({ message: 'boom' }, 500);
+    const err = await HttpHelper.get(`${B}/mcrticket/x?aggId=1`).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ status: 500, body: { message: 'boom' }, path: '/mcrticket/x' });
+  });
+
+  it('no answer within the time-out aborts the request', async () => {
+    fakes.http.handler = () => new Promise<Response>(() => {});
+    const pending = HttpHelper.get(`${B}/slow`, { timeout: 20000 }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(fakes.clock.pendingTimers).toBe(1));
+    await fakes.clock.advance(19999);
+    expect(fakes.clock.pendingTimers).toBe(1);
+    await fakes.clock.advance(1);
+    const err = await pending;
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ timedOut: true, status: undefined });
+  });
+});
+
+describe('401 rule', () => {
+  const stack = () => NavigationService.instance.stack.map((e) => e.name);
+  it.each([
+    ['credentials stored', { userName: '"fc01"' }, 'p', false, ['/login-idile']],
+    ['no credentials', {}, null, false, ['/loginnew']],
+    ['userToken is the text "null"', { userName: '"fc01"' }, 'null', false, ['/loginnew']],
+    ['a sign-in screen shows', { userName: '"fc01"' }, 'p', true, ['/']],
+  ])('%s', async (_n, prefs, userToken, loginShown, expected) => {
+    for (const [k, v] of Object.entries(prefs)) fakes.preferences.data.set(k, v);
+    if (userToken !== null) fakes.secureStore.data.set('userToken', userToken);
+    IdieActivity.instance.loginShown = loginShown;
+    void NavigationService.instance.navigateTo('/tab');
+    fakes.http.handler = () => jsonResponse({ status: 401, detail: 'username_pass_check_fail' }, 401);
+    const err = await HttpHelper.get(`${B}/api/profileInfo`).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UnauthenticatedError);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ status: 401, body: { detail: 'username_pass_check_fail' } });
+    expect(stack()).toEqual(loginShown ? ['/', '/tab'] : expected);
+  });
+});

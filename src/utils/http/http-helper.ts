@@ -1,0 +1,145 @@
+import { platform } from '../../platform';
+import { IdieActivity } from '../idie';
+import { NavigationService } from '../navigation';
+import { StorageHelper, StorageKeys } from '../storage';
+import { isBackendUrl, pathOf } from './backend';
+import { HttpError } from './errors/http-error';
+import { UnauthenticatedError } from './errors/unauthenticated-error';
+import { UnauthorizedError } from './errors/unauthorized-error';
+
+/** 0 = JSON body, 1 = form body; any other value sends no content type and no token. */
+export type TypeContent = number;
+
+export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8';
+/** The back end expects this text exactly, colon included. */
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset:UTF-8';
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  /** Decoded JSON when the server marked the answer as JSON, otherwise the text. */
+  body: T;
+}
+
+async function token(): Promise<string> {
+  return (await StorageHelper.getString(StorageKeys.jwt)) ?? '';
+}
+
+/** Headers for one request, by method and selector. */
+export async function buildHeaders(method: string, typeContent: TypeContent, url: string): Promise<Headers> {
+  const jwt = await token();
+  const headers = new Headers({ Accept: '*/*' });
+  const bearer = isBackendUrl(url);
+  if (method === 'GET') {
+    if (bearer) headers.set('Authorization', `Bearer ${jwt}`);
+  } else if (typeContent === 0) {
+    headers.set('Content-Type', JSON_CONTENT_TYPE);
+    if (bearer && jwt !== '') headers.set('Authorization', `Bearer ${jwt}`);
+  } else if (typeContent === 1) {
+    headers.set('Content-Type', FORM_CONTENT_TYPE);
+    if (bearer) headers.set('Authorization', `Bearer ${jwt}`);
+  }
+  return headers;
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  const type = res.headers.get('content-type') ?? '';
+  if (/[/+]json\b/i.test(type) && text !== '') {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/** On a 401: to the lock screen when credentials are stored, else to the login screen, unless a sign-in shows. */
+async function onUnauthorised(): Promise<void> {
+  const userToken = await StorageHelper.getString(StorageKeys.userToken);
+  const userName = await StorageHelper.getString(StorageKeys.userName);
+  if (IdieActivity.instance.loginShown) return;
+  const present = (v: string | null) => v !== null && v !== '' && v !== 'null';
+  const route = present(userToken) && present(userName) ? '/login-idile' : '/loginnew';
+  void NavigationService.instance.pushNamedAndRemoveUntil(route);
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  timeout: number,
+  typeContent: TypeContent,
+  body?: BodyInit,
+  contentType?: string,
+): Promise<HttpResponse> {
+  const headers = await buildHeaders(method, typeContent, url);
+  if (contentType) headers.set('Content-Type', contentType);
+  if (body instanceof FormData) headers.delete('Content-Type'); // multipart sets its own boundary
+  const path = pathOf(url);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = platform.clock.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+
+  let res: Response;
+  try {
+    res = await platform.http.fetch(url, { method, headers, body, signal: controller.signal, redirect: 'follow' });
+  } catch (e) {
+    if (e instanceof UnauthorizedError) throw new UnauthenticatedError({ path });
+    throw new HttpError(timedOut ? 'Connection timed out' : 'No answer', { path, timedOut, cause: e });
+  } finally {
+    // The time-out covers reaching the server; a slow body is not cut off.
+    platform.clock.clearTimeout(timer);
+  }
+
+  const decoded = await readBody(res);
+  if (res.status === 401) {
+    await onUnauthorised();
+    throw new UnauthenticatedError({ body: decoded, path });
+  }
+  if (res.status < 200 || res.status > 299) {
+    throw new HttpError(`HTTP ${res.status}`, { status: res.status, body: decoded, path });
+  }
+  return { status: res.status, statusText: res.statusText, headers: res.headers, body: decoded };
+}
+
+/** The one door to the back end. */
+export const HttpHelper = {
+  get(url: string, { timeout = 30000, typeContent = 1 }: { timeout?: number; typeContent?: TypeContent } = {}) {
+    return send('GET', url, timeout, typeContent);
+  },
+
+  /** A map is sent as JSON for selector 0; a text as it is. */
+  post(url: string, body: unknown, typeContent: TypeContent, { timeout = 30000 }: { timeout?: number } = {}) {
+    const payload = typeof body === 'string' || body instanceof FormData ? body : JSON.stringify(body);
+    return send('POST', url, timeout, typeContent, payload);
+  },
+
+  /** JSON body, but the form selector's headers: the token always goes. */
+  postJSON(url: string, map: unknown) {
+    return send('POST', url, 30000, 1, JSON.stringify(map), JSON_CONTENT_TYPE);
+  },
+
+  /** A form text ("cmd=" + encoded JSON …) or a multipart form. */
+  postForm(
+    url: string,
+    {
+      body,
+      timeout = 30000,
+      typeContent = 1,
+    }: { body: string | FormData; timeout?: number; typeContent?: TypeContent },
+  ) {
+    return send('POST', url, timeout, typeContent, body, body instanceof FormData ? undefined : FORM_CONTENT_TYPE);
+  },
+};
+
+/** A download outside the helper: the bearer (only to the back end), no time-out and no 401 rule. */
+export async function fetchFile(url: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (isBackendUrl(url)) headers.set('Authorization', `Bearer ${await token()}`);
+  return platform.http.fetch(url, { ...init, headers });
+}
