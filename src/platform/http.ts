@@ -22,11 +22,10 @@ export class FakeHttp implements HttpTransport {
   async fetch(input: string, init: RequestInit): Promise<Response> {
     const req = new Request(new URL(input, this.origin), init);
     this.requests.push(req.clone());
-    if (init.signal?.aborted) throw init.signal.reason ?? new DOMException('aborted', 'AbortError');
+    const aborted = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    if (init.signal?.aborted) throw aborted();
     return new Promise<Response>((resolve, reject) => {
-      init.signal?.addEventListener('abort', () =>
-        reject(init.signal?.reason ?? new DOMException('aborted', 'AbortError')),
-      );
+      init.signal?.addEventListener('abort', () => reject(aborted()));
       Promise.resolve(this.handler(req)).then(resolve, reject);
     });
   }
