@@ -63,7 +63,12 @@ async function onUnauthorised(): Promise<void> {
   if (IdieActivity.instance.loginShown) return;
   const present = (v: string | null) => v !== null && v !== '' && v !== 'null';
   const route = present(userToken) && present(userName) ? '/login-idile' : '/loginnew';
-  void NavigationService.instance.pushNamedAndRemoveUntil(route);
+  try {
+    void NavigationService.instance.pushNamedAndRemoveUntil(route);
+  } catch (e) {
+    // The caller must still get the 401 itself.
+    console.error(e instanceof Error ? e.message : 'navigation failed');
+  }
 }
 
 async function send(
