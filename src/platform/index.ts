@@ -3,6 +3,7 @@ import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
+import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -15,6 +16,7 @@ export interface Platform {
   connectivity: ConnectivitySource;
   lifecycle: AppLifecycle;
   http: HttpTransport;
+  launcher: Launcher;
 }
 
 function real(): Platform {
@@ -26,6 +28,7 @@ function real(): Platform {
     connectivity: capacitorConnectivity,
     lifecycle: capacitorLifecycle,
     http: browserHttp,
+    launcher: capacitorLauncher,
   };
 }
 
@@ -59,6 +62,9 @@ export const platform = {
   get http(): HttpTransport {
     return get().http;
   },
+  get launcher(): Launcher {
+    return get().launcher;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -73,6 +79,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   lifecycle: FakeLifecycle;
   http: FakeHttp;
+  launcher: FakeLauncher;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -85,11 +92,21 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
     http: new FakeHttp(),
+    launcher: new FakeLauncher(),
     ...overrides,
   };
   platform.install(fakes);
   return fakes;
 }
 
-export { FakeClock, FakeConnectivity, FakeDevice, FakeHttp, FakeLifecycle, FakePreferences, FakeSecureStore };
+export {
+  FakeClock,
+  FakeConnectivity,
+  FakeDevice,
+  FakeHttp,
+  FakeLauncher,
+  FakeLifecycle,
+  FakePreferences,
+  FakeSecureStore,
+};
 export { jsonResponse } from './http';
