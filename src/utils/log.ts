@@ -18,7 +18,7 @@ export function scrubSecrets(text: string): string {
     .replace(/Bearer\s+[^\s,;"']+/gi, 'Bearer [hidden]')
     .replace(/eyJ[\w-]*\.[\w-]+\.[\w-]*/g, '[hidden]')
     .replace(
-      /("?\b(?:password|userToken|id_token|token|token_chat|jwt|authorization)\b"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&;}]+)/gi,
+      /("?\b(?:password|userToken|id_token|token|token_chat|jwt|authorization)\b"?\s*[:=]\s*)(?!Bearer\s|\[hidden\])("(?:[^"\\]|\\.)*"|[^\s,&;}]+)/gi,
       '$1[hidden]',
     );
 }
