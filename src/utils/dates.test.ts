@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform';
 import { Utils } from './utils';
 
 // The machine's own zone must not matter: everything goes through the platform clock's offset.
-const savedTz = process.env.TZ;
 beforeAll(() => {
-  process.env.TZ = 'America/New_York';
+  vi.stubEnv('TZ', 'America/New_York');
 });
 afterAll(() => {
-  process.env.TZ = savedTz;
+  vi.unstubAllEnvs();
 });
 
 let fakes: FakePlatform;
@@ -21,6 +20,7 @@ const vn = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(
 
 describe('dates in the device zone', () => {
   it('formats the local date and time, not the machine zone', () => {
+    expect(new Date(Date.UTC(2026, 11, 21)).getTimezoneOffset()).toBe(300);
     const late = vn(2026, 12, 21, 23, 30, 5); // 16:30 UTC, 11:30 in New York
     expect(Utils.convertTimeWithoutTime(late)).toBe('21/12/2026');
     expect(Utils.convertTime(late)).toBe('21/12/2026 23:30:05');
