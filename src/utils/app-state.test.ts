@@ -230,3 +230,14 @@ describe('full log-out', () => {
     expect(fakes.badge.history).toEqual([0]);
   });
 });
+
+describe('screen size cache', () => {
+  it('keeps the first non-zero size', () => {
+    AppState.width = 0;
+    AppState.height = 0;
+    expect(AppState.getWidthDevice({ width: 393 })).toBe(393);
+    expect(AppState.getWidthDevice({ width: 800 })).toBe(393);
+    expect(AppState.getHeightDevice({ height: 851 })).toBe(851);
+    expect(AppState.getHeightDevice({ height: 100 })).toBe(851);
+  });
+});
