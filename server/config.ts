@@ -4,6 +4,8 @@ export interface Account {
   userName: string;
   password: string;
   role: 'FC' | 'FCH';
+  /** A locked account is refused at sign-in. */
+  locked?: boolean;
 }
 
 export interface StandInSettings {

@@ -1,10 +1,13 @@
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
+import { consoleCrashReporter, FakeCrashReporter, type CrashReporter } from './crash-reporter';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
+import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
 /** Every platform interface the app uses. Code outside src/platform reaches plugins only through this. */
@@ -17,6 +20,9 @@ export interface Platform {
   lifecycle: AppLifecycle;
   http: HttpTransport;
   launcher: Launcher;
+  crashReporter: CrashReporter;
+  badge: AppBadge;
+  push: PushTopics;
 }
 
 function real(): Platform {
@@ -29,6 +35,9 @@ function real(): Platform {
     lifecycle: capacitorLifecycle,
     http: browserHttp,
     launcher: capacitorLauncher,
+    crashReporter: consoleCrashReporter,
+    badge: capacitorBadge,
+    push: noPushTopics,
   };
 }
 
@@ -65,6 +74,15 @@ export const platform = {
   get launcher(): Launcher {
     return get().launcher;
   },
+  get crashReporter(): CrashReporter {
+    return get().crashReporter;
+  },
+  get badge(): AppBadge {
+    return get().badge;
+  },
+  get push(): PushTopics {
+    return get().push;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -80,6 +98,9 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   http: FakeHttp;
   launcher: FakeLauncher;
+  crashReporter: FakeCrashReporter;
+  badge: FakeBadge;
+  push: FakePushTopics;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -93,6 +114,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     lifecycle: new FakeLifecycle(),
     http: new FakeHttp(),
     launcher: new FakeLauncher(),
+    crashReporter: new FakeCrashReporter(),
+    badge: new FakeBadge(),
+    push: new FakePushTopics(),
     ...overrides,
   };
   platform.install(fakes);
@@ -100,13 +124,16 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export {
+  FakeBadge,
   FakeClock,
   FakeConnectivity,
+  FakeCrashReporter,
   FakeDevice,
   FakeHttp,
   FakeLauncher,
   FakeLifecycle,
   FakePreferences,
+  FakePushTopics,
   FakeSecureStore,
 };
 export { jsonResponse } from './http';

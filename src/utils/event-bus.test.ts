@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReloadHomeScreen, ReloadList, TriggerEventOffline } from '../models/events';
 import { EventBus } from './event-bus';
 
@@ -38,15 +38,13 @@ describe('EventBus', () => {
   it('a throwing listener does not stop the others', async () => {
     const bus = new EventBus();
     const seen: number[] = [];
-    const spy = console.error;
-    console.error = () => {};
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     bus.on(ReloadList, () => {
       throw new Error('boom');
     });
     bus.on(ReloadList, () => seen.push(1));
     bus.fire(new ReloadList('x'));
     await Promise.resolve();
-    console.error = spy;
     expect(seen).toEqual([1]);
   });
 });

@@ -1,6 +1,8 @@
 // A broadcast bus keyed by event class. Delivery happens after the firing code reaches its next pause (a microtask),
 // never inside `fire`; an event reaches only the listeners subscribed when it was fired and still subscribed when it
 // is delivered. Nothing is kept for late subscribers.
+import { describeError, printLog } from './log';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event classes have constructors of any shape
 type EventClass<T> = abstract new (...args: any[]) => T;
 
@@ -30,7 +32,7 @@ export class EventBus {
         try {
           l(event);
         } catch (e) {
-          console.error(e);
+          printLog(describeError(e));
         }
       }
     });

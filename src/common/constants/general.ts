@@ -8,3 +8,9 @@ export const FEATURE_APP = {
   CUSTOMER_COMPLAIN: 'CUSTOMER_COMPLAIN',
   SUBMIT_CHECKIN_OFFLINE: 'SUBMIT_CHECKIN_OFFLINE',
 } as const;
+
+/** The app's code at the back end's notification and device services. */
+export const APP_CODE = 'KOLM';
+
+/** The push topic every signed-in phone follows. */
+export const PUSH_TOPIC = 'QX_TALLYO';

@@ -69,6 +69,20 @@ describe('headers by method and selector', () => {
     await fetchFile(`${B}/dms/api/download?identifer=k`);
     expect(sent().headers.get('authorization')).toBe('Bearer T');
   });
+
+  it('a caller can pass the token itself, or send none', async () => {
+    fakes.secureStore.data.set('jwt', 'stored');
+    await HttpHelper.post(`${B}/api/logout`, 'fc01', 1, { token: 'read-earlier' });
+    expect(sent().headers.get('authorization')).toBe('Bearer read-earlier');
+    await HttpHelper.postForm(`${B}/f`, { body: 'a=1', token: 'read-earlier' });
+    expect(sent().headers.get('authorization')).toBe('Bearer read-earlier');
+    await HttpHelper.post(`${B}/survey`, { a: 1 }, 0, { token: null });
+    expect(sent().headers.get('authorization')).toBeNull();
+    await HttpHelper.get(`${B}/x`, { token: null });
+    expect(sent().headers.get('authorization')).toBeNull();
+    await HttpHelper.get(`https://other.example.com/x`, { token: 'read-earlier' });
+    expect(sent().headers.get('authorization')).toBeNull();
+  });
 });
 
 describe('answers', () => {

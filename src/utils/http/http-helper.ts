@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { IdieActivity } from '../idie';
+import { describeError, printLog } from '../log';
 import { NavigationService } from '../navigation';
 import { StorageHelper, StorageKeys } from '../storage';
 import { isBackendUrl, pathOf } from './backend';
@@ -22,15 +23,26 @@ export interface HttpResponse<T = unknown> {
   body: T;
 }
 
+/**
+ * The bearer of one request: left out, the stored token read fresh; a text, that token (a caller that removes the
+ * stored token right after starting the request); null, no bearer at all.
+ */
+export type TokenChoice = string | null | undefined;
+
 async function token(): Promise<string> {
   return (await StorageHelper.getString(StorageKeys.jwt)) ?? '';
 }
 
 /** Headers for one request, by method and selector. */
-export async function buildHeaders(method: string, typeContent: TypeContent, url: string): Promise<Headers> {
-  const jwt = await token();
+export async function buildHeaders(
+  method: string,
+  typeContent: TypeContent,
+  url: string,
+  choice?: TokenChoice,
+): Promise<Headers> {
+  const jwt = choice ?? (await token());
   const headers = new Headers({ Accept: '*/*' });
-  const bearer = isBackendUrl(url);
+  const bearer = choice !== null && isBackendUrl(url);
   if (method === 'GET') {
     if (bearer) headers.set('Authorization', `Bearer ${jwt}`);
   } else if (typeContent === 0) {
@@ -67,7 +79,7 @@ async function onUnauthorised(): Promise<void> {
     void NavigationService.instance.pushNamedAndRemoveUntil(route);
   } catch (e) {
     // The caller must still get the 401 itself.
-    console.error(e instanceof Error ? e.message : 'navigation failed');
+    printLog(describeError(e));
   }
 }
 
@@ -78,8 +90,9 @@ async function send(
   typeContent: TypeContent,
   body?: BodyInit,
   contentType?: string,
+  choice?: TokenChoice,
 ): Promise<HttpResponse> {
-  const headers = await buildHeaders(method, typeContent, url);
+  const headers = await buildHeaders(method, typeContent, url, choice);
   if (contentType) headers.set('Content-Type', contentType);
   if (body instanceof FormData) headers.delete('Content-Type'); // multipart sets its own boundary
   const path = pathOf(url);
@@ -114,14 +127,26 @@ async function send(
 
 /** The one door to the back end. */
 export const HttpHelper = {
-  get(url: string, { timeout = 30000, typeContent = 1 }: { timeout?: number; typeContent?: TypeContent } = {}) {
-    return send('GET', url, timeout, typeContent);
+  get(
+    url: string,
+    {
+      timeout = 30000,
+      typeContent = 1,
+      token,
+    }: { timeout?: number; typeContent?: TypeContent; token?: TokenChoice } = {},
+  ) {
+    return send('GET', url, timeout, typeContent, undefined, undefined, token);
   },
 
   /** A map is sent as JSON for selector 0; a text as it is. */
-  post(url: string, body: unknown, typeContent: TypeContent, { timeout = 30000 }: { timeout?: number } = {}) {
+  post(
+    url: string,
+    body: unknown,
+    typeContent: TypeContent,
+    { timeout = 30000, token }: { timeout?: number; token?: TokenChoice } = {},
+  ) {
     const payload = typeof body === 'string' || body instanceof FormData ? body : JSON.stringify(body);
-    return send('POST', url, timeout, typeContent, payload);
+    return send('POST', url, timeout, typeContent, payload, undefined, token);
   },
 
   /** JSON body, but the form selector's headers: the token always goes. */
@@ -136,9 +161,18 @@ export const HttpHelper = {
       body,
       timeout = 30000,
       typeContent = 1,
-    }: { body: string | FormData; timeout?: number; typeContent?: TypeContent },
+      token,
+    }: { body: string | FormData; timeout?: number; typeContent?: TypeContent; token?: TokenChoice },
   ) {
-    return send('POST', url, timeout, typeContent, body, body instanceof FormData ? undefined : FORM_CONTENT_TYPE);
+    return send(
+      'POST',
+      url,
+      timeout,
+      typeContent,
+      body,
+      body instanceof FormData ? undefined : FORM_CONTENT_TYPE,
+      token,
+    );
   },
 };
 

@@ -1,0 +1,39 @@
+import { platform } from '../../platform';
+import type { CrashReporter } from '../../platform/crash-reporter';
+import { MyConnectivity } from '../common/internet-connectivity';
+import { describeError, printLog, scrubSecrets } from '../log';
+
+/** Log lines for the crash service, sent only while online (dropped, not queued, while offline). */
+export class FirebaseCrashlyticsService {
+  private static _instance: FirebaseCrashlyticsService | null = null;
+  private static initialisedFor: CrashReporter | null = null;
+
+  static get instance(): FirebaseCrashlyticsService {
+    FirebaseCrashlyticsService._instance ??= new FirebaseCrashlyticsService();
+    return FirebaseCrashlyticsService._instance;
+  }
+
+  /** Takes the crash-report client once. */
+  static async initCrashService(): Promise<void> {
+    const reporter = platform.crashReporter;
+    if (FirebaseCrashlyticsService.initialisedFor === reporter) return;
+    FirebaseCrashlyticsService.initialisedFor = reporter;
+    await reporter.initialize();
+  }
+
+  /** Sends a line; never fails to the caller. Secrets that slipped into the text are hidden first. */
+  static async sendLog(message: string): Promise<void> {
+    if (MyConnectivity.instance.isOffline) return;
+    try {
+      await FirebaseCrashlyticsService.initCrashService();
+      await platform.crashReporter.log(scrubSecrets(message));
+    } catch (e) {
+      printLog(describeError(e));
+    }
+  }
+
+  /** A failure as a line: its message, status and path only, after an optional prefix of the caller's. */
+  static sendError(e: unknown, prefix = ''): Promise<void> {
+    return FirebaseCrashlyticsService.sendLog(`${prefix}${describeError(e)}`);
+  }
+}
