@@ -159,7 +159,9 @@ export function CommonDemoScreen() {
         <IonListHeader>
           <IonLabel>Đang tải</IonLabel>
         </IonListHeader>
-        <ShimmerCheckIn count={3} />
+        <div style={{ height: 150 }}>
+          <ShimmerCheckIn count={3} />
+        </div>
         {WidgetCommon.buildCircleLoading()}
         <div style={{ height: 24 }} />
       </IonContent>
