@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { S } from './generated/l10n';
 import { platform } from './platform';
 import { NavigationService } from './utils/navigation';
+import { CommonDemoScreen } from './widgets/common/common-demo.screen';
 
 /** Start-up view: loads the stored session, then shows the first screen. */
 export function AppInit() {
@@ -38,6 +39,16 @@ export function AppInit() {
             </IonItem>
             <IonButton expand="block" color="light" onClick={() => void open()}>
               Mở trang
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              color="light"
+              onClick={() =>
+                void NavigationService.instance.navigateToRoute({ name: '/common-demo', screen: CommonDemoScreen })
+              }
+            >
+              Mẫu hộp thoại
             </IonButton>
             {result !== null && (
               <IonText>

@@ -10,6 +10,7 @@ import { eventBus, TriggerEventOffline } from './models/events';
 import type { UserInfoStore } from './utils/global-store/user-info.store';
 import { NavigationService } from './utils/navigation';
 import { NavigatorView } from './utils/navigator-view';
+import { OverlayHost } from './widgets/common/overlay-host';
 
 const localizationDelegate = new AppLocalizationDelegate();
 
@@ -60,6 +61,7 @@ export function AppMain({ appModel, userInfoStore }: { appModel: AppModel; userI
       <UserInfoStoreContext.Provider value={userInfoStore}>
         <IonApp className={isOffline ? 'tallyo-offline' : undefined}>
           {loadedLocale !== null && <NavigatorView />}
+          <OverlayHost />
         </IonApp>
       </UserInfoStoreContext.Provider>
     </AppModelContext.Provider>

@@ -18,7 +18,8 @@ import { platform } from './platform';
 import { UserInfoStore } from './utils/global-store/user-info.store';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The navigator and the dialogs handle the Android back key themselves (src/utils/back-button.ts).
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   setup();
   await platform.lifecycle.lockPortrait().catch(() => undefined);
   await platform.lifecycle.setLightStatusBar().catch(() => undefined);

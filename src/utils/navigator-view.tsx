@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { platform } from '../platform';
+import { interceptBack } from './back-button';
 import { useListenable } from './change-notifier';
 import { NavigationService } from './navigation';
 import { RouteContext } from './route-context';
@@ -12,6 +13,7 @@ export function NavigatorView() {
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
+        if (interceptBack()) return;
         if (!NavigationService.instance.goback()) void platform.lifecycle.exitApp();
       }),
     [],

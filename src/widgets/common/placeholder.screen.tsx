@@ -1,24 +1,16 @@
 /* eslint-disable react-refresh/only-export-components -- this file makes screens */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonText, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, constructOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonText } from '@ionic/react';
+import { constructOutline } from 'ionicons/icons';
 import type { Screen } from '../../utils/navigation';
 import { NavigationService } from '../../utils/navigation';
 import { useRoute } from '../../utils/route-context';
+import { AppBarCommon } from './appbar';
 
 function PlaceholderBody({ screenName }: { screenName: string }) {
   const route = useRoute();
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Quay lại" onClick={() => NavigationService.instance.goback()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{screenName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBarCommon title={screenName} />
       <IonContent className="ion-padding">
         <div className="tallyo-centered">
           <IonIcon icon={constructOutline} className="tallyo-empty-icon" />

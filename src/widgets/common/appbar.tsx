@@ -1,0 +1,45 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColor } from '../../common/constants/color';
+import { useListenable } from '../../utils/change-notifier';
+import { NavigationService } from '../../utils/navigation';
+import { useRoute } from '../../utils/route-context';
+import './common.css';
+
+export interface AppBarCommonProps {
+  actions?: ReactNode;
+  title: string;
+  /** The theme's primary colour when not given. */
+  backgroundColor?: string;
+  titleColor?: string;
+}
+
+/** The app bar of a page: a back arrow while the page is above another one, the title, the actions. */
+export function AppBarCommon({ actions, title, backgroundColor, titleColor = AppColor.white }: AppBarCommonProps) {
+  const nav = useListenable(NavigationService.instance);
+  const route = useRoute();
+  const index = route ? nav.stack.findIndex((e) => e.key === route.key) : -1;
+  const canPop = index >= 0 ? index > 0 : nav.canPop();
+  const style = {
+    '--background': backgroundColor ?? 'var(--ion-color-primary)',
+    '--color': titleColor,
+  } as CSSProperties;
+  return (
+    <IonHeader className="tallyo-appbar ion-no-border">
+      <IonToolbar style={style}>
+        {canPop && (
+          <IonButtons slot="start">
+            <IonButton aria-label="Quay lại" onClick={() => NavigationService.instance.goback()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle className="tallyo-appbar-title" style={{ color: titleColor }}>
+          {title}
+        </IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

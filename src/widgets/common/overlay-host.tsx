@@ -1,0 +1,152 @@
+import { IonAlert, IonButton, IonLoading, IonModal, IonToast } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+import { useEffect, useId, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { addBackInterceptor } from '../../utils/back-button';
+import { useListenable } from '../../utils/change-notifier';
+import { NavigationService } from '../../utils/navigation';
+import { overlayStore, type DialogItem, type SnackbarIcon, type SnackbarItem } from './overlay.store';
+import { WidgetCommon } from './widget-common';
+import './common.css';
+
+// A mobile-signal mark with a slash, for the offline snack bar.
+const SIGNAL_OFF =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path d='M21 1l-8.59 8.59L21 18.18V1zM4.77 4.5L3.5 5.77l6.36 6.36L1 21h17.73l2 2L22 21.73 4.77 4.5z'/></svg>";
+
+const ICONS: Record<SnackbarIcon, string> = { offline: SIGNAL_OFF, warning };
+
+/** Keeps a closed dialog mounted until its leave animation has run; forgets one that never showed. */
+function useDialogLifecycle(item: DialogItem) {
+  const presented = useRef(false);
+  useEffect(() => {
+    if (!item.open && !presented.current) overlayStore.forget(item.id);
+  }, [item.open, item.id]);
+  return {
+    onWillPresent: () => {
+      presented.current = true;
+    },
+    onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
+      presented.current = false;
+      if (e.detail.role === 'backdrop') overlayStore.tapOutside(item.id);
+      overlayStore.forget(item.id);
+    },
+  };
+}
+
+function AlertDialog({ item, visible }: { item: DialogItem; visible: boolean }) {
+  const lifecycle = useDialogLifecycle(item);
+  return (
+    <IonAlert
+      isOpen={visible}
+      header={item.title}
+      message={item.content}
+      backdropDismiss={item.kind === 'okCancel'}
+      cssClass="tallyo-dialog"
+      htmlAttributes={{ 'data-testid': `dialog-${item.kind}` }}
+      buttons={item.buttons.map((b) => ({
+        text: b.text,
+        // The store decides whether the dialog closes.
+        handler: () => {
+          overlayStore.press(item.id, b.outcome);
+          return false;
+        },
+      }))}
+      {...lifecycle}
+    />
+  );
+}
+
+function NotificationDialog({ item, visible }: { item: DialogItem; visible: boolean }) {
+  const lifecycle = useDialogLifecycle(item);
+  const titleId = useId();
+  const onBodyClick = (e: MouseEvent<HTMLDivElement>) => {
+    const link = (e.target as Element).closest('a');
+    if (!link) return;
+    e.preventDefault();
+    void WidgetCommon.openNotificationLink(link.getAttribute('href'));
+  };
+  return (
+    <IonModal isOpen={visible} backdropDismiss={false} className="tallyo-dialog-modal" {...lifecycle}>
+      <div
+        className="tallyo-dialog-card"
+        role="alertdialog"
+        aria-labelledby={titleId}
+        data-testid="dialog-notification"
+      >
+        <h2 id={titleId} className="tallyo-dialog-title">
+          {item.title}
+        </h2>
+        <div
+          className="tallyo-dialog-html"
+          onClick={onBodyClick}
+          // Sanitised with an allow-list when the dialog was opened.
+          dangerouslySetInnerHTML={{ __html: item.content }}
+        />
+        <div className="tallyo-dialog-buttons">
+          {item.buttons.map((b) => (
+            <IonButton key={b.text} fill="clear" onClick={() => overlayStore.press(item.id, b.outcome)}>
+              {b.text}
+            </IonButton>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function Snackbar({ item, open }: { item: SnackbarItem; open: boolean }) {
+  const style = { '--background': item.backgroundColor, '--color': '#ffffff' } as CSSProperties;
+  return (
+    <IonToast
+      isOpen={open}
+      header={item.header}
+      message={item.message}
+      duration={item.durationMs}
+      position="bottom"
+      icon={item.icon ? ICONS[item.icon] : undefined}
+      swipeGesture="vertical"
+      cssClass={item.floating ? 'tallyo-snackbar tallyo-snackbar-floating' : 'tallyo-snackbar'}
+      style={style}
+      htmlAttributes={{ 'data-testid': 'snackbar' }}
+      onDidDismiss={() => overlayStore.snackbarGone(item.id)}
+    />
+  );
+}
+
+function LoadingOverlay({ open, status }: { open: boolean; status: string }) {
+  return (
+    <IonLoading
+      isOpen={open}
+      message={status}
+      spinner="circles"
+      // A tap dismisses it, so a forgotten overlay never locks the app.
+      backdropDismiss
+      cssClass="tallyo-loading"
+      htmlAttributes={{ 'data-testid': 'loading' }}
+      onDidDismiss={(e: CustomEvent<{ role?: string }>) => {
+        if (e.detail.role === 'backdrop') overlayStore.dismissLoading();
+      }}
+    />
+  );
+}
+
+/** Draws the app-wide dialogs, snack bar and loading overlay. Mount once, inside IonApp, after the navigator. */
+export function OverlayHost() {
+  const store = useListenable(overlayStore);
+  useEffect(() => store.bindNavigator(NavigationService.instance), [store]);
+  useEffect(() => addBackInterceptor(() => store.handleBack()), [store]);
+  const snackbar = store.snackbarView;
+  return (
+    <>
+      {store.dialogs.map((item) =>
+        item.kind === 'notification' ? (
+          <NotificationDialog key={item.id} item={item} visible={store.isVisible(item)} />
+        ) : (
+          <AlertDialog key={item.id} item={item} visible={store.isVisible(item)} />
+        ),
+      )}
+      {snackbar && <Snackbar key={snackbar.item.id} item={snackbar.item} open={snackbar.open} />}
+      <LoadingOverlay open={store.loading !== null} status={store.loadingText} />
+    </>
+  );
+}
