@@ -12,6 +12,7 @@ import '@ionic/react/css/display.css';
 import './theme/app.css';
 
 import { AppMain } from './app';
+import { wireAppServices } from './app-wiring';
 import { getIt, setup } from './getit';
 import { AppModel } from './models/app.model';
 import { platform } from './platform';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   // The navigator and the dialogs handle the Android back key themselves (src/utils/back-button.ts).
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   setup();
+  wireAppServices();
   await platform.lifecycle.lockPortrait().catch(() => undefined);
   await platform.lifecycle.setLightStatusBar().catch(() => undefined);
   const appModel = new AppModel();
