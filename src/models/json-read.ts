@@ -23,7 +23,7 @@ export function readText(json: JsonMap, key: string): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'object') return JSON.stringify(v);
-  return String(v as number | boolean);
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : 'null';
 }
 
 /** A text or null. */

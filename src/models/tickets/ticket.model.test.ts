@@ -105,7 +105,7 @@ describe('TicketModel', () => {
     expect(json.isChecked).toBe(false);
     expect([json.managerName, json.managerFullname]).toEqual(['', '']);
     const others = WRITE_ORDER.filter(
-      (k) => ![...TEXT_FIELDS, 'isChecked', 'managerName', 'managerFullname'].includes(k as never),
+      (k) => ![...TEXT_FIELDS, 'isChecked', 'managerName', 'managerFullname'].includes(k),
     );
     for (const k of others) expect(json[k], k).toBeNull();
   });

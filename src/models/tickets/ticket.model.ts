@@ -175,7 +175,7 @@ export class TicketModel implements TicketFields {
         if (!isJsonMap(row)) throw new TypeError('not a JSON object');
         out.push(TicketModel.fromJson(row));
       } catch (e) {
-        const id = isJsonMap(row) ? String(row.aggId as string) : '?';
+        const id = isJsonMap(row) ? String(row.aggId) : '?';
         printLog(`case row ${i} (${id}) skipped: ${e instanceof Error ? e.message : String(e)}`);
       }
     });
