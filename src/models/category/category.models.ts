@@ -14,7 +14,7 @@ export class ActionTicketModel {
   description: string | null = null;
   qxtmAction: unknown = null;
 
-  static fromJson(json: JsonMap): ActionTicketModel {
+  static fromJson(this: void, json: JsonMap): ActionTicketModel {
     const m = new ActionTicketModel();
     m.actionCode = readText(json, 'actionCode');
     m.actionName = readText(json, 'actionName');
@@ -50,7 +50,7 @@ export class StatusTicketModel {
   fieldTypeId: number | null = null;
   description: string | null = null;
 
-  static fromJson(json: JsonMap): StatusTicketModel {
+  static fromJson(this: void, json: JsonMap): StatusTicketModel {
     const m = new StatusTicketModel();
     m.fieldTypeId = readIntOrNull(json, 'fieldTypeId');
     m.actionGroupName = readText(json, 'actionGroupName');
@@ -83,7 +83,7 @@ export class ContactByTicketModel {
   id: number | null = null;
   description: string | null = null;
 
-  static fromJson(json: JsonMap): ContactByTicketModel {
+  static fromJson(this: void, json: JsonMap): ContactByTicketModel {
     const m = new ContactByTicketModel();
     m.modeName = readText(json, 'modeName');
     m.modeCode = readText(json, 'modeCode');
@@ -116,7 +116,7 @@ export class ContactPersonTicketModel {
   id: number | null = null;
   description: string | null = null;
 
-  static fromJson(json: JsonMap): ContactPersonTicketModel {
+  static fromJson(this: void, json: JsonMap): ContactPersonTicketModel {
     const m = new ContactPersonTicketModel();
     m.personName = readText(json, 'personName');
     m.personValue = readText(json, 'personValue');
@@ -151,7 +151,7 @@ export class PlaceContactTicketModel {
   id: number | null = null;
   description: string | null = null;
 
-  static fromJson(json: JsonMap): PlaceContactTicketModel {
+  static fromJson(this: void, json: JsonMap): PlaceContactTicketModel {
     const m = new PlaceContactTicketModel();
     m.placeValue = readText(json, 'placeValue');
     m.placeName = readText(json, 'placeName');
@@ -186,7 +186,7 @@ export class LoanTypeTicketModel {
   id: number | null = null;
   description: string | null = null;
 
-  static fromJson(json: JsonMap): LoanTypeTicketModel {
+  static fromJson(this: void, json: JsonMap): LoanTypeTicketModel {
     const m = new LoanTypeTicketModel();
     m.fieldTypeValue = readText(json, 'fieldTypeValue');
     m.fieldTypeCode = readText(json, 'fieldTypeCode');
@@ -227,7 +227,7 @@ export class ActionAttributeTicketModel {
   createDate: number | null = null;
   makerId: string | null = null;
 
-  static fromJson(json: JsonMap): ActionAttributeTicketModel {
+  static fromJson(this: void, json: JsonMap): ActionAttributeTicketModel {
     const m = new ActionAttributeTicketModel();
     m.orderNo = readIntOrNull(json, 'orderNo');
     m.attributeValue = readTextOrNull(json, 'attributeValue');
@@ -321,7 +321,7 @@ export class FieldActions {
   createDate: number | null = null;
   makerId: string | null = null;
 
-  static fromJson(json: JsonMap): FieldActions {
+  static fromJson(this: void, json: JsonMap): FieldActions {
     const m = new FieldActions();
     m.orderNo = readIntOrNull(json, 'orderNo');
     m.authStatus = readTextOrNull(json, 'authStatus');

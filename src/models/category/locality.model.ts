@@ -13,7 +13,7 @@ export class LocalityModel {
     public parentId: number | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): LocalityModel {
+  static fromJson(this: void, json: JsonMap): LocalityModel {
     return new LocalityModel(
       readTextOrNull(json, 'code'),
       readIntOrNull(json, 'localityTypeId'),
