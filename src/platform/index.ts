@@ -2,6 +2,7 @@ import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-life
 import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
+import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
@@ -17,6 +18,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   http: HttpTransport;
   launcher: Launcher;
+  files: FileStore;
 }
 
 function real(): Platform {
@@ -29,6 +31,7 @@ function real(): Platform {
     lifecycle: capacitorLifecycle,
     http: browserHttp,
     launcher: capacitorLauncher,
+    files: capacitorFiles,
   };
 }
 
@@ -65,6 +68,9 @@ export const platform = {
   get launcher(): Launcher {
     return get().launcher;
   },
+  get files(): FileStore {
+    return get().files;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -80,6 +86,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   http: FakeHttp;
   launcher: FakeLauncher;
+  files: FakeFiles;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -93,6 +100,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     lifecycle: new FakeLifecycle(),
     http: new FakeHttp(),
     launcher: new FakeLauncher(),
+    files: new FakeFiles(),
     ...overrides,
   };
   platform.install(fakes);
@@ -103,6 +111,7 @@ export {
   FakeClock,
   FakeConnectivity,
   FakeDevice,
+  FakeFiles,
   FakeHttp,
   FakeLauncher,
   FakeLifecycle,
