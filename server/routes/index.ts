@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInState } from '../state';
+import { registerActivityRoutes } from './activity.routes';
+import { registerCatalogueRoutes } from './catalogue.routes';
+import { registerCustomerRoutes } from './customer.routes';
+import { registerDmsRoutes } from './dms.routes';
+import { registerEmployeeRoutes } from './employee.routes';
+import { registerEventRoutes } from './event.routes';
 import { registerProbeRoutes } from './probe.routes';
+import { registerQxaRoutes } from './qxa.routes';
+import { registerReportRoutes } from './report.routes';
+import { registerTicketRoutes } from './ticket.routes';
 
 export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
 
@@ -8,4 +17,14 @@ export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
 export const publicRoutes: RouteFamily[] = [registerProbeRoutes];
 
 /** Route families behind the bearer check (one file per back-end service family). */
-export const protectedRoutes: RouteFamily[] = [];
+export const protectedRoutes: RouteFamily[] = [
+  registerTicketRoutes,
+  registerCatalogueRoutes,
+  registerCustomerRoutes,
+  registerQxaRoutes,
+  registerEmployeeRoutes,
+  registerEventRoutes,
+  registerActivityRoutes,
+  registerDmsRoutes,
+  registerReportRoutes,
+];
