@@ -1,5 +1,6 @@
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
+import { installUiBridge } from './utils/services/ui-bridge';
 import { WidgetCommon } from './widgets/common/widget-common';
 
 /** Connects services to the views that show their messages (services never import views). */
@@ -12,4 +13,12 @@ export function wireAppServices(): void {
       callback: d.onClose,
     });
   };
+  installUiBridge({
+    isOffline: () => MyConnectivity.instance.isOffline,
+    showDialogOK: async (message) => {
+      await WidgetCommon.generateDialogOK(null, message);
+    },
+    showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
+    dismissLoading: () => WidgetCommon.dismissLoading(),
+  });
 }

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInState } from '../state';
 import { registerAuthPublicRoutes, registerAuthRoutes } from './auth.routes';
+import { registerActivityRoutes } from './activity.routes';
+import { registerCatalogueRoutes } from './catalogue.routes';
+import { registerCustomerRoutes } from './customer.routes';
+import { registerDmsRoutes } from './dms.routes';
+import { registerEmployeeRoutes } from './employee.routes';
+import { registerEventRoutes } from './event.routes';
 import { registerProbeRoutes } from './probe.routes';
+import { registerQxaRoutes } from './qxa.routes';
+import { registerReportRoutes } from './report.routes';
+import { registerTicketRoutes } from './ticket.routes';
 
 export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
 
@@ -9,4 +18,15 @@ export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
 export const publicRoutes: RouteFamily[] = [registerProbeRoutes, registerAuthPublicRoutes];
 
 /** Route families behind the bearer check (one file per back-end service family). */
-export const protectedRoutes: RouteFamily[] = [registerAuthRoutes];
+export const protectedRoutes: RouteFamily[] = [
+  registerAuthRoutes,
+  registerTicketRoutes,
+  registerCatalogueRoutes,
+  registerCustomerRoutes,
+  registerQxaRoutes,
+  registerEmployeeRoutes,
+  registerEventRoutes,
+  registerActivityRoutes,
+  registerDmsRoutes,
+  registerReportRoutes,
+];

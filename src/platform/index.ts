@@ -4,6 +4,7 @@ import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
 import { consoleCrashReporter, FakeCrashReporter, type CrashReporter } from './crash-reporter';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
+import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
@@ -23,6 +24,7 @@ export interface Platform {
   crashReporter: CrashReporter;
   badge: AppBadge;
   push: PushTopics;
+  files: FileStore;
 }
 
 function real(): Platform {
@@ -38,6 +40,7 @@ function real(): Platform {
     crashReporter: consoleCrashReporter,
     badge: capacitorBadge,
     push: noPushTopics,
+    files: capacitorFiles,
   };
 }
 
@@ -83,6 +86,9 @@ export const platform = {
   get push(): PushTopics {
     return get().push;
   },
+  get files(): FileStore {
+    return get().files;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -101,6 +107,7 @@ export interface FakePlatform extends Platform {
   crashReporter: FakeCrashReporter;
   badge: FakeBadge;
   push: FakePushTopics;
+  files: FakeFiles;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -117,6 +124,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     crashReporter: new FakeCrashReporter(),
     badge: new FakeBadge(),
     push: new FakePushTopics(),
+    files: new FakeFiles(),
     ...overrides,
   };
   platform.install(fakes);
@@ -129,6 +137,7 @@ export {
   FakeConnectivity,
   FakeCrashReporter,
   FakeDevice,
+  FakeFiles,
   FakeHttp,
   FakeLauncher,
   FakeLifecycle,
