@@ -59,7 +59,15 @@ const OFFLINE_ADDRESS = 'Không thể lấy thông tin địa chỉ khi mất k�
 export function hasAddress(text: unknown): text is string {
   if (typeof text !== 'string') return false;
   const t = text.trim();
-  return t !== '' && t !== 'null' && t !== OFFLINE_ADDRESS && t !== S.current.addressCantGetWhenOffline;
+  return t !== '' && t !== 'null' && t !== OFFLINE_ADDRESS && t !== offlineAddressText();
+}
+
+function offlineAddressText(): string {
+  try {
+    return S.current.addressCantGetWhenOffline;
+  } catch {
+    return OFFLINE_ADDRESS; // texts not loaded yet
+  }
 }
 
 const REFUSAL_CODES = new Set(['RTP', 'C-RTP']);
