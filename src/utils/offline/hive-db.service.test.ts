@@ -70,6 +70,8 @@ describe('replace-or-append of cases', () => {
   });
 
   it('updateCollections replaces a stored case and never appends', async () => {
+    await hive.updateCollections(ticket('A'));
+    expect(await tickets()).toEqual([]);
     await hive.addCollections([ticket('A'), ticket('B')]);
     await hive.updateCollections(ticket('Z', { phone: 'x' }));
     await hive.updateCollections(ticket('B', { phone: 'y' }));

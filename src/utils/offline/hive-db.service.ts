@@ -358,7 +358,7 @@ export class HiveDBService {
       try {
         const rec = convert(item);
         if (wasEmpty) {
-          batch.append(rec);
+          if (appendMissing) batch.append(rec);
           continue;
         }
         const at = box.firstKeyOf(box.samenessOf(rec));
