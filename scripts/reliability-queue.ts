@@ -1,9 +1,10 @@
-// node --import tsx scripts/reliability-queue.ts [N]
+// node --import tsx scripts/reliability-queue.ts [N] [seed]
 import 'fake-indexeddb/auto';
 import { runQueueReliability } from '../server/testing/queue-reliability.ts';
 
 const n = Number(process.argv[2] ?? 300);
-const r = await runQueueReliability({ n });
+const seed = process.argv[3] === undefined ? undefined : Number(process.argv[3]);
+const r = await runQueueReliability(seed === undefined ? { n } : { n, seed });
 console.log(`queued ${r.queued}, delivered ${r.delivered}, duplicates ${r.duplicates}, lost ${r.lost}`);
 console.log(
   `queue left ${r.leftInQueue}, unexpected visits ${r.unexpected}; ${r.attempts} posts tried, ${r.posts} reached the endpoint, ${r.replays} replays answered as already held, ` +

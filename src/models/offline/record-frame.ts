@@ -5,7 +5,7 @@
 export type FieldKind = 'text' | 'integer' | 'double' | 'list' | 'any';
 
 /** One numbered field of a record kind. Nameless fields exist in the layout but are never set. */
-export interface FieldSpec {
+export interface FieldDef {
   readonly index: number;
   readonly kind: FieldKind;
   readonly name?: string;
@@ -21,7 +21,7 @@ export interface Frame {
 }
 
 /** Builds the field table from [name, kind] pairs in index order; a null name is a nameless field. */
-export function layout(fields: ReadonlyArray<readonly [string | null, FieldKind]>): readonly FieldSpec[] {
+export function layout(fields: ReadonlyArray<readonly [string | null, FieldKind]>): readonly FieldDef[] {
   if (fields.length > 255) throw new RangeError('A record kind has at most 255 fields.');
   return fields.map(([name, kind], index) => (name === null ? { index, kind } : { index, kind, name }));
 }
@@ -74,7 +74,7 @@ export function checkKind<T = unknown>(kind: FieldKind, value: unknown, where: s
 /** Reads and writes one record kind. Equal to any adapter of the same class; hash code = type id. */
 export abstract class TypeAdapter<T extends object = object> {
   abstract readonly typeId: number;
-  abstract readonly fields: readonly FieldSpec[];
+  abstract readonly fields: readonly FieldDef[];
   /** The record class, to find the adapter of a value. */
   abstract readonly type: abstract new (...args: never[]) => T;
   /** Field values by index. */
