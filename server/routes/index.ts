@@ -7,6 +7,7 @@ import { registerCustomerRoutes } from './customer.routes';
 import { registerDmsRoutes } from './dms.routes';
 import { registerEmployeeRoutes } from './employee.routes';
 import { registerEventRoutes } from './event.routes';
+import { registerMapsRoutes } from './maps.routes';
 import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
 import { registerReportRoutes } from './report.routes';
@@ -15,7 +16,7 @@ import { registerTicketRoutes } from './ticket.routes';
 export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
 
 /** Route families reachable without a bearer token. */
-export const publicRoutes: RouteFamily[] = [registerProbeRoutes, registerAuthPublicRoutes];
+export const publicRoutes: RouteFamily[] = [registerProbeRoutes, registerAuthPublicRoutes, registerMapsRoutes];
 
 /** Route families behind the bearer check (one file per back-end service family). */
 export const protectedRoutes: RouteFamily[] = [

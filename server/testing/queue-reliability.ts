@@ -2,7 +2,6 @@
 // path while faults are injected (time-outs, 500s, dropped connections, page reloads mid-run, senders started
 // together). Afterwards every visit must be held exactly once and the queue must be empty.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { FastifyInstance } from 'fastify';
 import { S } from '../../src/generated/l10n';
 import { CheckInOfflineModel } from '../../src/models/offline/checkin/checkin-offline.model';
 import { installFakePlatform, platform } from '../../src/platform';
@@ -13,37 +12,10 @@ import { BoxName, HiveDBService } from '../../src/utils/offline/hive-db.service'
 import { buildStandIn } from '../app';
 import { loadSettings } from '../config';
 import { Random } from '../data/random';
-import { ok } from '../envelope';
 import type { Fault } from '../faults';
-import { jsonField } from '../form';
-import type { RouteFamily } from '../routes/index';
+import { caseStore } from '../data/tickets';
 
 export const CHECK_IN_PATH = '/mcrticket/services/kolmTicketService/updateCheckinResult';
-
-/** What the stand-in holds: visits by offline uuid, and how often a uuid came again. */
-export class CheckInLedger {
-  readonly visits = new Map<string, number>();
-  posts = 0;
-  replays = 0;
-}
-
-/** A minimal check-in endpoint: records each uuid once and answers a replay with the uuid it already holds. */
-export function checkInReplayRoutes(ledger: CheckInLedger): RouteFamily {
-  return (api: FastifyInstance) => {
-    api.post(CHECK_IN_PATH, async (req) => {
-      ledger.posts++;
-      const cmd = jsonField(req.body as string, 'cmd') as { offlineInfo?: { uuid?: unknown } } | undefined;
-      const uuid = cmd?.offlineInfo?.uuid;
-      if (typeof uuid !== 'string') return ok(null);
-      if (ledger.visits.has(uuid)) {
-        ledger.replays++;
-        return { status: 1, data: { messages: 'Check-in đã được ghi nhận', validateResult: { offlineUuid: uuid } } };
-      }
-      ledger.visits.set(uuid, 1);
-      return ok(null);
-    });
-  };
-}
 
 export interface ReliabilityOptions {
   n: number;
@@ -116,12 +88,13 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   const reloadChance = options.reloadChance ?? 0.3;
   const maxRounds = options.maxRounds ?? 3000;
 
-  const ledger = new CheckInLedger();
-  const server = await buildStandIn({
-    dev: true,
-    settings: loadSettings(),
-    extraRoutes: [checkInReplayRoutes(ledger)],
-  });
+  const server = await buildStandIn({ dev: true, settings: loadSettings() });
+  // Real cases of the collector, so the back end's own check-in rules apply.
+  const myCases = caseStore(server.state)
+    .cases.filter((c) => c.assignee === 'FC0001')
+    .map((c) => ({ aggId: c.aggId as string, card: c.qxType === 'CARD' }));
+  let replays = 0;
+  let posts = 0;
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const fakes = installFakePlatform();
   platform.install({ clock: nodeClock, http: { fetch: (input, init) => fetch(input, init), pageOrigin: () => base } });
@@ -188,6 +161,9 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
         const dying = postCount === proc.killAtPost;
         try {
           const answer = await post(map);
+          posts++;
+          const body = answer.body as { status?: number; data?: { validateResult?: { offlineUuid?: unknown } } };
+          if (body.status === 1 && body.data?.validateResult?.offlineUuid) replays++;
           if (dying || proc.killed) return new Promise<HttpResponse>(() => undefined);
           return answer;
         } catch (e) {
@@ -207,9 +183,11 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   let next = 0;
   const queueWave = async (proc: Process, count: number) => {
     for (let i = 0; i < count && next < n; i++, next++) {
-      const aggId = `AGG${String(next).padStart(5, '0')}`;
+      const target = myCases[next % myCases.length]!;
+      const aggId = target.aggId;
       const uuid = `${aggId}-${1766282400000000 + next}`;
       const refusal = rnd.chance(0.2);
+      const group = (code: string) => (target.card ? `C-${code}` : code);
       const rec = CheckInOfflineModel.fromJson({
         aggId,
         contactModeId: 1,
@@ -227,8 +205,8 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
         date: '2026-12-24',
         time: '9:30',
         durationInMins: '30',
-        actionGroupName: refusal ? 'Từ chối thanh toán' : 'Promise to Pay',
-        actionGroupCode: refusal ? 'RTP' : 'PTP',
+        actionGroupName: refusal ? 'Refuse to Pay' : 'Promise to Pay',
+        actionGroupCode: refusal ? group('RTP') : group('PTP'),
         attachments: ['"photo-1"'],
         selfie: ['"selfie-1"'],
         offlineInfo: { uuid, dataTime: Date.now() },
@@ -297,10 +275,15 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   check.dispose();
   proc.hive.dispose();
 
-  const delivered = queuedUuids.filter((u) => ledger.visits.has(u)).length;
-  const duplicates = [...ledger.visits.values()].reduce((sum, count) => sum + count - 1, 0);
+  // What the back end holds, by offline uuid (the case store keeps every check-in it took).
+  const visits = new Map<string, number>();
+  for (const c of caseStore(server.state).checkins) {
+    if (c.offlineUuid) visits.set(c.offlineUuid, (visits.get(c.offlineUuid) ?? 0) + 1);
+  }
+  const delivered = queuedUuids.filter((u) => visits.has(u)).length;
+  const duplicates = [...visits.values()].reduce((sum, count) => sum + count - 1, 0);
   const queuedSet = new Set(queuedUuids);
-  const unexpected = [...ledger.visits.keys()].filter((u) => !queuedSet.has(u)).length;
+  const unexpected = [...visits.keys()].filter((u) => !queuedSet.has(u)).length;
   return {
     queued: queuedUuids.length,
     delivered,
@@ -309,8 +292,8 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
     attempts: postCount,
     lost: queuedUuids.length - delivered,
     leftInQueue,
-    posts: ledger.posts,
-    replays: ledger.replays,
+    posts,
+    replays,
     overlappingPosts,
     faults,
     reloads,

@@ -5,7 +5,7 @@ import { getTheme } from '../../common/config/theme';
 import { message } from '../../generated/l10n';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { isJsonMap, isPresent, type JsonMap } from '../../models/json-read';
-import { CheckInOfflineModel } from '../../models/offline/check-in-offline.model';
+import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { getIt } from '../../getit';
 import { platform } from '../../platform';
@@ -97,12 +97,13 @@ function clampPoint(latitude: number, longitude: number) {
  * actions. It returns the back end's answers unchanged; the screens judge the envelope.
  */
 export class CollectionService {
-  readonly mapProvider: MapProvider;
-  readonly collectionProvider: CollectionProvider;
+  // Looked up at use, so the queue's senders can make the service before the registry is filled.
+  get mapProvider(): MapProvider {
+    return getIt.get(MapProvider);
+  }
 
-  constructor() {
-    this.mapProvider = getIt.get(MapProvider);
-    this.collectionProvider = getIt.get(CollectionProvider);
+  get collectionProvider(): CollectionProvider {
+    return getIt.get(CollectionProvider);
   }
 
   private postGrid(table: EndpointTable, key: string, req: GridRequest): Promise<HttpResponse> {
@@ -320,18 +321,18 @@ export class CollectionService {
     return device;
   }
 
-  private async sendCheckIn(map: JsonMap, refusal: boolean): Promise<HttpResponse> {
+  private async sendCheckIn(map: JsonMap, refusal: boolean, timeout = 30000): Promise<HttpResponse> {
     const device = await this.deviceInfo();
     const body = buildCheckInBody(map, device, platform.clock.now(), refusal);
-    return HttpHelper.postForm(endpoint(CASE_TABLE, 'CHECK_IN'), { body: cmdForm(body) });
+    return HttpHelper.postForm(endpoint(CASE_TABLE, 'CHECK_IN'), { body: cmdForm(body), timeout });
   }
 
-  checkIn(map: JsonMap): Promise<HttpResponse> {
-    return this.sendCheckIn(map, false);
+  checkIn(map: JsonMap, { timeout }: { timeout?: number } = {}): Promise<HttpResponse> {
+    return this.sendCheckIn(map, false, timeout);
   }
 
-  checkInRefuse(map: JsonMap): Promise<HttpResponse> {
-    return this.sendCheckIn(map, true);
+  checkInRefuse(map: JsonMap, { timeout }: { timeout?: number } = {}): Promise<HttpResponse> {
+    return this.sendCheckIn(map, true, timeout);
   }
 
   /** Sends a visit result or a refusal by its own rule: what the queue's senders call. */

@@ -1,5 +1,6 @@
 import { S } from '../../generated/l10n';
 import type { HttpResponse } from '../http/http-helper';
+import { isRefusal } from '../../screens/collections/checkin-body';
 import { Utils } from '../utils';
 
 /** What the back end said to one check-in: taken, refused with field messages, or neither (the row stays). */
@@ -70,12 +71,5 @@ function offlineAddressText(): string {
   }
 }
 
-const REFUSAL_CODES = new Set(['RTP', 'C-RTP']);
-
 /** A refusal goes to the refusal call: by its result code, or by the name the refusal form gives. */
-export function isRefusalCheckIn(map: Readonly<Record<string, unknown>>): boolean {
-  return (
-    map.actionGroupName === 'Refuse to Pay' ||
-    (typeof map.actionGroupCode === 'string' && REFUSAL_CODES.has(map.actionGroupCode))
-  );
-}
+export const isRefusalCheckIn: (map: Readonly<Record<string, unknown>>) => boolean = isRefusal;

@@ -1,19 +1,14 @@
 import { S } from '../../generated/l10n';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { platform } from '../../platform';
-import { backendUrl } from '../http/backend';
-import { HttpHelper, type HttpResponse } from '../http/http-helper';
+import { CollectionService } from '../../screens/collections/collections.service';
+import { MapService } from '../../screens/map/map.service';
+import type { HttpResponse } from '../http/http-helper';
 import { printLog } from '../log';
 import { StorageHelper, StorageKeys } from '../storage';
-import { Utils } from '../utils';
 import { hasAddress, isRefusalCheckIn, judgeCheckInAnswer, type CheckInVerdict } from './checkin-acceptance';
-import { buildCheckInBody } from './checkin-queue.body';
 import { BoxName, HiveDBService, type Box } from './hive-db.service';
 import { OfflineService } from './offline.service';
-
-const CHECK_IN_QUEUE_TABLE = {
-  CHECK_IN: '/mcrticket/services/kolmTicketService/updateCheckinResult?',
-} as const;
 
 export type SendCheckIn = (map: Record<string, unknown>) => Promise<HttpResponse>;
 
@@ -124,17 +119,14 @@ export class CheckinQueueSender {
   }
 
   private defaultHooks(): QueueSenderHooks {
-    const post = async (map: Record<string, unknown>, refusal: boolean) => {
-      const body = await buildCheckInBody(map, refusal);
-      return HttpHelper.postForm(backendUrl(CHECK_IN_QUEUE_TABLE.CHECK_IN), {
-        body: `cmd=${Utils.encodeRequestJson(body)}`,
-        timeout: this.sendTimeoutMs,
-      });
-    };
+    const timeout = this.sendTimeoutMs;
     return {
-      send: (map) => post(map, false),
-      sendRefusal: (map) => post(map, true),
-      resolveAddress: () => Promise.resolve(''),
+      send: (map) => new CollectionService().checkIn(map, { timeout }),
+      sendRefusal: (map) => new CollectionService().checkInRefuse(map, { timeout }),
+      resolveAddress: (latitude, longitude) =>
+        latitude === null || longitude === null
+          ? Promise.resolve('')
+          : new MapService().getAddressFromLongLatVMap(latitude, longitude),
       userName: () => StorageHelper.getString(StorageKeys.userName),
       isOffline: () => OfflineService.isOffline(),
       isFeatureValid: (key) => OfflineService.isFeatureValid(key),
