@@ -19,6 +19,13 @@ export const CASES_PER_MEMBER: Readonly<Record<string, number>> = {
   FC0004: 35,
   FC0005: 35,
   FCH001: 10,
+  // Made after everyone above, so their cases and ids stay as they were.
+  TN0001: 3,
+  TT0001: 12,
+  FC0006: 9,
+  FC0007: 8,
+  FC0008: 6,
+  CTV001: 4,
 };
 
 export interface CheckInRecord {
@@ -162,7 +169,7 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
         ] as const)
       : null,
     hasCheckinInMonth: monthOf(lastEventDate) === thisMonth,
-    hasLastPaymentInMonth: monthOf(lastPaymentDate) === thisMonth,
+    hasLastPaymentInMonth: monthOf(lastPaymentDate) === thisMonth ? 'PAID' : 'UNPAID',
     lastCheckinDate: lastEventDate,
     idCardNumber: c.idNo,
     appId: `APP${r.digits(9)}`,
