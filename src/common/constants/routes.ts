@@ -1,3 +1,7 @@
+import { CollectionScreen } from '../../screens/collections/collection/collection.screen';
+import { PlannedScreen } from '../../screens/collections/planned/planned.screen';
+import { FilterCollectionScreen } from '../../screens/filter/filter-collection.screen';
+import { SearchScreen } from '../../screens/search/search.screen';
 import type { Screen } from '../../utils/navigation';
 import { placeholder } from '../../widgets/common/placeholder.screen';
 
@@ -14,13 +18,13 @@ export const RouteList = {
     ['/login-idile', placeholder('IdileLogin')],
     ['/home', placeholder('HomeScreen')],
     ['/tab', placeholder('TabScreen')],
-    ['/search', placeholder('SearchScreen')],
-    ['/collection', placeholder('CollectionScreen')],
+    ['/search', SearchScreen],
+    ['/collection', CollectionScreen],
     ['/collection-detail', placeholder('CollectionDetailScreen')],
     ['/collection-detail-readonly', placeholder('CollectionDetailLv1ReadScreen')],
     ['/map', placeholder('MapScreen')],
     ['/calendar', placeholder('CalendarScreen')],
-    ['/filter-collection', placeholder('FilterCollectionScreen')],
+    ['/filter-collection', FilterCollectionScreen],
     ['/check-in', placeholder('CheckInScreen')],
     ['/promise-to-payment', placeholder('PromiseToPaymentScreen')],
     ['/partical-payment', ParticalPaymentScreen],
@@ -38,6 +42,6 @@ export const RouteList = {
     ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],
     ['/check-history-payment', placeholder('SeeHistoryInfomationScreen')],
     ['/detail-action-feature', placeholder('DetailActionFeatureScreen')],
-    ['/planned', placeholder('PlannedScreen')],
+    ['/planned', PlannedScreen],
   ]),
 };
