@@ -1,12 +1,16 @@
+import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
+import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
 import { consoleCrashReporter, FakeCrashReporter, type CrashReporter } from './crash-reporter';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
+import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
+import { FakePhonePermissions, noPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -23,6 +27,9 @@ export interface Platform {
   crashReporter: CrashReporter;
   badge: AppBadge;
   push: PushTopics;
+  biometrics: Biometrics;
+  geolocation: GeoLocator;
+  phone: PhonePermissions;
 }
 
 function real(): Platform {
@@ -38,6 +45,9 @@ function real(): Platform {
     crashReporter: consoleCrashReporter,
     badge: capacitorBadge,
     push: noPushTopics,
+    biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
+    geolocation: capacitorGeolocation,
+    phone: noPhonePermissions,
   };
 }
 
@@ -83,6 +93,15 @@ export const platform = {
   get push(): PushTopics {
     return get().push;
   },
+  get biometrics(): Biometrics {
+    return get().biometrics;
+  },
+  get geolocation(): GeoLocator {
+    return get().geolocation;
+  },
+  get phone(): PhonePermissions {
+    return get().phone;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -101,6 +120,9 @@ export interface FakePlatform extends Platform {
   crashReporter: FakeCrashReporter;
   badge: FakeBadge;
   push: FakePushTopics;
+  biometrics: FakeBiometrics;
+  geolocation: FakeGeolocation;
+  phone: FakePhonePermissions;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -117,6 +139,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     crashReporter: new FakeCrashReporter(),
     badge: new FakeBadge(),
     push: new FakePushTopics(),
+    biometrics: new FakeBiometrics(),
+    geolocation: new FakeGeolocation(),
+    phone: new FakePhonePermissions(),
     ...overrides,
   };
   platform.install(fakes);
@@ -125,13 +150,16 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 
 export {
   FakeBadge,
+  FakeBiometrics,
   FakeClock,
   FakeConnectivity,
   FakeCrashReporter,
   FakeDevice,
+  FakeGeolocation,
   FakeHttp,
   FakeLauncher,
   FakeLifecycle,
+  FakePhonePermissions,
   FakePreferences,
   FakePushTopics,
   FakeSecureStore,
