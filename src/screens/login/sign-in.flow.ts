@@ -297,3 +297,45 @@ export class SignInFlow {
     }
   }
 }
+
+// ---- what the two screens do when they open
+
+export interface LoginScreenStart {
+  /** Credentials are stored: the lock screen takes over. */
+  forwardToLock: boolean;
+  /** Put into the user-name field. */
+  storedName: string | null;
+}
+
+/** The login screen opens: onboarding is over for good, and stored credentials send it to the lock screen. */
+export async function prepareLoginScreen(): Promise<LoginScreenStart> {
+  const storedName = await StorageHelper.getString(StorageKeys.userName);
+  const storedPassword = await StorageHelper.getString(StorageKeys.userToken);
+  await StorageHelper.setBool(StorageKeys.IS_FIRST_ENTER, true);
+  return {
+    forwardToLock: Utils.checkIsNotNull(storedName) && Utils.checkIsNotNull(storedPassword),
+    storedName,
+  };
+}
+
+export interface LockScreenStart {
+  /** Null: nobody to unlock for, the login screen takes over. */
+  storedName: string | null;
+  fingerLoginEnabled: boolean;
+  /** The forced update to show (its note), when the version check asked for one. */
+  updateNote: string | null;
+}
+
+/** The lock screen opens: the stored name, the fingerprint switch, and a pending forced update. */
+export async function prepareLockScreen(): Promise<LockScreenStart> {
+  const storedName = await StorageHelper.getString(StorageKeys.userName);
+  const fingerLoginEnabled = (await StorageHelper.getBool(StorageKeys.FINGER_LOGIN)) === true;
+  IdieActivity.instance.loginShown = true;
+  const app = AppState.instance;
+  let updateNote: string | null = null;
+  if (app.needUpdate && app.releaseNote !== '') {
+    app.needUpdate = false;
+    updateNote = app.releaseNote;
+  }
+  return { storedName, fingerLoginEnabled, updateNote };
+}
