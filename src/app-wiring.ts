@@ -1,11 +1,21 @@
+import { AppColor } from './common/constants/color';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
+import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
+import { OfflineService } from './utils/offline/offline.service';
+import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
+import { installUiBridge } from './utils/services/ui-bridge';
 import { WidgetCommon } from './widgets/common/widget-common';
 
-/** Connects services to the views that show their messages (services never import views). */
+/** Connects services to the views that show their messages and to each other (services never import views). */
 export function wireAppServices(): void {
-  MyConnectivity.instance.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();
+  const connectivity = MyConnectivity.instance;
+  const dialogOK = async (text: string) => {
+    await WidgetCommon.generateDialogOK(null, text);
+  };
+
+  connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();
   PermissionAppService.showDialog = (content, onOk) => {
     void WidgetCommon.generateDialogOKCancel(null, onOk, { content });
   };
@@ -16,4 +26,27 @@ export function wireAppServices(): void {
       callback: d.onClose,
     });
   };
+
+  OfflineService.isOffline = () => connectivity.isOffline;
+  OfflineService.showRefusal = dialogOK;
+
+  const sender = CheckinQueueSender.instance.configure({
+    isOffline: () => connectivity.isOffline,
+    showDialogOK: dialogOK,
+    showSnackbar: (text, color) =>
+      WidgetCommon.showAppSnackbar(text, { backgroundColor: color === 'primary' ? AppColor.appBarOn : AppColor.red }),
+    showLoading: (text) => WidgetCommon.showLoading({ status: text }),
+    dismissLoading: () => WidgetCommon.dismissLoading(),
+    sendLog: (text) => void FirebaseCrashlyticsService.sendLog(text),
+  });
+  // Back online after an announced outage: send what was queued meanwhile.
+  connectivity.submitOfflineApp = () => sender.submitOfflineApp();
+
+  installUiBridge({
+    isOffline: () => connectivity.isOffline,
+    isFeatureValid: (key) => Promise.resolve(OfflineService.isFeatureValid(key)),
+    showDialogOK: dialogOK,
+    showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
+    dismissLoading: () => WidgetCommon.dismissLoading(),
+  });
 }

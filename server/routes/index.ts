@@ -1,12 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInState } from '../state';
 import { registerAuthPublicRoutes, registerAuthRoutes } from './auth.routes';
+import { registerActivityRoutes } from './activity.routes';
+import { registerCatalogueRoutes } from './catalogue.routes';
+import { registerCustomerRoutes } from './customer.routes';
+import { registerDmsRoutes } from './dms.routes';
+import { registerEmployeeRoutes } from './employee.routes';
+import { registerEventRoutes } from './event.routes';
+import { registerMapsRoutes } from './maps.routes';
 import { registerProbeRoutes } from './probe.routes';
+import { registerQxaRoutes } from './qxa.routes';
+import { registerReportRoutes } from './report.routes';
+import { registerTicketRoutes } from './ticket.routes';
 
 export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
 
 /** Route families reachable without a bearer token. */
-export const publicRoutes: RouteFamily[] = [registerProbeRoutes, registerAuthPublicRoutes];
+export const publicRoutes: RouteFamily[] = [registerProbeRoutes, registerAuthPublicRoutes, registerMapsRoutes];
 
 /** Route families behind the bearer check (one file per back-end service family). */
-export const protectedRoutes: RouteFamily[] = [registerAuthRoutes];
+export const protectedRoutes: RouteFamily[] = [
+  registerAuthRoutes,
+  registerTicketRoutes,
+  registerCatalogueRoutes,
+  registerCustomerRoutes,
+  registerQxaRoutes,
+  registerEmployeeRoutes,
+  registerEventRoutes,
+  registerActivityRoutes,
+  registerDmsRoutes,
+  registerReportRoutes,
+];

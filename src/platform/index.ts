@@ -7,6 +7,7 @@ import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from
 import { consoleCrashReporter, FakeCrashReporter, type CrashReporter } from './crash-reporter';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
+import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
@@ -30,6 +31,7 @@ export interface Platform {
   biometrics: Biometrics;
   geolocation: GeoLocator;
   phone: PhonePermissions;
+  files: FileStore;
 }
 
 function real(): Platform {
@@ -48,6 +50,7 @@ function real(): Platform {
     biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
     geolocation: capacitorGeolocation,
     phone: noPhonePermissions,
+    files: capacitorFiles,
   };
 }
 
@@ -102,6 +105,9 @@ export const platform = {
   get phone(): PhonePermissions {
     return get().phone;
   },
+  get files(): FileStore {
+    return get().files;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -123,6 +129,7 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
+  files: FakeFiles;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -142,6 +149,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
+    files: new FakeFiles(),
     ...overrides,
   };
   platform.install(fakes);
@@ -156,6 +164,7 @@ export {
   FakeCrashReporter,
   FakeDevice,
   FakeGeolocation,
+  FakeFiles,
   FakeHttp,
   FakeLauncher,
   FakeLifecycle,

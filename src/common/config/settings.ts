@@ -1,6 +1,7 @@
 // Every address, key and version the app uses. Each can be overridden at build time by the VITE_ variable named
 // beside it.
-const env = import.meta.env;
+// Plain Node (the scripts) has no import.meta.env; every setting then takes its default.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

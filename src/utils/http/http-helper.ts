@@ -182,3 +182,8 @@ export async function fetchFile(url: string, init: RequestInit = {}): Promise<Re
   if (isBackendUrl(url)) headers.set('Authorization', `Bearer ${await token()}`);
   return platform.http.fetch(url, { ...init, headers });
 }
+
+/** A request to an outside web service: no bearer and no headers of ours. */
+export function fetchPlain(url: string, init: RequestInit = {}): Promise<Response> {
+  return platform.http.fetch(url, init);
+}

@@ -1,5 +1,20 @@
-// The local object boxes. This is the interface the rest of the app calls; the store behind it keeps every box in
-// memory for now and is replaced by the IndexedDB store without changing these signatures.
+import type { DexieOptions } from 'dexie';
+import { recordAdapters } from '../../models/offline/adapters';
+import { CategoryAllOfflineModel } from '../../models/offline/category/category-all-offline.model';
+import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
+import { MasterDataComplainOfflineModel } from '../../models/offline/complain/master-data-complain-offline.model';
+import { ProductTypeOfflineModel } from '../../models/offline/complain/product-type-offline.model';
+import { EmployeeOfflineModel } from '../../models/offline/employee/employee-offline.model';
+import { HomeModel } from '../../models/offline/home/home.model';
+import { isJsonMap } from '../../models/offline/json-read';
+import { AdapterRegistry } from '../../models/offline/record-frame';
+import { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.model';
+import { printLog } from '../log';
+import { StorageHelper, StorageKeys } from '../storage';
+import { Utils } from '../utils';
+import { Barrier, BoxDatabase, DexieBox, type Box, type Sameness } from './box-store';
+
+export type { Box, BoxBatch } from './box-store';
 
 export const BoxName = {
   CHECK_IN_OFFLINE: 'CHECK_IN_OFFLINE',
@@ -13,75 +28,171 @@ export const BoxName = {
 
 export type BoxNameValue = (typeof BoxName)[keyof typeof BoxName];
 
+/** The cached boxes a full log-out empties; the queue of offline check-ins is not among them. */
+export const CACHE_BOXES: readonly BoxNameValue[] = [
+  BoxName.CATEGORY_ALL,
+  BoxName.PRODUCT_TYPE,
+  BoxName.TICKET,
+  BoxName.EMMPLOYEE,
+  BoxName.MASTER_DATA_COMPLAINT,
+  BoxName.HOME_SCREEN,
+];
+
 /** Anything the boxes store from: a record that can write its JSON map. */
 export interface JsonRecord {
   toJson(): Record<string, unknown>;
 }
 
-/** A named, ordered collection of records. */
-export interface Box<T = unknown> {
-  readonly name: string;
-  readonly values: readonly T[];
-  readonly length: number;
-  readonly isEmpty: boolean;
-  add(value: T): Promise<number>;
-  putAt(index: number, value: T): Promise<void>;
-  deleteAt(index: number): Promise<void>;
-  clear(): Promise<void>;
+/** A complaint product choice as the complaint screens hold it. */
+export interface ProductTypeLike {
+  productName?: string | null;
+  productCode?: string | null;
+  productValue?: string | null;
+  description?: string | null;
 }
 
-class MemoryBox<T> implements Box<T> {
-  private items: T[] = [];
-  constructor(readonly name: string) {}
-  get values(): readonly T[] {
-    return this.items;
-  }
-  get length(): number {
-    return this.items.length;
-  }
-  get isEmpty(): boolean {
-    return this.items.length === 0;
-  }
-  add(value: T): Promise<number> {
-    this.items.push(value);
-    return Promise.resolve(this.items.length - 1);
-  }
-  putAt(index: number, value: T): Promise<void> {
-    this.items[index] = value;
-    return Promise.resolve();
-  }
-  deleteAt(index: number): Promise<void> {
-    this.items.splice(index, 1);
-    return Promise.resolve();
-  }
-  clear(): Promise<void> {
-    this.items = [];
-    return Promise.resolve();
-  }
+const key = (v: unknown): string => JSON.stringify(v ?? null);
+
+const SAMENESS: Partial<Record<BoxNameValue, Sameness>> = {
+  CHECK_IN_OFFLINE: (r) => (r instanceof CheckInOfflineModel ? key(r.uuid) : null),
+  TICKET: (r) => (r instanceof TicketOfflineModel ? key(r.aggId) : null),
+  EMMPLOYEE: (r) => (r instanceof EmployeeOfflineModel ? key(r.empCode) : null),
+  PRODUCT_TYPE: (r) => (r instanceof ProductTypeOfflineModel ? key(r.productCode) : null),
+  MASTER_DATA_COMPLAINT: (r) => (r instanceof MasterDataComplainOfflineModel ? r.rowKey : null),
+};
+
+const EMPLOYEE_KEYS = [
+  'birthDate',
+  'lastName',
+  'agentId',
+  'gender',
+  'workEmail',
+  'personalMail',
+  'empLevel',
+  'tenantCode',
+  'id',
+  'fullName',
+  'firstName',
+  'recordStatus',
+  'mobilePhone',
+  'empCode',
+  'workPhone',
+] as const;
+
+function hasToJson(v: unknown): v is JsonRecord {
+  return typeof v === 'object' && v !== null && typeof (v as Partial<JsonRecord>).toJson === 'function';
 }
 
+/** A case's assignee as the nested record; a case without one keeps none. */
+function assigneeRecord(value: unknown): EmployeeOfflineModel | null {
+  if (value === null || value === undefined) return null;
+  if (hasToJson(value)) return EmployeeOfflineModel.fromJson(value.toJson());
+  if (isJsonMap(value)) return EmployeeOfflineModel.fromJson(value);
+  throw new TypeError(`assigneeData is not a team member: ${typeof value}`);
+}
+
+/** Case (its 42-key map form) to the stored case record. */
+export function toTicketOffline(ticket: JsonRecord): TicketOfflineModel {
+  const map = { ...ticket.toJson() };
+  map.assigneeData = assigneeRecord(map.assigneeData);
+  return TicketOfflineModel.fromJson(map);
+}
+
+/** Team member to the stored record, through the shared record's 15 keys. */
+export function toEmployeeOffline(employee: JsonRecord): EmployeeOfflineModel {
+  const json = employee.toJson();
+  const map: Record<string, unknown> = {};
+  for (const k of EMPLOYEE_KEYS) map[k] = json[k];
+  return EmployeeOfflineModel.fromJson(map);
+}
+
+export function toProductTypeOffline(p: ProductTypeLike): ProductTypeOfflineModel {
+  return ProductTypeOfflineModel.fromJson({
+    productName: p.productName,
+    productCode: p.productCode,
+    productValue: p.productValue,
+    description: p.description,
+  });
+}
+
+export interface HiveDBOptions {
+  /** Database name (tests and the reliability harness give each store its own). */
+  name?: string;
+  /** IndexedDB to use instead of the global one. */
+  indexedDB?: DexieOptions['indexedDB'];
+  IDBKeyRange?: DexieOptions['IDBKeyRange'];
+}
+
+/**
+ * The local object boxes, one IndexedDB table per box name. Each box shows a started write at once and stores its
+ * writes in order (see DexieBox). All operations but the three readers are asynchronous.
+ */
 export class HiveDBService {
   private static _instance: HiveDBService | null = null;
+  /** True once the record kinds are registered (once per process). */
   static hiveInit = false;
-  private boxes = new Map<string, MemoryBox<unknown>>();
+  static readonly registry = new AdapterRegistry();
+
+  private readonly db: BoxDatabase;
+  private ready: Promise<void> | null = null;
+  private boxes = new Map<string, Promise<DexieBox<object>>>();
+
+  constructor(options: HiveDBOptions = {}) {
+    const dexieOptions: DexieOptions = {};
+    if (options.indexedDB) dexieOptions.indexedDB = options.indexedDB;
+    if (options.IDBKeyRange) dexieOptions.IDBKeyRange = options.IDBKeyRange;
+    this.db = new BoxDatabase(options.name ?? 'tallyo-boxes', dexieOptions);
+  }
 
   static get instance(): HiveDBService {
     HiveDBService._instance ??= new HiveDBService();
     return HiveDBService._instance;
   }
 
-  initHiveDB(): Promise<void> {
-    HiveDBService.hiveInit = true;
-    return Promise.resolve();
+  /** Makes `instance` this service (tests give each case a fresh database). */
+  static use(service: HiveDBService): HiveDBService {
+    HiveDBService._instance = service;
+    return service;
   }
 
-  openBox<T = unknown>(name: string): Promise<Box<T>> {
-    let box = this.boxes.get(name);
-    if (!box) {
-      box = new MemoryBox(name);
-      this.boxes.set(name, box);
+  /** Registers the record kinds when not yet done and opens the database. */
+  initHiveDB(): Promise<void> {
+    this.ready ??= (async () => {
+      if (!HiveDBService.hiveInit) this.registerAdapter();
+      await this.db.open();
+    })();
+    // A failed start may be tried again.
+    this.ready.catch(() => {
+      this.ready = null;
+    });
+    return this.ready;
+  }
+
+  /** The ten record kinds with their type ids; a second registration in one process fails. */
+  registerAdapter(): void {
+    for (const adapter of recordAdapters()) HiveDBService.registry.register(adapter);
+    HiveDBService.hiveInit = true;
+  }
+
+  /** The open box of that name, or opens it. */
+  async openBox<T = unknown>(name: string): Promise<Box<T>> {
+    await this.initHiveDB();
+    let opening = this.boxes.get(name);
+    if (!opening) {
+      const box = new DexieBox<object>(
+        name,
+        this.db.rows(name),
+        HiveDBService.registry,
+        SAMENESS[name as BoxNameValue] ?? null,
+        name === BoxName.CHECK_IN_OFFLINE,
+      );
+      opening = box.load().then(() => box);
+      this.boxes.set(name, opening);
+      opening.catch(() => this.boxes.delete(name));
     }
-    return Promise.resolve(box as Box<T>);
+    const box = await opening;
+    box.reopen();
+    return box as unknown as Box<T>;
   }
 
   getValuesData<T>(box: Box<T>): readonly T[] {
@@ -89,74 +200,181 @@ export class HiveDBService {
   }
 
   checkValuesInBoxesIsNotEmpty(box: Box | null | undefined): boolean {
-    return !!box && !box.isEmpty;
+    return Utils.checkIsNotNull(box) && !(box as Box).isEmpty;
   }
 
   checkBoxIsEmpty(box: Box): boolean {
     return box.isEmpty;
   }
 
-  /** Appends a queued check-in (its JSON map with "offlineInfo"), once per offline uuid. */
+  /**
+   * Queues a check-in once per offline uuid, stamped with the signed-in user when it names none. Completes only when
+   * the record is stored; a storage failure rejects, so the caller never reports a visit queued that is not on disk.
+   */
   async addCheckInOffline(record: JsonRecord): Promise<void> {
-    const box = await this.openBox<JsonRecord>(BoxName.CHECK_IN_OFFLINE);
-    const uuid = (r: JsonRecord) => (r.toJson().offlineInfo as { uuid?: string } | null)?.uuid;
-    if (box.values.some((r) => uuid(r) === uuid(record))) return;
-    await box.add(record);
+    const rec = CheckInOfflineModel.fromJson(record.toJson());
+    rec.createdBy ??= await StorageHelper.getString(StorageKeys.userName);
+    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    const sk = box.samenessOf(rec);
+    if (box.firstKeyOf(sk) !== undefined) {
+      // Queued already, maybe still on its way to storage: it has to be stored before this call says so.
+      await box.flush();
+    }
+    if (box.firstKeyOf(sk) === undefined) await box.add(rec);
+    await box.close();
   }
 
-  async addCollections(tickets: JsonRecord[]): Promise<void> {
-    await this.upsert(BoxName.TICKET, tickets, 'aggId');
+  /** Removes the queued check-in with this uuid; true when one left the queue. */
+  async deleteCheckInOffline(uuid: string): Promise<boolean> {
+    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    const at = box.firstKeyOf(key(uuid));
+    if (at === undefined) return false;
+    await box.delete(at);
+    return true;
   }
 
-  addCollectionsFuture(tickets: JsonRecord[]): Promise<void> {
+  /** Stores cases (replace by aggId or append); a failure is logged and the cases before it stay stored. */
+  async addCollections(tickets: readonly JsonRecord[]): Promise<void> {
+    try {
+      await this.replaceOrAppend(BoxName.TICKET, tickets, toTicketOffline);
+    } catch (e) {
+      printLog(`addCollections ${errorText(e)}`);
+    }
+  }
+
+  addCollectionsFuture(tickets: readonly JsonRecord[]): Promise<void> {
     return this.addCollections(tickets);
   }
 
+  /** Replaces a stored case with the same aggId; never appends. A failure is logged. */
   async updateCollections(ticket: JsonRecord): Promise<void> {
-    await this.upsert(BoxName.TICKET, [ticket], 'aggId');
+    try {
+      await this.replaceOrAppend(BoxName.TICKET, [ticket], toTicketOffline, false);
+    } catch (e) {
+      printLog(`updateCollections ${errorText(e)}`);
+    }
   }
 
-  async addEmployees(employees: JsonRecord[]): Promise<void> {
-    await this.upsert(BoxName.EMMPLOYEE, employees, 'empCode');
+  /** Stores team members (replace by empCode or append); a failure reaches the caller. */
+  async addEmployees(employees: readonly JsonRecord[]): Promise<void> {
+    await this.replaceOrAppend(BoxName.EMMPLOYEE, employees, toEmployeeOffline);
   }
 
-  addEmployeesFuture(employees: JsonRecord[]): Promise<void> {
+  addEmployeesFuture(employees: readonly JsonRecord[]): Promise<void> {
     return this.addEmployees(employees);
   }
 
-  /** The one catalogue record: the catalogue map, the result reasons as sent, the localities. */
-  async addCategory(category: Record<string, unknown>, reasons: unknown[], localities: unknown[]): Promise<void> {
-    const box = await this.openBox(BoxName.CATEGORY_ALL);
-    const record = { ...category, reasons, localities };
-    if (box.isEmpty) await box.add(record);
-    else await box.putAt(0, record);
+  /** Stores complaint product types (replace by productCode or append); a failure reaches the caller. */
+  async addListProductType(products: readonly ProductTypeLike[]): Promise<void> {
+    await this.replaceOrAppend(BoxName.PRODUCT_TYPE, products, toProductTypeOffline);
   }
 
+  /** Stores complaint master-data rows, one record per distinct row; a failure reaches the caller. */
+  async addListMasterDataCustomerComplaint(rows: readonly JsonRecord[]): Promise<void> {
+    await this.replaceOrAppend(BoxName.MASTER_DATA_COMPLAINT, rows, (r) =>
+      MasterDataComplainOfflineModel.fromJson(r.toJson()),
+    );
+  }
+
+  /** The one catalogue record: the catalogue map, the result reasons as sent, the localities. Failures are logged. */
+  async addCategory(category: Record<string, unknown>, reasons: unknown, localities: unknown): Promise<void> {
+    try {
+      const box = await this.openBox<CategoryAllOfflineModel>(BoxName.CATEGORY_ALL);
+      const first = box.getAt(0);
+      if (!box.isEmpty && !(first instanceof CategoryAllOfflineModel)) {
+        throw new TypeError('CATEGORY_ALL row 0 is not a catalogue record');
+      }
+      const rec = first ?? new CategoryAllOfflineModel();
+      rec.qxtbFieldActions = category.qxtbFieldActions ?? null;
+      rec.qxtmActionAttribute = category.qxtmActionAttribute ?? null;
+      rec.qxtmContactPeoples = category.qxtmContactPeoples ?? null;
+      rec.qxtmContactPlaces = category.qxtmContactPlaces ?? null;
+      rec.qxtmContactMode = category.qxtmContactMode ?? null;
+      rec.qxtmActionGroups = category.qxtmActionGroups ?? null;
+      rec.qxtmFieldTypes = category.qxtmFieldTypes ?? null;
+      rec.qxtmFieldReason = reasons ?? null;
+      rec.locality = localities ?? null;
+      if (first) await rec.save();
+      else await box.add(rec);
+      await box.close();
+    } catch (e) {
+      printLog(`addCategory ${errorText(e)}`);
+    }
+  }
+
+  /** The dashboard's paid and unpaid counts (the other two fields are 0); a failure reaches the caller. */
   async addDataHomeScreen(paid: number, unpaid: number): Promise<void> {
-    const box = await this.openBox(BoxName.HOME_SCREEN);
-    const record = { paid, unpaid };
-    if (box.isEmpty) await box.add(record);
-    else await box.putAt(0, record);
+    const box = await this.openBox<HomeModel>(BoxName.HOME_SCREEN);
+    const first = box.getAt(0);
+    if (!first) {
+      await box.add(new HomeModel(paid, unpaid, 0, 0));
+      return;
+    }
+    if (!(first instanceof HomeModel)) throw new TypeError('HOME_SCREEN row 0 is not a dashboard record');
+    first.paidCount = paid;
+    first.unpaidCount = unpaid;
+    first.reservedCount1 = 0;
+    first.reservedCount2 = 0;
+    await first.save();
   }
 
   async clearHiveBox(name: string): Promise<void> {
-    await (await this.openBox(name)).clear();
+    const box = await this.openBox(name);
+    await box.clear();
   }
 
-  /** Clears the cached boxes; the queue of offline check-ins stays. */
+  /** Empties the six cache boxes in one transaction: all or none. The queue of offline check-ins stays. */
   async clearAllBox(): Promise<void> {
-    for (const name of Object.values(BoxName)) {
-      if (name !== BoxName.CHECK_IN_OFFLINE) await this.clearHiveBox(name);
-    }
+    const boxes = (await Promise.all(CACHE_BOXES.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
+    const barrier = new Barrier(boxes.length, () =>
+      this.db.transaction('rw', [...CACHE_BOXES], () => Promise.all(CACHE_BOXES.map((n) => this.db.rows(n).clear()))),
+    );
+    await Promise.all(boxes.map((b) => b.clearWith(barrier.arrive)));
   }
 
-  private async upsert(name: string, items: JsonRecord[], key: string): Promise<void> {
-    const box = await this.openBox<JsonRecord>(name);
-    for (const item of items) {
-      const k = item.toJson()[key];
-      const at = box.values.findIndex((v) => v.toJson()[key] === k);
-      if (at >= 0) await box.putAt(at, item);
-      else await box.add(item);
-    }
+  /** Closes the database (a page going away). */
+  dispose(): void {
+    this.db.close();
+    this.boxes.clear();
+    this.ready = null;
   }
+
+  /**
+   * Replace-or-append: into an empty box every item is appended; otherwise each item replaces the first stored
+   * record with its key, or is appended (a later item of the same call replaces what an earlier one appended).
+   * Lookups go through the box's key index. A failure ends the list there; the items before it are stored.
+   */
+  private async replaceOrAppend<I, T extends object>(
+    name: BoxNameValue,
+    items: readonly I[],
+    convert: (item: I) => T,
+    appendMissing = true,
+  ): Promise<void> {
+    const box = await this.openBox<T>(name);
+    const wasEmpty = box.isEmpty;
+    const batch = box.batch();
+    let failure: unknown = null;
+    for (const item of items) {
+      try {
+        const rec = convert(item);
+        if (wasEmpty) {
+          if (appendMissing) batch.append(rec);
+          continue;
+        }
+        const at = box.firstKeyOf(box.samenessOf(rec));
+        if (at !== undefined) batch.put(at, rec);
+        else if (appendMissing) batch.append(rec);
+      } catch (e) {
+        failure = e;
+        break;
+      }
+    }
+    await batch.commit();
+    if (failure !== null) throw failure instanceof Error ? failure : new Error(errorText(failure));
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return typeof e === 'string' ? e : 'unknown error';
 }

@@ -161,6 +161,21 @@ export class WidgetCommon {
     }
   }
 
+  /** A snack bar that belongs to no screen (services' messages). */
+  static showAppSnackbar(text: string, { backgroundColor = AppColor.red }: { backgroundColor?: string } = {}): void {
+    try {
+      overlayStore.showSnackbar({
+        owner: null,
+        message: text,
+        backgroundColor,
+        durationMs: SNACKBAR_MS,
+        floating: false,
+      });
+    } catch {
+      // Snack bars never fail their caller.
+    }
+  }
+
   static hideSnackbar(scaffoldKey: ScaffoldKey | null | undefined): void {
     try {
       if (scaffoldKey?.currentState) overlayStore.hideSnackbarOf(scaffoldKey);

@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ok, refused } from '../envelope';
+import type { StandInState } from '../state';
+import { dmsStore, mimeOf, storeFile, type StoredKind } from '../data/dms';
+import { memberOfUser } from '../data/employees';
+import { TINY_JPEG } from '../data/files';
+import { listField } from './list-body';
+
+// The document store: multipart uploads answered with the new file's key, downloads by key (with their length),
+// descriptions by keys, and the users' avatars.
+
+async function readUpload(req: FastifyRequest) {
+  const fields: Record<string, string> = {};
+  let file: { bytes: Buffer; fileName: string; mimeType: string } | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      file = { bytes: await part.toBuffer(), fileName: part.filename, mimeType: part.mimetype };
+    } else {
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  return { fields, file };
+}
+
+function sendFile(reply: FastifyReply, mimeType: string, bytes: Buffer) {
+  return reply.type(mimeType).header('Content-Length', bytes.length).send(bytes);
+}
+
+export function registerDmsRoutes(api: FastifyInstance, state: StandInState): void {
+  const upload = (path: string, kind: StoredKind) =>
+    api.post(path, async (req, reply) => {
+      if (!req.isMultipart()) return reply.code(400).send({ status: 400, detail: 'multipart expected' });
+      const { fields, file } = await readUpload(req);
+      if (!file || file.bytes.length === 0) return refused({ file: 'Không có tệp tải lên' });
+      const fileName = fields.fileName || file.fileName;
+      const stored = storeFile(state, {
+        kind,
+        fileName,
+        mimeType: mimeOf(fileName, file.mimeType),
+        bytes: file.bytes,
+        userName: req.session?.userName ?? '',
+        fields,
+      });
+      if (kind === 'avatar') dmsStore(state).avatars.set((req.session?.userName ?? '').toLowerCase(), stored.key);
+      return ok(kind === 'avatar' ? null : stored.key);
+    });
+
+  upload('/dms/api/upload', 'file');
+  upload('/dms/api/selfie/upload', 'selfie');
+  upload('/dms/api/avatar/upload', 'avatar');
+
+  const download = (path: string, kind: StoredKind) =>
+    api.get(path, async (req, reply) => {
+      const key = (req.query as Record<string, unknown>).identifer;
+      const file = typeof key === 'string' ? dmsStore(state).files.get(key) : undefined;
+      if (!file || file.kind !== kind) return reply.code(404).send({ status: 404, detail: 'file not found' });
+      return sendFile(reply, file.mimeType, file.bytes);
+    });
+
+  download('/dms/api/download', 'file');
+  download('/dms/api/selfie/download', 'selfie');
+
+  api.get('/dms/api/avatar/userAvatar', async (req, reply) => {
+    const asked = (req.query as Record<string, unknown>).username;
+    const userName = (typeof asked === 'string' ? asked : '').toLowerCase();
+    const key = dmsStore(state).avatars.get(userName);
+    const file = key ? dmsStore(state).files.get(key) : undefined;
+    if (file) return sendFile(reply, file.mimeType, file.bytes);
+    if (memberOfUser(state, userName)) return sendFile(reply, 'image/jpeg', TINY_JPEG);
+    return reply.code(404).send({ status: 404, detail: 'no avatar' });
+  });
+
+  api.post('/dms/services/dmsService/getResources', async (req) => {
+    const files = dmsStore(state).files;
+    return ok(
+      listField(req.body, 'refCodes')
+        .map((k) => files.get(k))
+        .filter((f) => f !== undefined)
+        .map((f) => ({
+          refCode: f.key,
+          fileName: f.fileName,
+          mimeType: f.mimeType,
+          makerDate: f.makerDate,
+          fileSize: f.bytes.length,
+        })),
+    );
+  });
+}

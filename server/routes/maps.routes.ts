@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { PROVINCES } from '../data/localities';
+import { Random, street } from '../data/random';
+
+/** Reverse geocoding: the nearest seeded district, a ward and a street picked from the position itself. */
+export function reverseGeocode(lat: number, lng: number): string | null {
+  let best: { d: number; province: string; district: string; wards: string[] } | null = null;
+  for (const p of PROVINCES) {
+    for (const d of p.districts) {
+      const dist = (d.lat - lat) ** 2 + (d.lng - lng) ** 2;
+      if (!best || dist < best.d) best = { d: dist, province: p.name, district: d.name, wards: d.wards };
+    }
+  }
+  // Farther than about 1° from every seeded district: nothing known there.
+  if (!best || best.d > 1) return null;
+  const r = new Random(Math.round(lat * 1e4) * 31 + Math.round(lng * 1e4));
+  const ward = best.wards.length > 0 ? `${r.pick(best.wards)}, ` : '';
+  return `${street(r)}, ${ward}${best.district}, ${best.province}, Việt Nam`;
+}
+
+/** The outside maps web service's answers (Geocoding API shape); no bearer, any key. */
+export function registerMapsRoutes(api: FastifyInstance): void {
+  api.get('/maps/api/geocode/json', async (req) => {
+    const { latlng } = req.query as { latlng?: string };
+    const [lat, lng] = (latlng ?? '').split(',').map(Number);
+    if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      return { status: 'INVALID_REQUEST', results: [] };
+    }
+    const address = reverseGeocode(lat, lng);
+    if (!address) return { status: 'ZERO_RESULTS', results: [] };
+    return {
+      status: 'OK',
+      results: [{ formatted_address: address, geometry: { location: { lat, lng } }, types: ['street_address'] }],
+    };
+  });
+}

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getIt } from '../../src/getit';
+import { TicketModel } from '../../src/models/tickets/ticket.model';
+import { CollectionProvider } from '../../src/screens/collections/collection/collection.provider';
+import { SortModel } from '../../src/screens/collections/collection/sort.model';
+import { CollectionService } from '../../src/screens/collections/collections.service';
+import type { HttpResponse } from '../../src/utils/http/http-helper';
+import { BoxName, HiveDBService } from '../../src/utils/offline/hive-db.service';
+import { CASES_PER_MEMBER, caseStore } from '../data/tickets';
+import { signedIn, TODAY, type SignedIn } from '../testing/signed-in';
+import { STAND_IN_ORIGIN } from '../testing/inject-transport';
+
+let ctx: SignedIn;
+let service: CollectionService;
+
+beforeEach(async () => {
+  ctx = await signedIn();
+  service = new CollectionService();
+});
+afterEach(async () => {
+  await ctx.server.app.close();
+});
+
+type Envelope = { status: number; data: unknown };
+const body = (res: HttpResponse) => res.body as Envelope;
+const rowsOf = (res: HttpResponse) => (body(res).data as { data: unknown[] }).data;
+
+async function allPages(fetch: (page: number) => Promise<HttpResponse>): Promise<TicketModel[]> {
+  const out: TicketModel[] = [];
+  for (let p = 1; p < 100; p++) {
+    const rows = rowsOf(await fetch(p));
+    const cases = TicketModel.fromJsonList(rows);
+    expect(cases).toHaveLength(rows.length);
+    out.push(...cases);
+    if (rows.length < 10) break;
+  }
+  return out;
+}
+
+describe("the collector's own cases", () => {
+  it('pages through every case once; the count agrees; every row reads as a case', async () => {
+    const count = body(await service.countPagingList('', '')).data;
+    expect(count).toBe(CASES_PER_MEMBER.FC0001);
+    const cases = await allPages((p) => service.getPagingList(p, '', ''));
+    expect(cases).toHaveLength(count as number);
+    expect(new Set(cases.map((c) => c.aggId)).size).toBe(count);
+    expect(cases.every((c) => c.assignee === 'FC0001' && c.issueClassCode === 'KOLM_COLLECTION')).toBe(true);
+    expect(cases.some((c) => c.lastPaymentAmount !== null && Number.isInteger(c.lastPaymentAmount))).toBe(true);
+  });
+
+  it('filters and sorts as the back end does', async () => {
+    getIt.get(CollectionProvider).sortModel = new SortModel('POS', 'desc', 'posAmt');
+    const filter = '"qxType": {"type": "equals", "filter": "CARD", "filterType": "text"}';
+    const cards = await allPages((p) => service.getPagingList(p, '', filter));
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.every((c) => c.qxType === 'CARD')).toBe(true);
+    const pos = cards.map((c) => caseStore(ctx.server.state).byAggId.get(c.aggId!)!.posAmt as number);
+    expect(pos).toEqual([...pos].sort((a, b) => b - a));
+    expect(body(await service.countPagingList('', filter)).data).toBe(cards.length);
+  });
+
+  it("planned visits: this week's days, today's first page, counts by plan status", async () => {
+    const days = body(await service.checkPlannedDate()).data as string[];
+    expect(days.length).toBeGreaterThan(0);
+    for (const d of days) {
+      const local = new Date(Date.parse(d) + 7 * 3_600_000).toISOString().slice(0, 10);
+      expect(local >= '2026-12-21' && local <= '2026-12-27').toBe(true);
+    }
+    expect(typeof body(await service.countPlannedDate()).data).toBe('number');
+    const plan = body(await service.countDashboadPlan()).data as Record<string, number>;
+    expect(Object.keys(plan)).toEqual(['DONE', 'UNDONE', 'CANCEL']);
+    expect(body(await service.countPlanned('UNDONE')).data).toBe(plan.UNDONE);
+    const ids = TicketModel.fromJsonList(rowsOf(await service.getPagingList(1, '', ''))).map((c) => c.aggId!);
+    expect(body(await service.addPlannedDate(ids.slice(0, 2), TODAY)).status).toBe(0);
+    const today = TicketModel.fromJsonList(rowsOf(await service.getPagingPlannedDate()));
+    expect(today.map((c) => c.aggId)).toEqual(expect.arrayContaining(ids.slice(0, 2)));
+  });
+
+  it('one case, its history and its per-case queries', async () => {
+    const [first] = TicketModel.fromJsonList(rowsOf(await service.getPagingList(1, '', '')));
+    const aggId = first!.aggId!;
+    const one = TicketModel.fromJson(
+      (body(await service.getTicketDetail(aggId)).data ?? {}) as Record<string, unknown>,
+    );
+    expect(one.aggId).toBe(aggId);
+    for (const q of [
+      'getPayment',
+      'getLoanSecInfo',
+      'getLoanBasicInfo',
+      'getPaymentCardInfo',
+      'getKalapaLoanInfo',
+      'getEarlyTermination',
+      'getCustomerMultipAddress',
+    ] as const) {
+      expect(body(await service[q](aggId)).status, q).toBe(0);
+    }
+    const history = body(await service.getAcititySteamTicket(aggId, first!.createDate)).data as {
+      data: { action: string }[];
+    };
+    expect(history.data[0]?.action).toBe(
+      'GetLoanEarlyTermination' === history.data[0]?.action
+        ? 'GetLoanEarlyTermination'
+        : 'QueryCustomerMultipleAddress',
+    );
+    expect(body(await service.getContractByAggId(first!.contractId!)).status).toBe(0);
+    expect(body(await service.getEventLastTicket(aggId)).status).toBe(0);
+  });
+
+  it("another member's case is refused; the team head sees his team", async () => {
+    const other = caseStore(ctx.server.state).cases.find((c) => c.assignee === 'FC0002')!;
+    expect(body(await service.getTicketDetail(other.aggId as string)).status).toBe(1);
+    expect(body(await service.getPagingListWithPermission(1, '', 'FC0002')).status).toBe(1);
+    ctx.signIn('fch01@quantera.vn');
+    const count = body(await service.countListWithPermission(1, '', 'FC0002')).data;
+    const open = caseStore(ctx.server.state).cases.filter((c) => c.assignee === 'FC0002' && c.recordStatus === 'O');
+    expect(count).toBe(open.length);
+    const cases = await allPages((p) => service.getPagingListWithPermission(p, '', 'FC0002'));
+    expect(cases.map((c) => c.assignee)).toEqual(Array(count).fill('FC0002'));
+  });
+});
+
+describe('check-ins', () => {
+  const visit = async (change: Record<string, unknown> = {}) => {
+    const [c] = TicketModel.fromJsonList(rowsOf(await service.getPagingList(1, '', '')));
+    return {
+      aggId: c!.aggId,
+      contactModeId: 1,
+      contactPlaceId: 1,
+      contactPersonId: 1,
+      paymentAmount: 2000000,
+      paymentBy: 'Khách hàng',
+      paymentUnit: 1,
+      description: 'Khách hẹn "thứ 6"\nsẽ trả',
+      fieldActionId: 1001,
+      actionAttributeId: 1,
+      address: '12 Lê Lợi',
+      longitude: 106.7,
+      latitude: 10.77,
+      accuracy: 8,
+      date: '2026-12-25',
+      time: '9:30',
+      durationInMins: '30',
+      actionGroupName: 'Promise to Pay',
+      attachments: [],
+      selfie: [],
+      ...change,
+    } as Record<string, unknown>;
+  };
+  const recorded = async () =>
+    (await ctx.server.app.inject({ method: 'GET', url: '/__dev/checkins' })).json<{
+      checkins: { aggId: string; actionGroupCode: string }[];
+    }>().checkins;
+
+  it('accepted: recorded, the case updated, a history entry added', async () => {
+    const map = await visit();
+    const res = await service.checkIn(map);
+    expect(res.body).toEqual({ status: 0, data: {} });
+    const row = caseStore(ctx.server.state).byAggId.get(map.aggId as string)!;
+    const code = row.qxType === 'CARD' ? 'C-PTP' : 'PTP';
+    expect(await recorded()).toMatchObject([{ aggId: map.aggId, actionGroupCode: code }]);
+    expect([row.actionGroupCode, row.lastEventDate]).toEqual([code, TODAY]);
+    const history = body(await service.getAcititySteamTicket(map.aggId as string, 0)).data as {
+      data: { action: string; target: { originalValue: { inputData: { description: string } } } }[];
+    };
+    expect(history.data[0]?.action).toBe('CheckIn');
+    expect(history.data[0]?.target.originalValue.inputData.description).toBe('Khách hẹn "thứ 6"\nsẽ trả');
+  });
+
+  it('refused with field messages when a required value is missing', async () => {
+    const res = await service.checkIn(await visit({ contactModeId: undefined, latitude: undefined }));
+    expect(body(res).status).toBe(1);
+    expect(Object.keys((body(res).data as { validateResult: object }).validateResult).sort()).toEqual([
+      'contactModeId',
+      'fieldGeo',
+    ]);
+    expect(await recorded()).toEqual([]);
+  });
+
+  it('a refusal goes through and is recognised by its code', async () => {
+    const res = await service.submitCheckIn(
+      await visit({ actionGroupName: 'Refuse to Pay', paymentAmount: undefined }),
+    );
+    expect(body(res).status).toBe(0);
+    expect((await recorded())[0]?.actionGroupCode).toMatch(/^(C-)?RTP$/);
+  });
+
+  it('a queued entry replayed after it was accepted is answered with its offline uuid', async () => {
+    await HiveDBService.instance.clearHiveBox(BoxName.CHECK_IN_OFFLINE);
+    expect(await service.checkInOffline(await visit())).toBe(true);
+    const box = await HiveDBService.instance.openBox<{ toJson(): Record<string, unknown> }>(BoxName.CHECK_IN_OFFLINE);
+    const entry = box.values[0]!.toJson();
+    expect(body(await service.submitCheckIn(entry)).status).toBe(0);
+    const again = await service.submitCheckIn(entry);
+    expect(body(again).status).toBe(1);
+    expect((body(again).data as { validateResult: object }).validateResult).toHaveProperty('offlineUuid');
+    expect(await recorded()).toHaveLength(1);
+  });
+
+  it('the call log and the SMS template answer', async () => {
+    const map = await visit();
+    expect(
+      body(await service.recordUserCallLog({ number: '0901', duration: 30, timestamp: TODAY }, map.aggId as string))
+        .status,
+    ).toBe(0);
+    const sms = body(await service.buildSMSTemplate(1500000.5, 'LD1', '0901234567', map.aggId as string));
+    expect((sms.data as { templateContent: string }[])[0]?.templateContent).toContain('1.500.001');
+  });
+});
+
+it('serves the app under the one base address', () => {
+  expect(STAND_IN_ORIGIN).toMatch(/^http/);
+});

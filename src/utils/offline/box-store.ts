@@ -1,0 +1,439 @@
+import Dexie, { type DexieOptions, type Table } from 'dexie';
+import { BoxObject } from '../../models/offline/box-object';
+import type { AdapterRegistry, Frame } from '../../models/offline/record-frame';
+
+/** One stored record: its key in the box, its kind and its frame; `sk` is the queue's uuid (unique). */
+export interface StoredRow {
+  key: number;
+  t: number;
+  b: Frame;
+  sk?: string;
+}
+
+/** The IndexedDB database behind the boxes: one table per box name. */
+export class BoxDatabase extends Dexie {
+  constructor(name: string, options?: DexieOptions) {
+    super(name, options);
+    this.version(1).stores({
+      CHECK_IN_OFFLINE: '++key, &sk',
+      TICKET: '++key',
+      EMMPLOYEE: '++key',
+      CATEGORY_ALL: '++key',
+      PRODUCT_TYPE: '++key',
+      MASTER_DATA_COMPLAINT: '++key',
+      HOME_SCREEN: '++key',
+    });
+  }
+
+  rows(name: string): Table<StoredRow, number> {
+    return this.table(name);
+  }
+}
+
+/** The sameness key of a record for replace-or-append, or null for a box without one. */
+export type Sameness = (value: object) => string | null;
+
+/** A named, ordered collection of records. Positions follow the keys; a started write shows at once. */
+export interface Box<T = unknown> {
+  readonly name: string;
+  /** Values in position order. */
+  readonly values: readonly T[];
+  readonly keys: readonly number[];
+  readonly length: number;
+  readonly isEmpty: boolean;
+  readonly isOpen: boolean;
+  getAt(index: number): T | undefined;
+  keyAt(index: number): number | undefined;
+  get(key: number): T | undefined;
+  /** Position of a key, -1 when not stored. */
+  positionOf(key: number): number;
+  /** The lowest key whose record has this sameness key. */
+  firstKeyOf(sameness: string | null): number | undefined;
+  samenessOf(value: T): string | null;
+  /** Appends under the next key; resolves with the key once the write is stored. */
+  add(value: T): Promise<number>;
+  put(key: number, value: T): Promise<void>;
+  putAt(index: number, value: T): Promise<void>;
+  delete(key: number): Promise<void>;
+  deleteAt(index: number): Promise<void>;
+  clear(): Promise<void>;
+  /** Several appends and replacements shown at once and stored in one transaction. */
+  batch(): BoxBatch<T>;
+  /** Resolves when every write started so far has been stored or has failed. */
+  flush(): Promise<void>;
+  /** Waits for the started writes; the box can be opened again and still holds what is stored. */
+  close(): Promise<void>;
+}
+
+export interface BoxBatch<T> {
+  append(value: T): number;
+  put(key: number, value: T): void;
+  readonly size: number;
+  commit(): Promise<void>;
+}
+
+// In-memory view of one box: keys ascending, values by key and the sameness index.
+class Mirror<T extends object> {
+  keys: number[] = [];
+  byKey = new Map<number, T>();
+  skByKey = new Map<number, string>();
+  index = new Map<string, number[]>();
+  nextKey = 1;
+
+  constructor(private readonly sameness: Sameness | null) {}
+
+  set(key: number, value: T): void {
+    if (this.byKey.has(key)) this.unindex(key);
+    else this.insertKey(key);
+    this.byKey.set(key, value);
+    const sk = this.sameness?.(value) ?? null;
+    if (sk !== null) {
+      this.skByKey.set(key, sk);
+      const list = this.index.get(sk);
+      if (list) insertSorted(list, key);
+      else this.index.set(sk, [key]);
+    }
+    if (key >= this.nextKey) this.nextKey = key + 1;
+  }
+
+  remove(key: number): void {
+    if (!this.byKey.has(key)) return;
+    this.unindex(key);
+    this.byKey.delete(key);
+    const i = bisect(this.keys, key);
+    if (this.keys[i] === key) this.keys.splice(i, 1);
+  }
+
+  clear(): void {
+    this.keys = [];
+    this.byKey.clear();
+    this.skByKey.clear();
+    this.index.clear();
+  }
+
+  private insertKey(key: number): void {
+    const last = this.keys[this.keys.length - 1];
+    if (last === undefined || key > last) this.keys.push(key);
+    else insertSorted(this.keys, key);
+  }
+
+  private unindex(key: number): void {
+    const sk = this.skByKey.get(key);
+    if (sk === undefined) return;
+    this.skByKey.delete(key);
+    const list = this.index.get(sk);
+    if (!list) return;
+    const i = list.indexOf(key);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.index.delete(sk);
+  }
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(typeof e === 'string' ? e : 'box write failed');
+}
+
+function bisect(list: readonly number[], key: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((list[mid] as number) < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function insertSorted(list: number[], key: number): void {
+  const i = bisect(list, key);
+  if (list[i] !== key) list.splice(i, 0, key);
+}
+
+interface WriteOp<T extends object> {
+  /** Replays the write on a view rebuilt from storage. */
+  apply(m: Mirror<T>): void;
+  persist(): Promise<void>;
+}
+
+/** Lets several boxes meet at one cross-table transaction in their own write order. */
+export class Barrier {
+  private arrived = 0;
+  private release: () => void = () => undefined;
+  private readonly done: Promise<void>;
+
+  constructor(
+    private readonly count: number,
+    run: () => Promise<unknown>,
+  ) {
+    const gate = new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+    this.done = gate.then(run).then(() => undefined);
+    this.done.catch(() => undefined);
+  }
+
+  arrive = (): Promise<void> => {
+    this.arrived++;
+    if (this.arrived === this.count) this.release();
+    return this.done;
+  };
+}
+
+/**
+ * A box over one IndexedDB table. Reads come from the in-memory view; writes change the view at once and reach
+ * storage one after the other in the order they were started. A write that fails rejects its caller and the view
+ * is rebuilt from storage with the writes still waiting replayed on it, so the view never claims what is not stored.
+ * The view is this process's: one app process owns the store.
+ */
+export class DexieBox<T extends object> implements Box<T> {
+  private m: Mirror<T>;
+  private cached: T[] | null = null;
+  private pending: Array<{ op: WriteOp<T>; done: (error?: unknown) => void }> = [];
+  private pumping: Promise<void> | null = null;
+  private open = true;
+
+  constructor(
+    readonly name: string,
+    private readonly table: Table<StoredRow, number>,
+    private readonly registry: AdapterRegistry,
+    private readonly sameness: Sameness | null,
+    /** Stores the sameness key as a unique column (the queue). */
+    private readonly uniqueSameness = false,
+  ) {
+    this.m = new Mirror<T>(sameness);
+  }
+
+  /** Reads the stored rows into the view. */
+  async load(): Promise<void> {
+    this.m = await this.readMirror();
+    this.cached = null;
+  }
+
+  private async readMirror(): Promise<Mirror<T>> {
+    const rows = await this.table.toArray();
+    const m = new Mirror<T>(this.sameness);
+    for (const row of rows) {
+      const value = this.registry.decodeRecord(row.t, row.b) as T;
+      if (value instanceof BoxObject) value.attach(this, row.key);
+      m.set(row.key, value);
+    }
+    m.nextKey = Math.max(m.nextKey, this.m.nextKey);
+    return m;
+  }
+
+  reopen(): void {
+    this.open = true;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get values(): readonly T[] {
+    this.cached ??= this.m.keys.map((k) => this.m.byKey.get(k) as T);
+    return this.cached;
+  }
+
+  get keys(): readonly number[] {
+    return this.m.keys;
+  }
+
+  get length(): number {
+    return this.m.keys.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.m.keys.length === 0;
+  }
+
+  getAt(index: number): T | undefined {
+    const key = this.m.keys[index];
+    return key === undefined ? undefined : this.m.byKey.get(key);
+  }
+
+  keyAt(index: number): number | undefined {
+    return this.m.keys[index];
+  }
+
+  get(key: number): T | undefined {
+    return this.m.byKey.get(key);
+  }
+
+  positionOf(key: number): number {
+    const i = bisect(this.m.keys, key);
+    return this.m.keys[i] === key ? i : -1;
+  }
+
+  firstKeyOf(sameness: string | null): number | undefined {
+    if (sameness === null) return undefined;
+    return this.m.index.get(sameness)?.[0];
+  }
+
+  samenessOf(value: T): string | null {
+    return this.sameness?.(value) ?? null;
+  }
+
+  private row(key: number, value: T): StoredRow {
+    const { t, b } = this.registry.encodeRecord(value);
+    const row: StoredRow = { key, t, b };
+    if (this.uniqueSameness) {
+      const sk = this.samenessOf(value);
+      if (sk !== null) row.sk = sk;
+    }
+    return row;
+  }
+
+  private setInView(m: Mirror<T>, key: number, value: T): void {
+    if (value instanceof BoxObject) value.attach(this, key);
+    m.set(key, value);
+  }
+
+  private start(op: WriteOp<T>, appliedAlready = false): Promise<void> {
+    if (!appliedAlready) op.apply(this.m);
+    this.cached = null;
+    const p = new Promise<void>((resolve, reject) => {
+      this.pending.push({ op, done: (e) => (e === undefined ? resolve() : reject(asError(e))) });
+    });
+    // Callers may start a write without waiting for it; its failure must not go unhandled.
+    p.catch(() => undefined);
+    this.pumping ??= this.pump();
+    return p;
+  }
+
+  private async pump(): Promise<void> {
+    while (this.pending.length > 0) {
+      const item = this.pending[0] as (typeof this.pending)[number];
+      let error: unknown = undefined;
+      try {
+        await item.op.persist();
+      } catch (e) {
+        error = e ?? new Error(`write to ${this.name} failed`);
+      }
+      this.pending.shift();
+      if (error !== undefined) await this.rebuild();
+      item.done(error);
+    }
+    this.pumping = null;
+  }
+
+  private async rebuild(): Promise<void> {
+    try {
+      const m = await this.readMirror();
+      for (const { op } of this.pending) op.apply(m);
+      this.m = m;
+      this.cached = null;
+    } catch {
+      // Storage cannot be read either; the view keeps what it has until the next load.
+    }
+  }
+
+  add(value: T): Promise<number> {
+    const key = this.m.nextKey;
+    const row = this.row(key, value);
+    return this.start({
+      apply: (m) => this.setInView(m, key, value),
+      persist: async () => {
+        await this.table.add(row);
+      },
+    }).then(() => key);
+  }
+
+  put(key: number, value: T): Promise<void> {
+    const row = this.row(key, value);
+    return this.start({
+      apply: (m) => this.setInView(m, key, value),
+      persist: async () => {
+        await this.table.put(row);
+      },
+    });
+  }
+
+  putAt(index: number, value: T): Promise<void> {
+    const key = this.keyAt(index);
+    if (key === undefined) return Promise.reject(new RangeError(`Index out of range: ${index}`));
+    return this.put(key, value);
+  }
+
+  delete(key: number): Promise<void> {
+    return this.start({
+      apply: (m) => {
+        const v = m.byKey.get(key);
+        if (v instanceof BoxObject) v.attach(null, null);
+        m.remove(key);
+      },
+      persist: () => this.table.delete(key),
+    });
+  }
+
+  deleteAt(index: number): Promise<void> {
+    const key = this.keyAt(index);
+    if (key === undefined) return Promise.reject(new RangeError(`Index out of range: ${index}`));
+    return this.delete(key);
+  }
+
+  clear(): Promise<void> {
+    return this.clearWith(() => this.table.clear());
+  }
+
+  /** Clears the view now; storage is cleared by `persist` in this box's write order. */
+  clearWith(persist: () => Promise<void>): Promise<void> {
+    return this.start({ apply: (m) => m.clear(), persist });
+  }
+
+  batch(): BoxBatch<T> {
+    const adds: StoredRow[] = [];
+    const puts = new Map<number, StoredRow>();
+    const sets: Array<[number, T]> = [];
+    const isNew = new Set<number>();
+    const record = (key: number, value: T, fresh: boolean) => {
+      const row = this.row(key, value); // may throw: nothing of this item is shown then
+      if (fresh) isNew.add(key);
+      if (isNew.has(key)) {
+        const i = adds.findIndex((r) => r.key === key);
+        if (i >= 0) adds[i] = row;
+        else adds.push(row);
+      } else puts.set(key, row);
+      sets.push([key, value]);
+      this.setInView(this.m, key, value);
+      this.cached = null;
+    };
+    const commit = (): Promise<void> => {
+      if (sets.length === 0) return Promise.resolve();
+      const putRows = [...puts.values()];
+      return this.start(
+        {
+          apply: (m) => {
+            for (const [k, v] of sets) this.setInView(m, k, v);
+          },
+          persist: () =>
+            this.table.db.transaction('rw', this.table, async () => {
+              if (adds.length > 0) await this.table.bulkAdd(adds);
+              if (putRows.length > 0) await this.table.bulkPut(putRows);
+            }),
+        },
+        true,
+      );
+    };
+    return {
+      append: (value: T): number => {
+        const key = this.m.nextKey;
+        record(key, value, true);
+        return key;
+      },
+      put: (key: number, value: T): void => record(key, value, false),
+      get size() {
+        return sets.length;
+      },
+      commit,
+    };
+  }
+
+  flush(): Promise<void> {
+    return this.pumping ?? Promise.resolve();
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    this.open = false;
+  }
+}

@@ -1,0 +1,293 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
+import { installFakePlatform, type FakePlatform } from '../../platform';
+import { HttpError } from '../http/errors/http-error';
+import type { HttpResponse } from '../http/http-helper';
+import { CheckinQueueSender, type QueueSenderHooks } from './checkin-queue.sender';
+import { BoxName, HiveDBService } from './hive-db.service';
+
+const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
+const ACCEPTED = answer({ status: 0, data: null });
+const refused = (...messages: string[]) =>
+  answer({
+    status: 1,
+    data: { messages: 'x', validateResult: Object.fromEntries(messages.map((m, i) => [`f${i}`, m])) },
+  });
+
+type Map = Record<string, unknown>;
+const uuidOf = (map: Map) => (map.offlineInfo as { uuid: string }).uuid;
+
+let hive: HiveDBService;
+let fakes: FakePlatform;
+let posts: Array<{ uuid: string; refusal: boolean; map: Map }>;
+let script: (map: Map) => HttpResponse | Promise<HttpResponse>;
+let ui: string[];
+
+function sender(hooks: Partial<QueueSenderHooks> = {}): CheckinQueueSender {
+  const post = (refusal: boolean) => async (map: Map) => {
+    posts.push({ uuid: uuidOf(map), refusal, map });
+    return script(map);
+  };
+  return new CheckinQueueSender(
+    {
+      send: post(false),
+      sendRefusal: post(true),
+      resolveAddress: () => Promise.resolve('12 Lê Lợi, Quận 1'),
+      showDialogOK: (t) => {
+        ui.push(`dialog:${t}`);
+        return Promise.resolve();
+      },
+      showSnackbar: (t, c) => ui.push(`snackbar:${c}:${t}`),
+      showLoading: (t) => ui.push(`loading:${t}`),
+      dismissLoading: () => ui.push('dismiss'),
+      sendLog: (t) => ui.push(`log:${t}`),
+      ...hooks,
+    },
+    { hive: () => hive },
+  );
+}
+
+async function queue(uuid: string, extra: Map = {}): Promise<void> {
+  await hive.addCheckInOffline(
+    CheckInOfflineModel.fromJson({
+      aggId: uuid.split('-')[0],
+      actionGroupName: 'Promise to Pay',
+      actionGroupCode: 'PTP',
+      latitude: 10.77,
+      longitude: 106.7,
+      address: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
+      offlineInfo: { uuid, dataTime: 1 },
+      ...extra,
+    }),
+  );
+}
+
+async function queued(): Promise<string[]> {
+  const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+  return box.values.map((r) => r.uuid ?? '');
+}
+
+/** Holds the answer to the first post of each listed uuid until the test releases it. */
+function holdFirstAnswer(...uuids: string[]) {
+  const held = new Map<string, (r: HttpResponse) => void>();
+  const previous = script;
+  script = (map) => {
+    const u = uuidOf(map);
+    if (!uuids.includes(u) || held.has(u)) return previous(map);
+    return new Promise<HttpResponse>((resolve) => held.set(u, resolve));
+  };
+  return {
+    release(u: string, r: HttpResponse) {
+      const resolve = held.get(u);
+      if (!resolve) throw new Error(`${u} was not posted`);
+      resolve(r);
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  hive = new HiveDBService({ name: 'q', indexedDB: new IDBFactory(), IDBKeyRange });
+  fakes = installFakePlatform();
+  fakes.preferences.data.set('userName', JSON.stringify('fc01'));
+  posts = [];
+  ui = [];
+  script = () => ACCEPTED;
+});
+
+describe('a run over the queue', () => {
+  it('accepting the 1st and 3rd of three leaves the 2nd, and the manual sender shows its lines', async () => {
+    await queue('A-1');
+    await queue('B-2');
+    await queue('C-3');
+    script = (m) => (uuidOf(m) === 'B-2' ? refused('Ngày hẹn không hợp lệ', 'Thiếu SĐT') : ACCEPTED);
+    const reload = vi.fn(() => Promise.resolve());
+    const report = await sender().submitCheckInOffline({ rowCount: 3, handleFetchData: reload });
+    expect(await queued()).toEqual(['B-2']);
+    expect(report).toMatchObject({ accepted: 2, refused: 1 });
+    expect(reload).toHaveBeenCalledOnce();
+    expect(ui).toEqual([
+      'loading:Cập nhật dữ liệu CheckIn',
+      'snackbar:primary:Cập nhật thành công',
+      'dialog: - Dòng 1 \nNgày hẹn không hợp lệ Thiếu SĐT ',
+      'dismiss',
+    ]);
+  });
+
+  it('a time-out on the 2nd after the 1st was accepted: the 1st is gone, the 2nd and 3rd stay', async () => {
+    await queue('A-1');
+    await queue('B-2');
+    await queue('C-3');
+    script = (m) => {
+      if (uuidOf(m) === 'B-2') throw new HttpError('Connection timed out', { path: '/x', timedOut: true });
+      return ACCEPTED;
+    };
+    const s = sender();
+    const report = await s.submitOfflineApp();
+    expect(await queued()).toEqual(['B-2', 'C-3']);
+    expect(report?.failure).toBeInstanceOf(HttpError);
+    expect(ui).toEqual(['dialog:Connection timed out', 'log:Connection timed out']);
+
+    script = () => ACCEPTED;
+    await s.submitOfflineApp();
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2', 'B-2', 'C-3']);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('runs started together post each uuid once; a manual press waits and finds nothing left', async () => {
+    for (const u of ['A-1', 'B-2', 'C-3']) await queue(u);
+    const held = holdFirstAnswer('A-1');
+    const s = sender();
+    const first = s.submitOfflineApp();
+    const second = s.submitOfflineApp();
+    const manual = s.submitCheckInOffline({ rowCount: 3, handleFetchData: () => Promise.resolve() });
+    expect(second).toBe(first);
+    await settle();
+    held.release('A-1', ACCEPTED);
+    await Promise.all([first, second, manual]);
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2', 'C-3']);
+    expect(await queued()).toEqual([]);
+    expect((await manual)?.accepted).toBe(0);
+  });
+
+  it('a user delete during a run removes the row the user meant, and the run deletes only its own', async () => {
+    for (const u of ['A-1', 'B-2', 'C-3', 'D-4']) await queue(u);
+    const held = holdFirstAnswer('A-1');
+    const run = sender().submitOfflineApp();
+    await settle();
+    // While the first answer is on its way the list deletes two rows: the one in flight and the next.
+    expect(await hive.deleteCheckInOffline('A-1')).toBe(true);
+    expect(await hive.deleteCheckInOffline('B-2')).toBe(true);
+    script = (m) => (uuidOf(m) === 'C-3' ? refused('Sai') : ACCEPTED);
+    held.release('A-1', ACCEPTED);
+    await run;
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'C-3', 'D-4']);
+    expect(await queued()).toEqual(['C-3']);
+  });
+
+  it('takes rows queued while it runs', async () => {
+    await queue('A-1');
+    const held = holdFirstAnswer('A-1');
+    const run = sender().submitOfflineApp();
+    await settle();
+    await queue('B-2');
+    held.release('A-1', ACCEPTED);
+    await run;
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2']);
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('what is sent', () => {
+  it('no address: the offline placeholder and a lookup that never answers both skip the row', async () => {
+    await queue('A-1');
+    await queue('B-2', { address: '', latitude: 11 });
+    await queue('C-3', { address: '7 Hai Bà Trưng' });
+    const lookups: Array<number | null> = [];
+    const s = sender({
+      resolveAddress: (lat) => {
+        lookups.push(lat);
+        if (lat === 11) return new Promise<string>(() => undefined);
+        return Promise.resolve('Không thể lấy thông tin địa chỉ khi mất kết nối mạng');
+      },
+    });
+    const done = s.submitCheckInOffline({ rowCount: 3, handleFetchData: () => Promise.resolve() });
+    await vi.waitFor(() => expect(fakes.clock.pendingTimers).toBe(1));
+    await fakes.clock.advance(20000);
+    const report = await done;
+    expect(posts.map((p) => [p.uuid, p.map.address])).toEqual([['C-3', '7 Hai Bà Trưng']]);
+    expect(lookups).toEqual([10.77, 11]);
+    expect(report?.skipped).toBe(2);
+    expect(ui).toContain(
+      'dialog: - Dòng 1 không lấy được địa chỉ checkin \n - Dòng 2 không lấy được địa chỉ checkin \n',
+    );
+    expect(await queued()).toEqual(['A-1', 'B-2']);
+  });
+
+  it('routes refusals by code as well as by name, and the selfie travels with the row', async () => {
+    await queue('A-1', { actionGroupName: 'Từ chối thanh toán', actionGroupCode: 'C-RTP' });
+    await queue('B-2', { actionGroupName: 'Refuse to Pay', actionGroupCode: null });
+    await queue('C-3', { actionGroupName: 'refuse to pay', actionGroupCode: 'PAY', selfie: ['"s-key"'] });
+    await sender().submitOfflineApp();
+    expect(posts.map((p) => [p.uuid, p.refusal])).toEqual([
+      ['A-1', true],
+      ['B-2', true],
+      ['C-3', false],
+    ]);
+    expect(posts[2]?.map.selfie).toEqual(['"s-key"']);
+    expect(posts[2]?.map.address).toBe('12 Lê Lợi, Quận 1');
+  });
+
+  it("sends only the signed-in user's rows; another user's row stays and names its owner", async () => {
+    await queue('A-1');
+    fakes.preferences.data.set('userName', JSON.stringify('fc02'));
+    await queue('B-2');
+    fakes.preferences.data.set('userName', JSON.stringify('fc01'));
+    const report = await sender().submitOfflineApp();
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1']);
+    expect(report?.notMine).toBe(1);
+    const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    expect(box.values.map((r) => [r.uuid, r.createdBy])).toEqual([['B-2', 'fc02']]);
+  });
+
+  it('a replay the back end already holds counts as sent', async () => {
+    await queue('A-1');
+    script = (m) => answer({ status: 1, data: { messages: 'x', validateResult: { offlineUuid: uuidOf(m) } } });
+    await sender().submitOfflineApp();
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('entry points', () => {
+  it('automatic senders do nothing while offline; the manual one needs rows and the gate', async () => {
+    await queue('A-1');
+    expect(await sender({ isOffline: () => true }).submitOfflineApp()).toBeNull();
+    expect(await sender().submitCheckInOffline({ rowCount: 0, handleFetchData: () => Promise.resolve() })).toBeNull();
+    const gated = sender({ isFeatureValid: (k) => k !== 'SUBMIT_CHECKIN_OFFLINE' });
+    expect(await gated.submitCheckInOffline({ rowCount: 1, handleFetchData: () => Promise.resolve() })).toBeNull();
+    expect(posts).toEqual([]);
+    expect(ui).toEqual(['snackbar:danger:Không có dữ liệu']);
+  });
+
+  it('the tab shell sends 6 s after it opens', async () => {
+    await queue('A-1');
+    sender().scheduleAfterTabShell();
+    await fakes.clock.advance(5999);
+    expect(posts).toEqual([]);
+    await fakes.clock.advance(1);
+    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+  });
+
+  it('Update of one row: a second press does nothing; the accepted row leaves the queue; a refusal shows', async () => {
+    await queue('A-1');
+    await queue('B-2');
+    const held = holdFirstAnswer('A-1');
+    const s = sender();
+    const first = s.submitOne('A-1');
+    await settle();
+    expect(await s.submitOne('A-1')).toEqual({ kind: 'busy' });
+    held.release('A-1', ACCEPTED);
+    expect(await first).toEqual({ kind: 'accepted' });
+    expect(await s.submitOne('A-1')).toEqual({ kind: 'gone' });
+    script = () => refused('Sai ngày', 'Sai giờ');
+    expect(await s.submitOne('B-2')).toMatchObject({ kind: 'refused' });
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2']);
+    expect(ui).toEqual(['dialog:Sai ngày Sai giờ']);
+    expect(await queued()).toEqual(['B-2']);
+  });
+
+  it('Update waits for a run in progress and then finds its row already sent', async () => {
+    await queue('A-1');
+    const held = holdFirstAnswer('A-1');
+    const s = sender();
+    const run = s.submitOfflineApp();
+    await settle();
+    const update = s.submitOne('A-1');
+    held.release('A-1', ACCEPTED);
+    await run;
+    expect(await update).toEqual({ kind: 'gone' });
+    expect(posts).toHaveLength(1);
+  });
+});
