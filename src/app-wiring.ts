@@ -1,4 +1,5 @@
 import { AppColor } from './common/constants/color';
+import { platform } from './platform';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
@@ -48,5 +49,10 @@ export function wireAppServices(): void {
     showDialogOK: dialogOK,
     showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
     dismissLoading: () => WidgetCommon.dismissLoading(),
+    getCurrentPosition: () => PermissionAppService.getCurrentPosition(),
+    requestPhonePermission: async () => {
+      const answer = await platform.phone.requestPermission();
+      return answer === 'unavailable' ? 'unknown' : answer;
+    },
   });
 }

@@ -1,4 +1,4 @@
-import { BiometricAuth, BiometryError, BiometryType } from '@aparajita/capacitor-biometric-auth';
+import { BiometricAuth, BiometryError, BiometryErrorType, BiometryType } from '@aparajita/capacitor-biometric-auth';
 import { Capacitor } from '@capacitor/core';
 
 /** What the fingerprint prompt says and how it behaves. */
@@ -28,7 +28,13 @@ export interface Biometrics {
   authenticate(prompt: BiometricPrompt): Promise<boolean>;
 }
 
-const REFUSED = new Set(['userCancel', 'appCancel', 'systemCancel', 'authenticationFailed', 'userFallback']);
+const REFUSED: ReadonlySet<string> = new Set([
+  BiometryErrorType.userCancel,
+  BiometryErrorType.appCancel,
+  BiometryErrorType.systemCancel,
+  BiometryErrorType.authenticationFailed,
+  BiometryErrorType.userFallback,
+]);
 
 /**
  * The library's web build is a simulator that asks through the browser's confirm(); with no simulated fingerprint
@@ -66,7 +72,10 @@ export function createBiometrics({ simulateOnWeb = false }: { simulateOnWeb?: bo
       } catch (e) {
         if (e instanceof BiometryError) {
           if (REFUSED.has(e.code)) return false;
-          throw new BiometricError(e.message, e.code === 'biometryNotAvailable' ? 'NotAvailable' : e.code);
+          throw new BiometricError(
+            e.message,
+            e.code === BiometryErrorType.biometryNotAvailable ? 'NotAvailable' : e.code,
+          );
         }
         throw e;
       }

@@ -42,11 +42,11 @@ const secret = (key: string) => fakes.secureStore.data.get(key);
 
 /** What an earlier online sign-in left behind. */
 function storeSession({
-  count = 1 as number | null,
-  loginTime = null as number | null,
+  count = 1,
+  loginTime = null,
   withProfile = true,
   withDevice = true,
-} = {}) {
+}: { count?: number | null; loginTime?: number | null; withProfile?: boolean; withDevice?: boolean } = {}) {
   setPref('userName', NAME);
   fakes.secureStore.data.set('userToken', PASSWORD);
   fakes.secureStore.data.set('jwt', 'OLD');
@@ -338,7 +338,7 @@ describe('one sign-in at a time', () => {
 
   it('a sign-in right after "another account" waits for the whole wipe, which then cannot touch it', async () => {
     storeSession();
-    let unregistered!: () => void;
+    let unregistered: (() => void) | null = null;
     backend.on(
       '/mcrnotification/services/userDeviceService/deleteUserDeivce',
       () => new Promise<Response>((r) => (unregistered = () => r(jsonResponse({ status: 0 })))),
@@ -348,9 +348,11 @@ describe('one sign-in at a time', () => {
 
     const wipe = logOutForAnotherAccount();
     const next = new SignInFlow('login').signIn('fch01', PASSWORD);
+    // The wipe has reached its last awaited request; the sign-in has not started.
+    await vi.waitFor(() => expect(unregistered).not.toBeNull());
     await settle();
     expect(backend.count(LOGIN_PATH)).toBe(0);
-    unregistered();
+    unregistered!();
     await wipe;
     expect(await next).toEqual({ kind: 'tab' });
 

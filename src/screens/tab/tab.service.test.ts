@@ -5,7 +5,8 @@ import { eventBus, LoadUserProfile, ReloadNotification } from '../../models/even
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend, profileOf, settle, VERSION_PATH } from '../../testing/fake-backend';
 import { AppState } from '../../utils/app-state';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
+import { CheckinQueueSender } from '../../utils/offline/checkin-queue.sender';
+import { SaveFileService } from '../../utils/services/savefile.service';
 import { PermissionAppService } from '../../utils/common/permission-app.service';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { NavigationService } from '../../utils/navigation';
@@ -43,7 +44,6 @@ beforeEach(() => {
 
 afterEach(() => {
   eventBus.reset();
-  MyConnectivity.instance.submitOfflineApp = null;
 });
 
 describe('tab bar', () => {
@@ -144,8 +144,8 @@ describe('start steps', () => {
       () => new Promise<void>((r) => (countDone = r)),
     );
     const location = vi.spyOn(PermissionAppService, 'checkServiceEnabledLocation').mockResolvedValue(true);
-    const queued = vi.fn(() => Promise.resolve());
-    MyConnectivity.instance.submitOfflineApp = queued;
+    const queued = vi.spyOn(CheckinQueueSender.instance, 'submitOfflineApp').mockResolvedValue(null);
+    const avatar = vi.spyOn(SaveFileService.prototype, 'checkAvatar').mockResolvedValue();
 
     new TabShellService().start();
     await settle();
@@ -158,6 +158,7 @@ describe('start steps', () => {
     expect(location).not.toHaveBeenCalled();
     await fakes.clock.advance(1);
     expect(location).toHaveBeenCalledOnce();
+    expect(avatar).toHaveBeenCalledOnce();
     await fakes.clock.advance(1999);
     expect(backend.count(VERSION_PATH)).toBe(0);
     await fakes.clock.advance(1);

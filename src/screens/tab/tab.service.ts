@@ -4,11 +4,12 @@ import { eventBus, LoadUserProfile, ReloadNotification } from '../../models/even
 import { platform } from '../../platform';
 import { AppState } from '../../utils/app-state';
 import { ChangeNotifier } from '../../utils/change-notifier';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { PermissionAppService } from '../../utils/common/permission-app.service';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { describeError, printLog } from '../../utils/log';
+import { CheckinQueueSender } from '../../utils/offline/checkin-queue.sender';
 import { FirebaseCrashlyticsService } from '../../utils/services/firebase-crashlytics.service';
+import { SaveFileService } from '../../utils/services/savefile.service';
 import { Utils } from '../../utils/utils';
 import { readVersionInfo, splitReleaseNote, type StorePlatform } from '../../widgets/common/version-check';
 import { ChatProvider } from '../chat/chat.provider';
@@ -156,23 +157,24 @@ export class TabShellService extends ChangeNotifier {
   }
 
   /** No sign-in in this run: the stored profile must have been loaded, else back to the login screen. */
-  async checkLogin(): Promise<void> {
+  checkLogin(): Promise<void> {
     try {
       this.home.setIsLogined(true);
       if (!this.userInfoStore.user) {
         void Utils.pushAndRemoveUntil('/loginnew');
-        return;
+      } else {
+        eventBus.fire(new LoadUserProfile(this.userInfoStore));
       }
-      eventBus.fire(new LoadUserProfile(this.userInfoStore));
     } catch (e) {
       printLog(describeError(e));
       void Utils.pushAndRemoveUntil('/loginnew');
     }
+    return Promise.resolve();
   }
 
-  /** Makes sure the avatar picture is on the device. The file service brings the download with the files work. */
+  /** Makes sure the signed-in user's avatar picture is on the device. */
   checkAvatar(): Promise<void> {
-    return Promise.resolve();
+    return new SaveFileService(AppState.instance).checkAvatar();
   }
 
   /** True when the back end asked for another version; then the lock screen shows the update dialog. */
@@ -193,7 +195,7 @@ export class TabShellService extends ChangeNotifier {
 
   /** Sends the check-ins queued while offline, through the queue's one sender. */
   async submitOfflineApp(): Promise<void> {
-    await MyConnectivity.instance.submitOfflineApp?.();
+    await CheckinQueueSender.instance.submitOfflineApp();
   }
 
   /** Connects the chat when online and allowed. The chat client comes with the chat work; until then nothing runs. */

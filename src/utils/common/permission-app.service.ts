@@ -35,9 +35,9 @@ export class PermissionAppService {
     return PermissionAppService._instance;
   }
 
-  private static openSettings(): void {
+  private static readonly openSettings = (): void => {
     platform.geolocation.openLocationSettings().catch((e: unknown) => printLog(describeError(e)));
-  }
+  };
 
   /** Location on and permission "always"; otherwise the matching dialog (not waited for) and false. */
   static async checkServiceEnabledLocation(_context?: unknown): Promise<boolean> {
