@@ -62,7 +62,7 @@ const ENTRIES: readonly Entry[] = [
   },
   {
     label: 'Tìm kiếm hồ sơ',
-    note: 'Tìm theo tên khách hàng hoặc số hợp đồng',
+    note: 'Tìm theo tên khách hàng, số hợp đồng',
     icon: searchOutline,
     route: '/search',
     feature: FEATURE_APP.SEARCH_COLLECTIONS,
