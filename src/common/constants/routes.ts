@@ -1,3 +1,7 @@
+import { IdileLogin } from '../../screens/login/idile-login.screen';
+import { LoginScreen } from '../../screens/login/login.screen';
+import { RegistrationScreen } from '../../screens/login/registration.screen';
+import { TabScreen } from '../../screens/tab/tab.screen';
 import type { Screen } from '../../utils/navigation';
 import { placeholder } from '../../widgets/common/placeholder.screen';
 
@@ -9,11 +13,11 @@ export const RouteList = {
   routesApp: new Map<string, Screen>([
     ['/chat', placeholder('ChatScreen')],
     ['/main', placeholder('MainScreen')],
-    ['/register', placeholder('RegistrationScreen')],
-    ['/loginnew', placeholder('LoginScreen')],
-    ['/login-idile', placeholder('IdileLogin')],
+    ['/register', RegistrationScreen],
+    ['/loginnew', LoginScreen],
+    ['/login-idile', IdileLogin],
     ['/home', placeholder('HomeScreen')],
-    ['/tab', placeholder('TabScreen')],
+    ['/tab', TabScreen],
     ['/search', placeholder('SearchScreen')],
     ['/collection', placeholder('CollectionScreen')],
     ['/collection-detail', placeholder('CollectionDetailScreen')],
