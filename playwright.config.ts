@@ -34,6 +34,9 @@ export default defineConfig({
     userAgent: devices['Pixel 7'].userAgent,
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
+    // A collector's phone has granted the location (the tab shell checks it 4 s after it opens).
+    permissions: ['geolocation'],
+    geolocation: { latitude: 10.7769, longitude: 106.7009, accuracy: 15 },
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

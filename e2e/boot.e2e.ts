@@ -1,27 +1,43 @@
 import { collectPageErrors, expect, test } from './fixtures';
+import { fixClock, signIn, skipOnboarding, top, vietnamToday } from './session-helpers';
 
-test('the app boots against the stand-in and shows its first screen in Vietnamese', async ({ page }) => {
+test.beforeEach(async ({ page }) => {
+  await skipOnboarding(page);
+  await fixClock(page, vietnamToday(10));
+});
+
+test('the app boots against the stand-in in Vietnamese, on the login screen', async ({ page }) => {
   const errors = collectPageErrors(page);
   await page.goto('/');
-  await expect(page.getByTestId('first-screen')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'vi');
   await expect(page.locator('ion-app')).toHaveClass(/md/);
-  await page.screenshot({ path: 'test-results/screens/first-screen.png' });
+  const login = top(page).getByTestId('login-screen');
+  await expect(login.getByRole('button', { name: 'Đăng nhập', exact: true })).toBeVisible();
+  await expect(login.getByText('Quên mật khẩu')).toBeVisible();
+  await expect(login.getByText('© 2026 Quantera. Bảo lưu mọi quyền. - 1.0.17.06')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
-test('a pushed route gets its arguments, returns its result, and the page below keeps its state', async ({ page }) => {
+test('a pushed route gets its argument and returns; the tab shell below keeps its state', async ({ page }) => {
+  const errors = collectPageErrors(page);
   await page.goto('/');
-  const note = page.getByTestId('note').locator('input');
-  await note.fill('Khách hẹn 9h');
-  await page.getByRole('button', { name: 'Mở trang' }).tap();
+  await signIn(page);
+  await top(page).getByTestId('tab-calendarScreen').tap();
+  await expect(top(page).getByTestId('calendar-tab')).toBeVisible();
+  await top(page).getByTestId('tab-homeScreen').tap();
+  const home = await top(page).getByTestId('home-tab').elementHandle();
 
-  const top = page.locator('.tallyo-route-top');
-  await expect(top.getByTestId('route-name')).toHaveText('/register');
-  await expect(top.getByTestId('route-args')).toHaveText(JSON.stringify({ note: 'Khách hẹn 9h' }));
-  await top.getByRole('button', { name: 'Xong' }).tap();
+  await top(page).getByText('Danh sách hồ sơ').tap();
+  await expect(page.locator('.tallyo-route')).toHaveCount(2);
+  await expect(top(page)).toHaveAttribute('data-route', '/collection');
+  await expect(top(page).getByTestId('route-args')).toHaveText('""');
+  // The shell stays mounted under the pushed page.
+  await expect(page.locator('.tallyo-route[data-route="/tab"]').getByTestId('tab-bar')).toBeAttached();
 
-  await expect(page.getByTestId('pop-result')).toHaveText('done:/register');
-  await expect(note).toHaveValue('Khách hẹn 9h');
+  await top(page).getByRole('button', { name: 'Xong' }).tap();
   await expect(page.locator('.tallyo-route')).toHaveCount(1);
+  await expect(top(page).getByTestId('home-tab')).toBeVisible();
+  expect(await home.evaluate((el) => el.isConnected)).toBe(true);
+  await expect(top(page).getByTestId('tab-homeScreen')).toHaveClass(/tab-selected/);
+  expect(errors).toEqual([]);
 });

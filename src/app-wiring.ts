@@ -1,6 +1,8 @@
 import { AppColor } from './common/constants/color';
+import { platform } from './platform';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
+import { PermissionAppService } from './utils/common/permission-app.service';
 import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
 import { OfflineService } from './utils/offline/offline.service';
 import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
@@ -15,6 +17,9 @@ export function wireAppServices(): void {
   };
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();
+  PermissionAppService.showDialog = (content, onOk) => {
+    void WidgetCommon.generateDialogOKCancel(null, onOk, { content });
+  };
   AppState.onTimeInvalid = (d) => {
     void WidgetCommon.generateDialogOK(null, d.content, {
       title: d.title,
@@ -44,5 +49,10 @@ export function wireAppServices(): void {
     showDialogOK: dialogOK,
     showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
     dismissLoading: () => WidgetCommon.dismissLoading(),
+    getCurrentPosition: () => PermissionAppService.getCurrentPosition(),
+    requestPhonePermission: async () => {
+      const answer = await platform.phone.requestPermission();
+      return answer === 'unavailable' ? 'unknown' : answer;
+    },
   });
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'none';
@@ -40,6 +41,12 @@ export const capacitorConnectivity: ConnectivitySource = {
     }
   },
 };
+
+// A browser loads a plug-in's web code on its first call. The watcher starts a little after the app, so the code is
+// fetched now: after an outage has begun it could not be, and the outage would go unseen.
+if (!Capacitor.isNativePlatform() && typeof window !== 'undefined' && 'fetch' in window) {
+  void Network.getStatus().catch(() => undefined);
+}
 
 export class FakeConnectivity implements ConnectivitySource {
   kind: ConnectionKind = 'wifi';

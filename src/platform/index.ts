@@ -1,13 +1,17 @@
+import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
+import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
 import { consoleCrashReporter, FakeCrashReporter, type CrashReporter } from './crash-reporter';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
+import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
 import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
+import { FakePhonePermissions, noPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -24,6 +28,9 @@ export interface Platform {
   crashReporter: CrashReporter;
   badge: AppBadge;
   push: PushTopics;
+  biometrics: Biometrics;
+  geolocation: GeoLocator;
+  phone: PhonePermissions;
   files: FileStore;
 }
 
@@ -40,6 +47,9 @@ function real(): Platform {
     crashReporter: consoleCrashReporter,
     badge: capacitorBadge,
     push: noPushTopics,
+    biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
+    geolocation: capacitorGeolocation,
+    phone: noPhonePermissions,
     files: capacitorFiles,
   };
 }
@@ -86,6 +96,15 @@ export const platform = {
   get push(): PushTopics {
     return get().push;
   },
+  get biometrics(): Biometrics {
+    return get().biometrics;
+  },
+  get geolocation(): GeoLocator {
+    return get().geolocation;
+  },
+  get phone(): PhonePermissions {
+    return get().phone;
+  },
   get files(): FileStore {
     return get().files;
   },
@@ -107,6 +126,9 @@ export interface FakePlatform extends Platform {
   crashReporter: FakeCrashReporter;
   badge: FakeBadge;
   push: FakePushTopics;
+  biometrics: FakeBiometrics;
+  geolocation: FakeGeolocation;
+  phone: FakePhonePermissions;
   files: FakeFiles;
 }
 
@@ -124,6 +146,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     crashReporter: new FakeCrashReporter(),
     badge: new FakeBadge(),
     push: new FakePushTopics(),
+    biometrics: new FakeBiometrics(),
+    geolocation: new FakeGeolocation(),
+    phone: new FakePhonePermissions(),
     files: new FakeFiles(),
     ...overrides,
   };
@@ -133,14 +158,17 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 
 export {
   FakeBadge,
+  FakeBiometrics,
   FakeClock,
   FakeConnectivity,
   FakeCrashReporter,
   FakeDevice,
+  FakeGeolocation,
   FakeFiles,
   FakeHttp,
   FakeLauncher,
   FakeLifecycle,
+  FakePhonePermissions,
   FakePreferences,
   FakePushTopics,
   FakeSecureStore,

@@ -47,6 +47,16 @@ export const Settings = {
     'https://play.google.com/store/apps/details?id=vn.quantera.tallyo',
   ),
   iosStoreUrl: pick(env.VITE_IOS_STORE_URL as string | undefined, 'https://apps.apple.com/vn/app/tallyo/id0000000000'),
+  /** The back-end portal's forgotten-password page. VITE_FORGOT_PASSWORD_URL */
+  forgotPasswordUrl: pick(
+    env.VITE_FORGOT_PASSWORD_URL as string | undefined,
+    'https://portal.quantera.vn/account/reset/request',
+  ),
+  /**
+   * A browser build has no fingerprint reader; '1' makes the web build simulate an enrolled one that is confirmed
+   * through a browser prompt (demos only, never a release). VITE_WEB_FINGERPRINT_SIMULATOR
+   */
+  webFingerprintSimulator: pick(env.VITE_WEB_FINGERPRINT_SIMULATOR as string | undefined, '') === '1',
   privacyUrl: pick(env.VITE_PRIVACY_URL as string | undefined, 'https://www.quantera.vn/chinh-sach-bao-mat'),
   helpUrl: pick(env.VITE_HELP_URL as string | undefined, 'https://www.quantera.vn/ho-tro'),
   serviceDeskUrl: pick(env.VITE_SERVICE_DESK_URL as string | undefined, 'https://servicedesk.quantera.vn'),

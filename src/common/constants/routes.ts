@@ -1,7 +1,11 @@
 import { CollectionScreen } from '../../screens/collections/collection/collection.screen';
 import { PlannedScreen } from '../../screens/collections/planned/planned.screen';
 import { FilterCollectionScreen } from '../../screens/filter/filter-collection.screen';
+import { IdileLogin } from '../../screens/login/idile-login.screen';
+import { LoginScreen } from '../../screens/login/login.screen';
+import { RegistrationScreen } from '../../screens/login/registration.screen';
 import { SearchScreen } from '../../screens/search/search.screen';
+import { TabScreen } from '../../screens/tab/tab.screen';
 import type { Screen } from '../../utils/navigation';
 import { placeholder } from '../../widgets/common/placeholder.screen';
 
@@ -13,11 +17,11 @@ export const RouteList = {
   routesApp: new Map<string, Screen>([
     ['/chat', placeholder('ChatScreen')],
     ['/main', placeholder('MainScreen')],
-    ['/register', placeholder('RegistrationScreen')],
-    ['/loginnew', placeholder('LoginScreen')],
-    ['/login-idile', placeholder('IdileLogin')],
+    ['/register', RegistrationScreen],
+    ['/loginnew', LoginScreen],
+    ['/login-idile', IdileLogin],
     ['/home', placeholder('HomeScreen')],
-    ['/tab', placeholder('TabScreen')],
+    ['/tab', TabScreen],
     ['/search', SearchScreen],
     ['/collection', CollectionScreen],
     ['/collection-detail', placeholder('CollectionDetailScreen')],

@@ -19,6 +19,11 @@ export class GeoPositionBackgroundService {
   pluginState: LocationPluginState | null = null;
   isStarted = false;
 
+  /** Asks for the permission to use the location at all times (the plug-in asks for it once it is added). */
+  handlePermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Asks the plug-in to stop; returns at once. */
   stopTracking(): void {
     // Nothing runs until the plug-in is added.

@@ -1,0 +1,127 @@
+import { collectPageErrors, expect, test } from './fixtures';
+import {
+  fixClock,
+  PASSWORD,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  typeCredentials,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
+
+test.beforeEach(async ({ page }) => {
+  await fixClock(page, vietnamToday(10));
+});
+
+test('a first start walks the onboarding to the login screen, which it never shows again', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  const onboard = top(page).getByTestId('onboard-screen');
+  await expect(onboard.getByRole('heading', { name: 'Thông tin cuộc gọi' })).toBeInViewport();
+  await shot(page, 'onboarding-1');
+  await onboard.getByRole('button', { name: 'Đồng ý' }).tap();
+  await expect(onboard.getByRole('heading', { name: 'Truy cập vị trí' })).toBeInViewport();
+  await shot(page, 'onboarding-2');
+  await onboard.getByRole('button', { name: 'Hoàn Tất' }).tap();
+
+  await expect(top(page).getByTestId('login-screen')).toBeVisible();
+  await expect(page.locator('.tallyo-route')).toHaveCount(1);
+  await page.reload();
+  await expect(top(page).getByTestId('login-screen')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('fc01 signs in and sees the tab shell with five tabs', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await expect(top(page).getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
+  await shot(page, 'login');
+
+  await signIn(page, '  FC01 ');
+  const bar = top(page).getByTestId('tab-bar');
+  await expect(bar.locator('ion-tab-button')).toHaveText(['Home', 'Lịch', 'Thông báo', 'Chat', 'Cấu hình']);
+  await expect(top(page).getByTestId('home-user-name')).toHaveText('Nguyễn Văn An');
+  await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/tab');
+  await shot(page, 'tab-shell');
+
+  await bar.getByText('Cấu hình').tap();
+  await expect(top(page).getByTestId('settings-tab')).toBeVisible();
+  await expect(top(page).getByTestId('tab-settingScreen')).toHaveClass(/tab-selected/);
+  await shot(page, 'tab-settings');
+  // The delayed checks of the shell run without a dialog or an error (location granted, same version).
+  await page.waitForTimeout(6500);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the Chat tab is there only when the profile grants it', async ({ page }) => {
+  await page.route('**/api/profileInfo', async (route) => {
+    const answer = await route.fetch();
+    const profile = (await answer.json()) as { permissions: { target: string }[] };
+    profile.permissions = profile.permissions.filter((p) => p.target !== 'MB_SCREEN_CHAT');
+    await route.fulfill({ response: answer, json: profile });
+  });
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signIn(page);
+  await expect(top(page).getByTestId('tab-bar').locator('ion-tab-button')).toHaveText([
+    'Home',
+    'Lịch',
+    'Thông báo',
+    'Cấu hình',
+  ]);
+});
+
+test("a wrong password is refused with the back end's reason; the form checks its fields", async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await skipOnboarding(page);
+  await page.goto('/');
+  const screen = top(page).getByTestId('login-screen');
+
+  await top(page).getByRole('button', { name: 'Đăng nhập' }).tap();
+  await expect(screen.getByText('Vui lòng nhập thông tin')).toBeVisible();
+  await typeCredentials(page, 'fc01', 'short');
+  await top(page).getByRole('button', { name: 'Đăng nhập' }).tap();
+  await expect(screen.getByText('Mật khẩu không được ít hơn 8 ký tự')).toBeVisible();
+  await shot(page, 'login-validation');
+
+  await typeCredentials(page, 'fc01', 'Tallyo@2025');
+  await top(page).getByRole('button', { name: 'Đăng nhập' }).tap();
+  const refusal = page.locator('ion-alert').filter({ hasText: 'Mật khẩu không đúng' });
+  await expect(refusal).toBeVisible();
+  await shot(page, 'login-wrong-password');
+  await refusal.getByRole('button', { name: 'Đóng' }).tap();
+  await expect(refusal).toBeHidden();
+  await expect(screen).toBeVisible();
+
+  await typeCredentials(page, 'nobody', PASSWORD);
+  await screen.getByTestId('password').locator('input').press('Enter');
+  await expect(page.locator('ion-alert').filter({ hasText: 'Tài khoản không tồn tại' })).toBeVisible();
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('a second press while the sign-in runs sends nothing more', async ({ page }) => {
+  let logins = 0;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/gwtauthenticate', async (route) => {
+    logins++;
+    await held;
+    await route.continue();
+  });
+  await skipOnboarding(page);
+  await page.goto('/');
+  await typeCredentials(page, 'fc01', PASSWORD);
+  const button = top(page).locator('.tallyo-stagger-button');
+  await button.tap();
+  await expect(button).toHaveAttribute('data-loading', 'true');
+  await shot(page, 'login-signing-in');
+  await button.tap();
+  await top(page).getByTestId('password').locator('input').press('Enter');
+  release();
+  await expect(top(page).getByTestId('tab-bar')).toBeVisible();
+  expect(logins).toBe(1);
+});

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { collectPageErrors, expect, test } from './fixtures';
+import {
+  fixClock,
+  PASSWORD,
+  readPref,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+  writePref,
+} from './session-helpers';
+
+const MIN = 60_000;
+
+/** Holds every sign-in request until released; counts them. */
+async function holdSignIns(page: Page) {
+  const held = { count: 0, release: () => {} };
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  held.release = () => open();
+  await page.route('**/api/gwtauthenticate', async (route) => {
+    held.count++;
+    await gate;
+    await route.continue();
+  });
+  return held;
+}
+
+const lockScreen = (page: Page) => top(page).getByTestId('lock-screen');
+
+async function unlock(page: Page, password: string) {
+  await lockScreen(page).getByTestId('password').locator('input').fill(password);
+  await lockScreen(page).getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipOnboarding(page);
+  await fixClock(page, vietnamToday(10));
+});
+
+test('a reload with a fresh session goes straight to the tab shell and refreshes the token behind it', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  const signedInAt = await readPref(page, 'loginTime');
+
+  const held = await holdSignIns(page);
+  await fixClock(page, vietnamToday(10) + 30 * MIN);
+  await page.reload();
+  await expect(top(page).getByTestId('tab-bar')).toBeVisible();
+  await expect(top(page).getByTestId('home-user-name')).toHaveText('Nguyễn Văn An');
+  await expect.poll(() => held.count).toBe(1);
+  held.release();
+  await expect.poll(() => readPref(page, 'loginTime')).toBe(vietnamToday(10) + 30 * MIN);
+  expect(signedInAt).toBe(vietnamToday(10));
+  expect(errors).toEqual([]);
+});
+
+test('a session older than 450 minutes signs in again before the first screen', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await writePref(page, 'loginTime', vietnamToday(10) - 450 * MIN);
+
+  const held = await holdSignIns(page);
+  await page.reload();
+  await expect(top(page).getByTestId('app-init-loading')).toBeVisible();
+  await expect.poll(() => held.count).toBe(1);
+  await expect(top(page).getByTestId('tab-bar')).toHaveCount(0);
+  held.release();
+  await expect(top(page).getByTestId('tab-bar')).toBeVisible();
+  expect(await readPref(page, 'loginTime')).toBe(vietnamToday(10));
+  expect(await readPref(page, 'countLoginOffline')).toBe(1);
+  expect(held.count).toBe(1);
+});
+
+test('outside 07:00–20:59 the stored session opens the lock screen; the password unlocks it', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+
+  await fixClock(page, vietnamToday(21));
+  await page.reload();
+  await expect(lockScreen(page).getByTestId('stored-user-name')).toHaveText('fc01@quantera.vn');
+  await expect(lockScreen(page).getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' })).toBeVisible();
+  await shot(page, 'lock');
+
+  await unlock(page, 'Tallyo@2025');
+  const refusal = page.locator('ion-alert').filter({ hasText: 'Mật khẩu không đúng' });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole('button', { name: 'Đóng' }).tap();
+
+  await unlock(page, PASSWORD);
+  await expect(top(page).getByTestId('tab-bar')).toBeVisible();
+  await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/tab');
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('without a cached profile the login screen opens and hands the stored user to the lock screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.USER_INFO'));
+  await page.reload();
+  await expect(lockScreen(page).getByTestId('stored-user-name')).toHaveText('fc01@quantera.vn');
+  await expect(page.locator('.tallyo-route')).toHaveCount(1);
+  await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/login-idile');
+});
+
+test('offline, the stored user signs in against the last online sign-in and the app shows the offline theme', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await fixClock(page, vietnamToday(22));
+  await page.reload();
+  await expect(lockScreen(page)).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Vui lòng kiểm tra kết nối internet' })).toBeVisible();
+  await shot(page, 'lock-offline');
+
+  await unlock(page, 'Tallyo@2025');
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Vui lòng kiểm tra thông tin đăng nhập' })).toBeVisible();
+  await unlock(page, PASSWORD);
+  await expect(top(page).getByTestId('tab-bar')).toBeVisible();
+  await expect(top(page).getByTestId('home-user-name')).toHaveText('Nguyễn Văn An');
+  const primary = () =>
+    page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'));
+  expect((await primary()).trim().toUpperCase()).toBe('#D32F2F');
+  expect(await readPref(page, 'countLoginOffline')).toBe(2);
+  await expect(page.getByTestId('snackbar')).toBeHidden({ timeout: 8000 });
+  await shot(page, 'tab-shell-offline');
+
+  await context.setOffline(false);
+  await expect(page.locator('html')).not.toHaveClass(/tallyo-offline/);
+  expect(unexpected(errors)).toEqual([]);
+});

@@ -1,0 +1,341 @@
+import { Settings } from '../../common/config/settings';
+import { S } from '../../generated/l10n';
+import { getIt } from '../../getit';
+import { DeviceInfo } from '../../models/deviceInfo.model';
+import { platform } from '../../platform';
+import { AppState } from '../../utils/app-state';
+import { MyConnectivity } from '../../utils/common/internet-connectivity';
+import { PermissionAppService } from '../../utils/common/permission-app.service';
+import { localFields } from '../../utils/dates';
+import { UserInfoStore } from '../../utils/global-store/user-info.store';
+import { HttpError } from '../../utils/http/errors/http-error';
+import { IdieActivity } from '../../utils/idie';
+import { describeError, printLog } from '../../utils/log';
+import { constantTimeEquals } from '../../utils/secure-compare';
+import { StorageHelper, StorageKeys } from '../../utils/storage';
+import { Utils } from '../../utils/utils';
+import { HomeProvider } from '../home/home.provider';
+import { LoginService, readIdToken } from './login.service';
+
+/** What a sign-in attempt ends with; the screen shows it. */
+export type SignInOutcome =
+  /** Signed in: the screen replaces itself with "/tab". */
+  | { kind: 'tab' }
+  /** A snack bar on the screen. */
+  | { kind: 'snackbar'; text: string }
+  /** The app-wide offline snack bar. */
+  | { kind: 'offline' }
+  /** A one-button "Thông báo" dialog. */
+  | { kind: 'dialog'; text: string }
+  /** Nothing to show: empty fields, another sign-in running, a profile without body, a refused device clock. */
+  | { kind: 'none' };
+
+export type SignInScreen = 'login' | 'lock';
+
+export interface SignInHooks {
+  /** The online attempt starts: the button turns into its spinner. */
+  onOnlineStart?: () => void;
+}
+
+export const NO_STORED_PASSWORD_TEXT = 'Vui lòng kiểm tra kết nối internet';
+export const LOCK_OFFLINE_DATE_TEXT = 'Thời gian đăng nhập offline không đúng';
+/** Offline sign-ins allowed between two online ones. */
+export const OFFLINE_SIGN_IN_LIMIT = 20;
+
+/** 401 refusals of the sign-in, by the first code found in the answer's "detail". */
+export const REFUSAL_TEXTS: readonly (readonly [string, string])[] = [
+  ['device_info_used_other', 'Thiết bị đã được đăng ký với tài khoản khác'],
+  ['device_info_no_match', 'Tài khoản này không trùng với thiết bị đã được đăng ký'],
+  ['userdetail_not_found', 'Tài khoản không tồn tại'],
+  ['username_pass_check_fail', 'Mật khẩu không đúng'],
+];
+
+/** The name the back end knows: trimmed, lower case, completed with the firm's mail domain when bare. */
+export function normaliseSignInName(typed: string, mailDomain: string = Settings.mailDomain): string {
+  const name = typed.trim().toLowerCase();
+  return name === '' || name.includes('@') ? name : `${name}@${mailDomain}`;
+}
+
+/** Same local year, month and day. */
+export function isSameLocalDay(a: number, b: number): boolean {
+  const x = localFields(a);
+  const y = localFields(b);
+  return x.year === y.year && x.month === y.month && x.day === y.day;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The dialog text for a 401 sign-in refusal the back end explained; null for any other failure. */
+export function refusalText(error: unknown): string | null {
+  if (!(error instanceof HttpError) || error.status !== 401) return null;
+  let body = error.body;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (!isObject(body) || body.status !== 401) return null;
+  const detail = typeof body.detail === 'string' ? body.detail : JSON.stringify(body.detail ?? null);
+  return REFUSAL_TEXTS.find(([code]) => detail.includes(code))?.[1] ?? null;
+}
+
+/** Whether this build signs in as an Android device (every build that is not iOS, the web build by its setting). */
+export async function isAndroidDevice(): Promise<boolean> {
+  const os = (await platform.device.getDetails()).platform;
+  return os === 'web' ? Settings.appPlatform !== 'ios' : os !== 'ios';
+}
+
+async function storedDeviceInfo(): Promise<DeviceInfo | null> {
+  const text = await StorageHelper.getString(StorageKeys.deviceInfo);
+  if (text === null) return null;
+  const device = DeviceInfo.fromJson(Utils.decodeJSONToString(text));
+  AppState.deviceInfo = device;
+  return device;
+}
+
+// ---- the wipe of "sign in with another account"
+
+let pendingWipe: Promise<void> | null = null;
+let wipeGeneration = 0;
+
+/** Counts full log-outs; a detached sign-in started before one must not write its answer after it. */
+export function sessionGeneration(): number {
+  return wipeGeneration;
+}
+
+/** Waits for a full log-out under way; sign-ins call this before they touch the session keys. */
+export function waitForSessionWipe(): Promise<void> {
+  return pendingWipe ?? Promise.resolve();
+}
+
+/**
+ * The full log-out before another account signs in: waited for to the end, so nothing of it can land on the next
+ * session. Its steps are best effort; this never fails.
+ */
+export function logOutForAnotherAccount(): Promise<void> {
+  wipeGeneration++;
+  const run = (async () => {
+    await waitForSessionWipe();
+    try {
+      await AppState.instance.logOutNew();
+    } catch (e) {
+      printLog(describeError(e));
+    }
+  })();
+  const tracked = run.finally(() => {
+    if (pendingWipe === tracked) pendingWipe = null;
+  });
+  pendingWipe = tracked;
+  return tracked;
+}
+
+// ---- sign-in
+
+// One sign-in at a time in the whole app: a second press, the keyboard's done key, or the fingerprint button while
+// one runs does nothing, so two attempts never interleave their writes of the session keys.
+let running = false;
+
+/** Whether a sign-in is under way. */
+export function isSignInRunning(): boolean {
+  return running;
+}
+
+/**
+ * The sign-in of the login screen ('login') and of the session-lock screen ('lock'): offline against the credentials
+ * of the last online sign-in, online against the back end. One instance per screen.
+ */
+export class SignInFlow {
+  /** The login screen describes the device once per screen and keeps it for later attempts. */
+  deviceDescription: DeviceInfo | null = null;
+  /** The attempt under way was started by an accepted fingerprint. */
+  isBiometricLogin = false;
+
+  constructor(
+    readonly screen: SignInScreen,
+    private readonly loginService: LoginService = new LoginService(),
+  ) {}
+
+  private get home(): HomeProvider {
+    return getIt.get(HomeProvider);
+  }
+
+  private get userInfoStore(): UserInfoStore {
+    return getIt.get(UserInfoStore);
+  }
+
+  /** Signs in with a typed (or, on the lock screen, stored) name and the typed password. */
+  async signIn(typedName: string, typedPassword: string, hooks: SignInHooks = {}): Promise<SignInOutcome> {
+    if (running) return { kind: 'none' };
+    running = true;
+    try {
+      await waitForSessionWipe();
+      return await this.attempt(typedName, typedPassword, hooks);
+    } catch (e) {
+      // Describing the device or reading the stored session failed: the attempt ends without a message.
+      printLog(describeError(e));
+      return { kind: 'none' };
+    } finally {
+      running = false;
+      // Each attempt stands on its own: a later one compares the typed password again.
+      this.isBiometricLogin = false;
+    }
+  }
+
+  /** The lock screen's fingerprint button: an accepted fingerprint signs in with the stored password. */
+  async loginBiometric(storedName: string, hooks: SignInHooks = {}): Promise<SignInOutcome> {
+    if (running) return { kind: 'none' };
+    try {
+      if (!(await PermissionAppService.checkServiceLoginBiometric())) return { kind: 'none' };
+      const stored = await StorageHelper.getString(StorageKeys.userToken);
+      if (stored === null || stored === '') return { kind: 'none' };
+      if (running) return { kind: 'none' };
+      this.isBiometricLogin = true;
+      return await this.signIn(storedName, '', hooks);
+    } catch (e) {
+      printLog(describeError(e));
+      return { kind: 'none' };
+    } finally {
+      this.isBiometricLogin = false;
+    }
+  }
+
+  private async attempt(typedName: string, typedPassword: string, hooks: SignInHooks): Promise<SignInOutcome> {
+    const name = typedName.trim().toLowerCase();
+    const password = this.isBiometricLogin
+      ? ((await StorageHelper.getString(StorageKeys.userToken)) ?? '')
+      : typedPassword;
+    if (name === '' || password === '') return { kind: 'none' };
+    const signInName = normaliseSignInName(name);
+
+    if (this.screen === 'login' && this.deviceDescription === null) {
+      const device = await Utils.getDeviceInfo(await isAndroidDevice());
+      this.deviceDescription = device;
+      AppState.deviceInfo = device;
+      await StorageHelper.setString(StorageKeys.deviceInfo, JSON.stringify(device.toJson()));
+    }
+
+    if (MyConnectivity.instance.isOffline) {
+      const offline = await this.offline(signInName, password);
+      if (offline !== null) return offline;
+    }
+    return this.online(signInName, password, hooks);
+  }
+
+  /** Null: the lock screen has no stored password and tries the back end instead. */
+  private async offline(signInName: string, password: string): Promise<SignInOutcome | null> {
+    const storedPassword = await StorageHelper.getString(StorageKeys.userToken);
+    if (!Utils.checkIsNotNull(storedPassword)) {
+      return this.screen === 'lock' ? null : { kind: 'snackbar', text: NO_STORED_PASSWORD_TEXT };
+    }
+    const loginTime = await StorageHelper.getInt(StorageKeys.loginTime);
+    let count = await StorageHelper.getInt(StorageKeys.countLoginOffline);
+    if (count !== null) {
+      if (count > OFFLINE_SIGN_IN_LIMIT) return { kind: 'snackbar', text: S.current.Login_Offline_Over_Limit };
+      count += 1;
+    }
+    if (loginTime !== null && !isSameLocalDay(loginTime, platform.clock.now())) {
+      return {
+        kind: 'snackbar',
+        text: this.screen === 'lock' ? LOCK_OFFLINE_DATE_TEXT : S.current.Login_Offline_Failed,
+      };
+    }
+
+    let accepted: boolean;
+    if (this.screen === 'lock') {
+      accepted = this.isBiometricLogin || constantTimeEquals(password, storedPassword);
+    } else {
+      const storedName = await StorageHelper.getString(StorageKeys.userName);
+      const samePassword = constantTimeEquals(password, storedPassword);
+      accepted = samePassword && signInName === storedName;
+    }
+    if (!accepted) return { kind: 'snackbar', text: S.current.Login_Failed };
+
+    if (count !== null) await StorageHelper.setInt(StorageKeys.countLoginOffline, count);
+    this.home.setIsLogined(true);
+    IdieActivity.instance.loginShown = false;
+    if (this.screen === 'lock') {
+      const profile = await StorageHelper.getString(StorageKeys.USER_INFO);
+      if (Utils.checkIsNotNull(profile)) {
+        this.userInfoStore.updateUser(Utils.setUserInfoOffline(Utils.decodeJSONToString(profile!)));
+      }
+    }
+    return { kind: 'tab' };
+  }
+
+  private async online(signInName: string, password: string, hooks: SignInHooks): Promise<SignInOutcome> {
+    hooks.onOnlineStart?.();
+    try {
+      const device = this.screen === 'lock' ? await storedDeviceInfo() : this.deviceDescription;
+      if (device === null) throw new TypeError('no device description to sign in with');
+      const answer = await this.loginService.login(signInName, password, device);
+      // An answer without a usable token is a failed sign-in: it must never overwrite the stored one.
+      const token = readIdToken(answer);
+      if (token === null) return { kind: 'snackbar', text: S.current.Login_Failed };
+      await StorageHelper.setString(StorageKeys.jwt, token);
+
+      const profile = await this.loginService.getUserInfo();
+      if (!Utils.checkIsNotNull(profile.body)) return { kind: 'none' };
+      this.userInfoStore.updateUser(Utils.setUserInfo(profile));
+      await StorageHelper.setString(StorageKeys.USER_INFO, JSON.stringify(profile.body));
+      await StorageHelper.setString(StorageKeys.userName, signInName);
+      await StorageHelper.setString(StorageKeys.userToken, password);
+      await StorageHelper.setInt(StorageKeys.loginTime, platform.clock.now());
+      await StorageHelper.setInt(StorageKeys.countLoginOffline, 1);
+      this.home.setIsLogined(true);
+      IdieActivity.instance.loginShown = false;
+
+      return (await AppState.checkTime()) ? { kind: 'tab' } : { kind: 'none' };
+    } catch (e) {
+      printLog(describeError(e));
+      if (MyConnectivity.instance.isOffline) return { kind: 'offline' };
+      const text = refusalText(e);
+      return text !== null ? { kind: 'dialog', text } : { kind: 'snackbar', text: S.current.Login_Failed };
+    }
+  }
+}
+
+// ---- what the two screens do when they open
+
+export interface LoginScreenStart {
+  /** Credentials are stored: the lock screen takes over. */
+  forwardToLock: boolean;
+  /** Put into the user-name field. */
+  storedName: string | null;
+}
+
+/** The login screen opens: onboarding is over for good, and stored credentials send it to the lock screen. */
+export async function prepareLoginScreen(): Promise<LoginScreenStart> {
+  const storedName = await StorageHelper.getString(StorageKeys.userName);
+  const storedPassword = await StorageHelper.getString(StorageKeys.userToken);
+  await StorageHelper.setBool(StorageKeys.IS_FIRST_ENTER, true);
+  return {
+    forwardToLock: Utils.checkIsNotNull(storedName) && Utils.checkIsNotNull(storedPassword),
+    storedName,
+  };
+}
+
+export interface LockScreenStart {
+  /** Null: nobody to unlock for, the login screen takes over. */
+  storedName: string | null;
+  fingerLoginEnabled: boolean;
+  /** The forced update to show (its note), when the version check asked for one. */
+  updateNote: string | null;
+}
+
+/** The lock screen opens: the stored name, the fingerprint switch, and a pending forced update. */
+export async function prepareLockScreen(): Promise<LockScreenStart> {
+  const storedName = await StorageHelper.getString(StorageKeys.userName);
+  const fingerLoginEnabled = (await StorageHelper.getBool(StorageKeys.FINGER_LOGIN)) === true;
+  IdieActivity.instance.loginShown = true;
+  const app = AppState.instance;
+  let updateNote: string | null = null;
+  if (app.needUpdate && app.releaseNote !== '') {
+    app.needUpdate = false;
+    updateNote = app.releaseNote;
+  }
+  return { storedName, fingerLoginEnabled, updateNote };
+}

@@ -1,0 +1,124 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
+import {
+  calendarOutline,
+  chatbubblesOutline,
+  constructOutline,
+  documentTextOutline,
+  notificationsOutline,
+  searchOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { FEATURE_APP } from '../../common/constants/general';
+import { useUserInfoStore } from '../../app-context';
+import { NavigationService } from '../../utils/navigation';
+import { OfflineService } from '../../utils/offline/offline.service';
+import { AppBarCommon } from '../../widgets/common/appbar';
+import './tab.css';
+
+/** A tab whose page comes with later work: its title and a short note. */
+function PlaceholderPage({ title, icon, testId }: { title: string; icon: string; testId: string }) {
+  return (
+    <>
+      <AppBarCommon title={title} />
+      <IonContent className="tallyo-tab-content" data-testid={testId}>
+        <div className="tallyo-tab-placeholder">
+          <div className="tallyo-tab-placeholder-badge">
+            <IonIcon icon={icon} aria-hidden="true" />
+          </div>
+          <h2>{title}</h2>
+          <p>Màn hình đang được xây dựng</p>
+          <IonIcon icon={constructOutline} className="tallyo-tab-placeholder-mark" aria-hidden="true" />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+interface Entry {
+  label: string;
+  note: string;
+  icon: string;
+  route: string;
+  /** The route's argument: the case list's subtitle ("" shows none). */
+  args?: string;
+  /** The offline gate's key, where the dashboard guards the entry. */
+  feature?: string;
+}
+
+const ENTRIES: readonly Entry[] = [
+  {
+    label: 'Danh sách hồ sơ',
+    note: 'Các hồ sơ được phân công',
+    icon: documentTextOutline,
+    route: '/collection',
+    args: '',
+  },
+  {
+    label: 'Kế hoạch viếng thăm',
+    note: 'Lịch viếng thăm đã lên kế hoạch',
+    icon: calendarOutline,
+    route: '/planned',
+    feature: FEATURE_APP.MAP,
+  },
+  {
+    label: 'Tìm kiếm hồ sơ',
+    note: 'Tìm theo tên khách hàng, số hợp đồng',
+    icon: searchOutline,
+    route: '/search',
+    feature: FEATURE_APP.SEARCH_COLLECTIONS,
+  },
+];
+
+function open(entry: Entry): void {
+  if (entry.feature !== undefined && !OfflineService.isFeatureValid(entry.feature)) return;
+  void NavigationService.instance.navigateTo(entry.route, entry.args);
+}
+
+/** The dashboard's first tab until the dashboard exists: the entries a collector needs. */
+export function HomeTabPage() {
+  const store = useUserInfoStore();
+  const name = store.user?.fullName;
+  return (
+    <>
+      <AppBarCommon title="Home" />
+      <IonContent className="tallyo-tab-content" data-testid="home-tab">
+        {name ? (
+          <div className="tallyo-home-greeting">
+            <span>Xin chào,</span>
+            <strong data-testid="home-user-name">{name}</strong>
+          </div>
+        ) : null}
+        <IonList inset lines="full" className="tallyo-home-list">
+          <IonListHeader>
+            <IonLabel>Công việc</IonLabel>
+          </IonListHeader>
+          {ENTRIES.map((e) => (
+            <IonItem key={e.route} button detail onClick={() => open(e)}>
+              <IonIcon slot="start" icon={e.icon} color="primary" aria-hidden="true" />
+              <IonLabel>
+                <h3>{e.label}</h3>
+                <IonNote>{e.note}</IonNote>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </>
+  );
+}
+
+export function CalendarTabPage() {
+  return <PlaceholderPage title="Lịch" icon={calendarOutline} testId="calendar-tab" />;
+}
+
+export function NotificationTabPage() {
+  return <PlaceholderPage title="Thông báo" icon={notificationsOutline} testId="notification-tab" />;
+}
+
+export function ChatTabPage() {
+  return <PlaceholderPage title="Chat" icon={chatbubblesOutline} testId="chat-tab" />;
+}
+
+export function SettingsTabPage() {
+  return <PlaceholderPage title="Cấu hình" icon={settingsOutline} testId="settings-tab" />;
+}

@@ -1,0 +1,62 @@
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import {
+  calendarOutline,
+  chatbubbleEllipsesOutline,
+  homeOutline,
+  notificationsOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type ComponentType } from 'react';
+import { useUserInfoStore } from '../../app-context';
+import { useListenable } from '../../utils/change-notifier';
+import { ChatProvider } from '../chat/chat.provider';
+import { CalendarTabPage, ChatTabPage, HomeTabPage, NotificationTabPage, SettingsTabPage } from './tab-pages';
+import { TabShellService, type TabKey } from './tab.service';
+import './tab.css';
+
+const PAGES: Record<TabKey, { page: ComponentType; icon: string }> = {
+  homeScreen: { page: HomeTabPage, icon: homeOutline },
+  calendarScreen: { page: CalendarTabPage, icon: calendarOutline },
+  notificationScreen: { page: NotificationTabPage, icon: notificationsOutline },
+  chatScreen: { page: ChatTabPage, icon: chatbubbleEllipsesOutline },
+  settingScreen: { page: SettingsTabPage, icon: settingsOutline },
+};
+
+/** The signed-in user's main screen: one tab page above the bottom bar. */
+export function TabScreen() {
+  const [shell] = useState(() => new TabShellService());
+  useListenable(shell);
+  useListenable(ChatProvider.instance);
+  useUserInfoStore();
+  useEffect(() => shell.start(), [shell]);
+
+  const items = shell.items();
+  const index = Math.min(shell.currentIndex, items.length - 1);
+  const current = items[index]!;
+  const Page = PAGES[current.key].page;
+
+  return (
+    <>
+      <Page key={current.key} />
+      <IonTabBar slot="bottom" className="tallyo-tab-bar" data-testid="tab-bar">
+        {items.map((item, i) => (
+          <IonTabButton
+            key={item.key}
+            tab={item.key}
+            selected={i === index}
+            data-testid={`tab-${item.key}`}
+            onClick={() => shell.select(i)}
+          >
+            <IonIcon icon={PAGES[item.key].icon} aria-hidden="true" />
+            <IonLabel>{item.label}</IonLabel>
+            {item.badge !== null && (
+              <IonBadge className="tallyo-tab-badge" data-testid={`badge-${item.key}`}>
+                {item.badge}
+              </IonBadge>
+            )}
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </>
+  );
+}

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIt, setup } from '../../getit';
+import { UserInfoModel } from '../../models/userInfo.model';
+import { eventBus, LoadUserProfile, ReloadNotification } from '../../models/events';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
+import { FakeBackend, profileOf, settle, VERSION_PATH } from '../../testing/fake-backend';
+import { AppState } from '../../utils/app-state';
+import { CheckinQueueSender } from '../../utils/offline/checkin-queue.sender';
+import { SaveFileService } from '../../utils/services/savefile.service';
+import { PermissionAppService } from '../../utils/common/permission-app.service';
+import { UserInfoStore } from '../../utils/global-store/user-info.store';
+import { NavigationService } from '../../utils/navigation';
+import { Utils } from '../../utils/utils';
+import { HomeProvider } from '../home/home.provider';
+import { NotificationProvider } from '../notification/notification.provider';
+import { DEFAULT_RELEASE_NOTE, readForcedUpdate, tabItems, TabShellService } from './tab.service';
+
+let fakes: FakePlatform;
+let backend: FakeBackend;
+const Screen = () => null;
+const topRoute = () => NavigationService.instance.currentRoute?.name;
+
+const versionAnswer = (map: Record<string, unknown>) => ({ status: 0, data: JSON.stringify(map) });
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  getIt.reset();
+  setup();
+  backend = new FakeBackend().on(VERSION_PATH, () => jsonResponse(versionAnswer({ androidStore: '1.0.17' })));
+  fakes.http.handler = backend.handler;
+  NavigationService.instance.configure(
+    new Map([
+      ['/loginnew', Screen],
+      ['/login-idile', Screen],
+      ['/tab', Screen],
+    ]),
+    { name: '/', screen: Screen },
+  );
+  void NavigationService.instance.navigateToReplacement('/tab');
+  AppState.instance.needUpdate = false;
+  AppState.instance.releaseNote = '';
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  eventBus.reset();
+});
+
+describe('tab bar', () => {
+  it('has four tabs without the chat right and five with it', () => {
+    expect(tabItems(false, 0, null).map((t) => t.label)).toEqual(['Home', 'Lịch', 'Thông báo', 'Cấu hình']);
+    expect(tabItems(true, 0, null).map((t) => t.label)).toEqual(['Home', 'Lịch', 'Thông báo', 'Chat', 'Cấu hình']);
+  });
+
+  it.each([
+    [0, null, null, null],
+    [12, 12, 0, null],
+    [1, 1, 3, 3],
+  ])('unread notifications %s → badge %s; unread chat %s → badge %s', (notes, noteBadge, chat, chatBadge) => {
+    const items = tabItems(true, notes, chat);
+    expect(items.find((t) => t.key === 'notificationScreen')?.badge).toBe(noteBadge);
+    expect(items.find((t) => t.key === 'chatScreen')?.badge).toBe(chatBadge);
+  });
+
+  it('follows the signed-in user: the chat tab comes with a user who holds the right', () => {
+    const shell = new TabShellService();
+    expect(shell.items()).toHaveLength(4);
+    getIt.get(UserInfoStore).updateUser(Utils.setUserInfo(profileOf()));
+    expect(shell.items()).toHaveLength(5);
+    getIt.get(UserInfoStore).updateUser(Utils.setUserInfo(profileOf('fc01@quantera.vn', [])));
+    expect(shell.items()).toHaveLength(4);
+  });
+});
+
+describe('forced update', () => {
+  it.each([
+    ['the same version', { androidStore: '1.0.17', releaseNoteAndroid: 'x' }, 'android', null],
+    ['an older store version', { androidStore: '1.0.16', releaseNoteAndroid: 'Sửa lỗi' }, 'android', 'Sửa lỗi'],
+    ['a newer store version', { androidStore: '1.0.18', releaseNoteAndroid: 'A\\nB' }, 'android', 'A\nB\n'],
+    ['an empty store version', { androidStore: '', releaseNoteAndroid: 'x' }, 'android', null],
+    ['the hot-fix is not compared', { androidStore: '1.0.17', androidHotFix: '1.0.17.99' }, 'android', null],
+    ['iOS reads the iOS fields', { androidStore: '1.0.16', iosStore: '1.0.17' }, 'ios', null],
+    ['iOS reads its own note', { iosStore: '1.0.18', releaseNoteIOS: 'iOS', releaseNoteAndroid: 'A' }, 'ios', 'iOS'],
+    ['no note: a text that says so', { androidStore: '1.0.18' }, 'android', DEFAULT_RELEASE_NOTE],
+  ] as const)('%s', (_label, map, os, note) => {
+    const verdict = readForcedUpdate(versionAnswer(map), os);
+    expect(verdict).toEqual(note === null ? { update: false } : { update: true, note });
+  });
+
+  it('an absent answer needs nothing; a "data" that is not JSON text is an error', () => {
+    expect(readForcedUpdate('', 'android')).toEqual({ update: false });
+    expect(() => readForcedUpdate({ status: 0, data: { androidStore: '1.0.16' } }, 'android')).toThrow();
+  });
+
+  it('sends the user to the lock screen with the note', async () => {
+    backend.on(VERSION_PATH, () => jsonResponse(versionAnswer({ androidStore: '1.0.16', releaseNoteAndroid: 'N' })));
+    expect(await new TabShellService().checkNewVersion()).toBe(true);
+    expect(AppState.instance).toMatchObject({ needUpdate: true, releaseNote: 'N' });
+    expect(topRoute()).toBe('/login-idile');
+  });
+
+  it('a failing check changes nothing', async () => {
+    backend.on(VERSION_PATH, () => jsonResponse({ status: 0, data: 'not json' }));
+    expect(await new TabShellService().checkNewVersion()).toBe(false);
+    expect(AppState.instance.needUpdate).toBe(false);
+    expect(topRoute()).toBe('/tab');
+  });
+});
+
+describe('start steps', () => {
+  let profiles: number;
+  beforeEach(() => {
+    profiles = 0;
+    eventBus.on(LoadUserProfile, () => profiles++);
+  });
+
+  it('after a sign-in in this run: no profile check', async () => {
+    getIt.get(HomeProvider).setIsLogined(true);
+    new TabShellService().start();
+    await settle();
+    expect(profiles).toBe(0);
+    expect(topRoute()).toBe('/tab');
+  });
+
+  it('without one: the loaded profile is announced', async () => {
+    getIt.get(UserInfoStore).updateUser(new UserInfoModel('fc01@quantera.vn'));
+    new TabShellService().start();
+    await settle();
+    expect(profiles).toBe(1);
+    expect(getIt.get(HomeProvider).isLogined).toBe(true);
+  });
+
+  it('without one and without a loaded user: the login screen, nothing announced', async () => {
+    new TabShellService().start();
+    await settle();
+    expect(profiles).toBe(0);
+    expect(topRoute()).toBe('/loginnew');
+  });
+
+  it('runs the delayed checks 4 s and 6 s after its own steps end, once', async () => {
+    getIt.get(HomeProvider).setIsLogined(true);
+    let countDone!: () => void;
+    vi.spyOn(getIt.get(NotificationProvider), 'getCountNotification').mockImplementation(
+      () => new Promise<void>((r) => (countDone = r)),
+    );
+    const location = vi.spyOn(PermissionAppService, 'checkServiceEnabledLocation').mockResolvedValue(true);
+    const queued = vi.spyOn(CheckinQueueSender.instance, 'submitOfflineApp').mockResolvedValue(null);
+    const avatar = vi.spyOn(SaveFileService.prototype, 'checkAvatar').mockResolvedValue();
+
+    new TabShellService().start();
+    await settle();
+    await fakes.clock.advance(10_000); // the unread count is still being fetched
+    expect(location).not.toHaveBeenCalled();
+
+    countDone();
+    await settle();
+    await fakes.clock.advance(3999);
+    expect(location).not.toHaveBeenCalled();
+    await fakes.clock.advance(1);
+    expect(location).toHaveBeenCalledOnce();
+    expect(avatar).toHaveBeenCalledOnce();
+    await fakes.clock.advance(1999);
+    expect(backend.count(VERSION_PATH)).toBe(0);
+    await fakes.clock.advance(1);
+    await settle();
+    expect(backend.count(VERSION_PATH)).toBe(1);
+    expect(queued).toHaveBeenCalledOnce();
+    await fakes.clock.advance(60_000);
+    expect(location).toHaveBeenCalledOnce();
+    expect(backend.count(VERSION_PATH)).toBe(1);
+  });
+
+  it('a shell that goes away before them runs no delayed check and stops redrawing', async () => {
+    getIt.get(HomeProvider).setIsLogined(true);
+    const location = vi.spyOn(PermissionAppService, 'checkServiceEnabledLocation').mockResolvedValue(true);
+    const shell = new TabShellService();
+    const redraws = vi.fn();
+    shell.addListener(redraws);
+    const stop = shell.start();
+    await settle();
+    stop();
+    eventBus.fire(new ReloadNotification());
+    await fakes.clock.advance(10_000);
+    await settle();
+    expect(location).not.toHaveBeenCalled();
+    expect(backend.count(VERSION_PATH)).toBe(0);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(fakes.clock.pendingTimers).toBe(0);
+  });
+});

@@ -1,0 +1,118 @@
+import { platform } from '../../platform';
+import { BiometricError } from '../../platform/biometric';
+import type { GeoPosition } from '../../platform/geolocation';
+import { AppState } from '../app-state';
+import { describeError, printLog } from '../log';
+import { StorageHelper, StorageKeys } from '../storage';
+
+/** A two-button dialog ("Đóng", "Đồng ý"); "Đồng ý" runs `onOk` when given. */
+export type GuardDialog = (content: string, onOk?: () => void) => void;
+
+export const LOCATION_OFF_TEXT = 'Vui lòng bật định vị để thực hiện tính năng này';
+export const LOCATION_ALWAYS_TEXT = 'Vui lòng chọn Allow all the time';
+export const LOCATION_UNKNOWN_TEXT = 'Vui lòng bật định vị';
+export const BIOMETRIC_OFF_TEXT = 'Vui lòng bật chức năng đăng nhập bằng vân tay';
+
+const FINGERPRINT_REASON = 'Scan your fingerprint to authenticate';
+
+/**
+ * The one door to the device's position and fingerprint. Only the permission level "always" lets location features
+ * run; "while in use" is refused like a denial.
+ */
+export class PermissionAppService {
+  private static _instance: PermissionAppService | null = null;
+
+  /** The last fix; the check-in forms read it and set it back to null when they close. */
+  static lastPosition: GeoPosition | null = null;
+
+  /** Shows the guard's dialogs; set by the app (the dialogs belong to the common widgets). */
+  static showDialog: GuardDialog = (content) => printLog(`guard dialog: ${content}`);
+
+  readonly appState = AppState.instance;
+
+  static get instance(): PermissionAppService {
+    PermissionAppService._instance ??= new PermissionAppService();
+    return PermissionAppService._instance;
+  }
+
+  private static readonly openSettings = (): void => {
+    platform.geolocation.openLocationSettings().catch((e: unknown) => printLog(describeError(e)));
+  };
+
+  /** Location on and permission "always"; otherwise the matching dialog (not waited for) and false. */
+  static async checkServiceEnabledLocation(_context?: unknown): Promise<boolean> {
+    try {
+      if (!(await platform.geolocation.isLocationServiceEnabled())) {
+        PermissionAppService.showDialog(LOCATION_OFF_TEXT, PermissionAppService.openSettings);
+        return false;
+      }
+      const level = await platform.geolocation.requestPermission();
+      if (level === 'always') return true;
+      const text =
+        level === 'denied' || level === 'deniedForever' || level === 'whileInUse'
+          ? LOCATION_ALWAYS_TEXT
+          : LOCATION_UNKNOWN_TEXT;
+      PermissionAppService.showDialog(text, PermissionAppService.openSettings);
+      return false;
+    } catch (e) {
+      printLog(describeError(e));
+      return false;
+    }
+  }
+
+  /** The same test for background work: no dialog, no log line. */
+  static async checkServiceEnabledLocationWithoutContext(): Promise<boolean> {
+    try {
+      if (!(await platform.geolocation.isLocationServiceEnabled())) return false;
+      return (await platform.geolocation.requestPermission()) === 'always';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * One high-accuracy fix within 20 s (Android: from the system location manager when the settings switch says
+   * so), else one more try of up to 30 s with the default provider. The second failure reaches the caller.
+   */
+  static async getCurrentPosition(): Promise<GeoPosition> {
+    let fix: GeoPosition;
+    try {
+      const details = await platform.device.getDetails();
+      const useManager =
+        details.platform !== 'ios' && (await StorageHelper.getBool(StorageKeys.LOCATION_MANAGER)) === true;
+      fix = await platform.geolocation.getCurrentPosition({
+        highAccuracy: true,
+        timeLimitMs: 20000,
+        useAndroidLocationManager: useManager,
+      });
+    } catch {
+      fix = await platform.geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 30000 });
+    }
+    PermissionAppService.lastPosition = fix;
+    return fix;
+  }
+
+  /** Whether the device can check a fingerprint; when not, the dialog and false. A failing query reaches the caller. */
+  static async checkDeviceHasBiometric(_context?: unknown): Promise<boolean> {
+    if (await platform.biometrics.canCheckBiometrics()) return true;
+    PermissionAppService.showDialog(BIOMETRIC_OFF_TEXT);
+    return false;
+  }
+
+  /** The fingerprint prompt of the lock screen; every failure is false. */
+  static async checkServiceLoginBiometric(context?: unknown): Promise<boolean> {
+    try {
+      if (!(await PermissionAppService.checkDeviceHasBiometric(context))) return false;
+      const accepted = await platform.biometrics.authenticate({
+        reason: FINGERPRINT_REASON,
+        biometricOnly: true,
+        androidTitle: FINGERPRINT_REASON,
+        cancelTitle: 'cancel',
+      });
+      return accepted === true;
+    } catch (e) {
+      if (!(e instanceof BiometricError && e.code === 'NotAvailable')) printLog(describeError(e));
+      return false;
+    }
+  }
+}
