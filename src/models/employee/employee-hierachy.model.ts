@@ -67,7 +67,7 @@ export class EmployeeHierachyModel implements Fields {
   static fromJson(json: JsonMap): EmployeeHierachyModel {
     const init: Record<string, unknown> = {};
     for (const [key, kind] of FIELDS) init[key] = kind === INT ? readIntOrNull(json, key) : readTextOrNull(json, key);
-    return new EmployeeHierachyModel(init as Partial<Fields>);
+    return new EmployeeHierachyModel(init);
   }
 
   toJson(): JsonMap {

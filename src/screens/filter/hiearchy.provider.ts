@@ -158,6 +158,8 @@ export class HiearchyProvider extends ProviderCommon {
   async handleFetchData(level: Level, parentId: number, { leaveOut = false }: { leaveOut?: boolean } = {}) {
     const turn = this.levelTurn[level]!;
     const paging = this.pagingOf(level);
+    // The level's last page came already: asking again would list its members twice.
+    if (!paging.pullUpLV) return;
     try {
       const res = await this.pivotPaging(paging.offsetLV, parentId);
       if (turn !== this.levelTurn[level] || !Utils.checkRequestIsComplete(res)) return;

@@ -170,6 +170,7 @@ export function CollectionScreen() {
         itemContent={(_, t) => (
           <CaseRow
             ticket={t}
+            selected={c.isSelectMode && t.isChecked}
             leading={
               c.isSelectMode ? (
                 <IonCheckbox

@@ -19,10 +19,20 @@ export interface CaseRowProps {
   leading?: ReactNode;
   trailing?: ReactNode;
   offline?: boolean;
+  /** Ticked in the select mode. */
+  selected?: boolean;
 }
 
 /** One case on a card: the badge in the case's priority colour, the case name and its subtitle lines. */
-export function CaseRow({ ticket, onTap, onLongPress, leading, trailing, offline = false }: CaseRowProps) {
+export function CaseRow({
+  ticket,
+  onTap,
+  onLongPress,
+  leading,
+  trailing,
+  offline = false,
+  selected = false,
+}: CaseRowProps) {
   const [service] = useState(() => new CollectionService());
   const timer = useRef<number | null>(null);
   const longPressed = useRef(false);
@@ -49,7 +59,7 @@ export function CaseRow({ ticket, onTap, onLongPress, leading, trailing, offline
   const name = Utils.checkIsNotNull(ticket.issueName) ? (ticket.issueName as string) : '';
   return (
     <div
-      className="tallyo-case-card ion-activatable"
+      className={`tallyo-case-card ion-activatable${selected ? ' tallyo-case-selected' : ''}`}
       role="button"
       tabIndex={0}
       data-testid="case-row"
