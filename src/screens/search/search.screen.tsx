@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import type { TicketModel } from '../../models/tickets/ticket.model';
 import { useListenable } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
@@ -9,7 +9,7 @@ import { NoDataWidget } from '../../widgets/common/nodata.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { openCaseDetail } from '../collections/collection/open-case';
 import { CaseRow } from '../collections/collection/widget/case-row';
-import { PagedListFooter } from '../collections/collection/widget/paged-list-footer';
+import { CaseListView } from '../collections/collection/widget/case-list.view';
 import { footerStateOf } from '../collections/collection/widget/paged-list';
 import { SearchController } from './search.controller';
 import './search.css';
@@ -20,7 +20,15 @@ const HINT = 'Tìm kiếm theo tên, email, số điện thoại hoặc địa c
 export function SearchScreen() {
   const [controller] = useState(() => new SearchController());
   const c = useListenable(controller);
+  const nav = useListenable(NavigationService.instance);
   const field = useRef<HTMLIonInputElement | null>(null);
+  const [handlers] = useState(() => ({
+    loadMore: () => void controller.onLoading(),
+    open: (t: TicketModel) => {
+      void field.current?.getInputElement().then((el) => el.blur());
+      openCaseDetail(t);
+    },
+  }));
   const text = useRef('');
 
   useEffect(() => {
@@ -51,28 +59,12 @@ export function SearchScreen() {
     body = <NoDataWidget />;
   } else {
     body = (
-      <Virtuoso
-        className="ion-content-scroll-host tallyo-list-scroller"
-        data={c.provider.results}
-        computeItemKey={(_, t) => t.aggId ?? ''}
-        endReached={() => void controller.onLoading()}
-        itemContent={(_, t) => (
-          <CaseRow
-            ticket={t}
-            onTap={() => {
-              blurField();
-              openCaseDetail(t);
-            }}
-          />
-        )}
-        components={{
-          Footer: () => (
-            <PagedListFooter
-              state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-              onRetry={() => void controller.onLoading()}
-            />
-          ),
-        }}
+      <CaseListView
+        cases={c.provider.results}
+        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+        onEndReached={handlers.loadMore}
+        onRetry={handlers.loadMore}
+        row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={handlers.open} />}
       />
     );
   }

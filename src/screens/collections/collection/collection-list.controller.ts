@@ -78,6 +78,8 @@ export class CollectionListController extends ChangeNotifier {
   private inFlight: { generation: number; done: Promise<void> } | null = null;
   private mounted = true;
   private laidOut = false;
+  /** While above 0, changes are gathered into one rebuild at the end (a page joining the list). */
+  private quiet = 0;
 
   constructor(deps: Partial<CollectionListDeps> = {}) {
     super();
@@ -109,7 +111,7 @@ export class CollectionListController extends ChangeNotifier {
   }
 
   private changed(): void {
-    if (this.mounted) this.notifyListeners();
+    if (this.mounted && this.quiet === 0) this.notifyListeners();
   }
 
   private isCurrent(generation: number): boolean {
@@ -245,6 +247,7 @@ export class CollectionListController extends ChangeNotifier {
     this.isLoadingMore = true;
     this.loadFailed = false;
     this.changed();
+    this.quiet++;
     try {
       await this.handleFetchData();
     } catch (e) {
@@ -252,6 +255,7 @@ export class CollectionListController extends ChangeNotifier {
       printLog(`case list page failed: ${describeError(e)}`);
     } finally {
       this.isLoadingMore = false;
+      this.quiet--;
       this.changed();
     }
   }

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonIcon,
   IonRefresher,
@@ -10,11 +9,11 @@ import {
 } from '@ionic/react';
 import { calendarOutline, checkmarkDoneOutline, closeOutline, funnelOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { AppColor } from '../../../common/constants/color';
 import { FEATURE_APP } from '../../../common/constants/general';
 import { S, message } from '../../../generated/l10n';
 import { getIt } from '../../../getit';
+import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { useListenable } from '../../../utils/change-notifier';
 import { describeError, printLog } from '../../../utils/log';
 import { NavigationService } from '../../../utils/navigation';
@@ -33,7 +32,7 @@ import { openCaseDetail } from './open-case';
 import { SORT_CLEAR, SORT_ENTRIES } from './sort.model';
 import { CaseRow } from './widget/case-row';
 import { DatePickerModal } from './widget/date-picker.modal';
-import { PagedListFooter } from './widget/paged-list-footer';
+import { CaseListView } from './widget/case-list.view';
 import { footerStateOf } from './widget/paged-list';
 import './collection.css';
 
@@ -52,6 +51,14 @@ export function CollectionScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const c = useListenable(controller);
+  const nav = useListenable(NavigationService.instance);
+  // Stable, so rows are drawn again only when what they show changes.
+  const [handlers] = useState(() => ({
+    tap: (t: TicketModel) => (controller.isSelectMode ? controller.toggleCase(t) : openCaseDetail(t)),
+    longPress: () => controller.toggleSelectMode(),
+    toggle: (t: TicketModel) => controller.toggleCase(t),
+    loadMore: () => void controller.onLoading(),
+  }));
   const routeKey = route?.key;
   const routeArg = route?.args;
 
@@ -160,39 +167,23 @@ export function CollectionScreen() {
     body = <NoDataWidget />;
   } else {
     body = (
-      <Virtuoso
-        className="ion-content-scroll-host tallyo-list-scroller"
-        data={cases}
-        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-        computeItemKey={(_, t) => t.aggId ?? ''}
-        endReached={() => void controller.onLoading()}
-        increaseViewportBy={400}
-        itemContent={(_, t) => (
+      <CaseListView
+        cases={cases}
+        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+        onEndReached={handlers.loadMore}
+        onRetry={handlers.loadMore}
+        onScroller={setScroller}
+        row={(t) => (
           <CaseRow
             ticket={t}
+            version={nav.changeCount}
+            selectMode={c.isSelectMode}
             selected={c.isSelectMode && t.isChecked}
-            leading={
-              c.isSelectMode ? (
-                <IonCheckbox
-                  checked={t.isChecked}
-                  aria-label={t.issueName ?? ''}
-                  onClick={(e) => e.stopPropagation()}
-                  onIonChange={() => controller.toggleCase(t)}
-                />
-              ) : undefined
-            }
-            onTap={() => (c.isSelectMode ? controller.toggleCase(t) : openCaseDetail(t))}
-            onLongPress={() => controller.toggleSelectMode()}
+            onTap={handlers.tap}
+            onLongPress={handlers.longPress}
+            onToggle={handlers.toggle}
           />
         )}
-        components={{
-          Footer: () => (
-            <PagedListFooter
-              state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-              onRetry={() => void controller.onLoading()}
-            />
-          ),
-        }}
       />
     );
   }

@@ -7,9 +7,8 @@ import {
   useIonActionSheet,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { call, chatbubbleEllipses, chevronDown, close, mapOutline, navigate } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { call, chatbubbleEllipses, close, mapOutline, navigate } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FEATURE_APP } from '../../../common/constants/general';
 import { S } from '../../../generated/l10n';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
@@ -24,7 +23,7 @@ import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { openCaseDetail } from '../collection/open-case';
 import { CaseRow } from '../collection/widget/case-row';
-import { PagedListFooter } from '../collection/widget/paged-list-footer';
+import { CaseListView } from '../collection/widget/case-list.view';
 import { footerStateOf } from '../collection/widget/paged-list';
 import { nextFormat, shiftFocus, type CalendarFormat } from './calendar-grid';
 import { PlannedController } from './planned.controller';
@@ -40,7 +39,13 @@ export function PlannedScreen() {
   const [format, setFormat] = useState<CalendarFormat>('week');
   const [focused, setFocused] = useState(() => controller.selectedDay);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const openSheetRef = useRef<(t: TicketModel) => Promise<void>>(() => Promise.resolve());
   const today = platform.clock.now();
+  const nav = useListenable(NavigationService.instance);
+  const [handlers] = useState(() => ({
+    loadMore: () => void controller.onLoading(),
+    more: (t: TicketModel) => void openSheetRef.current(t),
+  }));
 
   useEffect(() => {
     controller.attach();
@@ -71,6 +76,10 @@ export function PlannedScreen() {
     });
   };
 
+  useLayoutEffect(() => {
+    openSheetRef.current = openSheet;
+  });
+
   const gotoMapPage = async () => {
     if (!OfflineService.isFeatureValid(FEATURE_APP.MAP)) return;
     if (c.isLocating) return;
@@ -87,42 +96,13 @@ export function PlannedScreen() {
     list = <NoDataWidget />;
   } else {
     list = (
-      <Virtuoso
-        className="ion-content-scroll-host tallyo-list-scroller"
-        data={cases}
-        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-        computeItemKey={(_, t) => t.aggId ?? ''}
-        endReached={() => void controller.onLoading()}
-        itemContent={(_, t) => (
-          <CaseRow
-            ticket={t}
-            onTap={() => openCaseDetail(t)}
-            trailing={
-              <IonButton
-                fill="clear"
-                aria-label="Thao tác"
-                className="tallyo-planned-more"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void openSheet(t);
-                }}
-              >
-                <IonIcon slot="icon-only" icon={chevronDown} />
-              </IonButton>
-            }
-          />
-        )}
-        components={{
-          Footer: () =>
-            c.hasMore || c.loadFailed || c.isLoadingMore ? (
-              <PagedListFooter
-                state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-                onRetry={() => void controller.onLoading()}
-              />
-            ) : (
-              <PagedListFooter state="noMore" />
-            ),
-        }}
+      <CaseListView
+        cases={cases}
+        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+        onEndReached={handlers.loadMore}
+        onRetry={handlers.loadMore}
+        onScroller={setScroller}
+        row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={openCaseDetail} onMore={handlers.more} />}
       />
     );
   }

@@ -1,5 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { memo, useRef, useState } from 'react';
 import { getTheme } from '../../../../common/config/theme';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { platform } from '../../../../platform';
@@ -13,25 +14,31 @@ const LONG_PRESS_MS = 500;
 
 export interface CaseRowProps {
   ticket: TicketModel;
-  onTap: () => void;
-  onLongPress?: () => void;
-  /** In place of the round badge (the select mode's check box). */
-  leading?: ReactNode;
-  trailing?: ReactNode;
-  offline?: boolean;
-  /** Ticked in the select mode. */
+  /**
+   * The list's rebuild count: a row is drawn again when it changes (the detail writes into the very record the row
+   * shows), not at every page that joins the list.
+   */
+  version: number;
+  onTap: (ticket: TicketModel) => void;
+  onLongPress?: (ticket: TicketModel) => void;
+  /** Select mode: a check box in place of the badge. */
+  selectMode?: boolean;
   selected?: boolean;
+  onToggle?: (ticket: TicketModel) => void;
+  /** A button at the end of the row (the planned visits' actions). */
+  onMore?: (ticket: TicketModel) => void;
+  offline?: boolean;
 }
 
-/** One case on a card: the badge in the case's priority colour, the case name and its subtitle lines. */
-export function CaseRow({
+function CaseRowView({
   ticket,
   onTap,
   onLongPress,
-  leading,
-  trailing,
-  offline = false,
+  selectMode = false,
   selected = false,
+  onToggle,
+  onMore,
+  offline = false,
 }: CaseRowProps) {
   const [service] = useState(() => new CollectionService());
   const timer = useRef<number | null>(null);
@@ -53,13 +60,13 @@ export function CaseRow({
     timer.current = platform.clock.setTimeout(() => {
       timer.current = null;
       longPressed.current = true;
-      onLongPress();
+      onLongPress(ticket);
     }, LONG_PRESS_MS);
   };
   const name = Utils.checkIsNotNull(ticket.issueName) ? (ticket.issueName as string) : '';
   return (
     <div
-      className={`tallyo-case-card ion-activatable${selected ? ' tallyo-case-selected' : ''}`}
+      className={`tallyo-case-card${selected ? ' tallyo-case-selected' : ''}`}
       role="button"
       tabIndex={0}
       data-testid="case-row"
@@ -74,14 +81,21 @@ export function CaseRow({
           longPressed.current = false;
           return;
         }
-        onTap();
+        onTap(ticket);
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
+        if (e.key === 'Enter') onTap(ticket);
       }}
     >
       <div className="tallyo-case-leading">
-        {leading ?? (
+        {selectMode ? (
+          <IonCheckbox
+            checked={selected}
+            aria-label={name}
+            onClick={(e) => e.stopPropagation()}
+            onIonChange={() => onToggle?.(ticket)}
+          />
+        ) : (
           <div className="tallyo-case-badge" style={{ background: color }} aria-hidden="true">
             {badgeLetter(name)}
           </div>
@@ -91,8 +105,32 @@ export function CaseRow({
         <div className="tallyo-case-name">{name}</div>
         <LeadingTitle ticket={ticket} />
       </div>
-      {trailing !== undefined && <div className="tallyo-case-trailing">{trailing}</div>}
-      <IonRippleEffect />
+      {onMore && (
+        <div className="tallyo-case-trailing">
+          <IonButton
+            fill="clear"
+            aria-label="Thao tác"
+            className="tallyo-case-more"
+            onClick={(e) => {
+              e.stopPropagation();
+              onMore(ticket);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={chevronDown} />
+          </IonButton>
+        </div>
+      )}
     </div>
   );
 }
+
+/** One case on a card: the badge in the case's priority colour, the case name and its subtitle lines. */
+export const CaseRow = memo(
+  CaseRowView,
+  (a, b) =>
+    a.ticket === b.ticket &&
+    a.version === b.version &&
+    a.selectMode === b.selectMode &&
+    a.selected === b.selected &&
+    a.offline === b.offline,
+);

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, documentTextOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
+import { LineIcon } from '../../../../widgets/common/line-icon';
 import { CollectionService } from '../../collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
 import './leading-title.css';
@@ -9,7 +9,7 @@ import './leading-title.css';
 function IconLine({ icon, children, testId }: { icon: string; children: ReactNode; testId: string }) {
   return (
     <div className="tallyo-lt-line" data-testid={testId}>
-      <IonIcon icon={icon} className="tallyo-lt-icon" aria-hidden="true" />
+      <LineIcon icon={icon} className="tallyo-lt-icon" />
       <span className="tallyo-lt-text">{children}</span>
     </div>
   );
