@@ -221,6 +221,11 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   expect([...ids].sort()).toEqual([...onThatDay].sort());
   await planned.locator('.ion-content-scroll-host').evaluate((el) => (el.scrollTop = 0));
   await shot(page, 'planned-visits');
+
+  // The map comes later: its page is given the chosen day.
+  await top(page).getByRole('button', { name: 'Bản đồ' }).tap();
+  await expect(top(page).getByTestId('route-name')).toHaveText('/map');
+  await expect(top(page).getByTestId('route-args')).toHaveText(String(tomorrow));
   expect(unexpected(errors)).toEqual([]);
 });
 

@@ -1,16 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RouteList } from '../../../common/constants/routes';
 import { getIt, setup } from '../../../getit';
 import { EmployeeHierachyModel } from '../../../models/employee/employee-hierachy.model';
 import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import { StatusTicketModel } from '../../../models/category/category.models';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../../platform';
+import { NavigationService } from '../../../utils/navigation';
 import { BoxName, HiveDBService } from '../../../utils/offline/hive-db.service';
 import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
 import { CollectionService } from '../collections.service';
 import { CollectionProvider, FilterNew } from './collection.provider';
 import { CollectionListController } from './collection-list.controller';
 import { countRequestOf, fetchModeOf, pageRequestOf, type FetchMode } from './collection-fetch';
+import { openCaseDetail } from './open-case';
 import { SortModel } from './sort.model';
 
 let fakes: FakePlatform;
@@ -403,5 +406,15 @@ describe('visit planning', () => {
     const c = await loaded(1);
     c.setPlanDate(fakes.clock.now() - 3 * 86_400_000);
     expect(c.planDate).toBe(c.minPlanDate);
+  });
+});
+
+describe('opening a case', () => {
+  it('pushes the detail with the very record the row shows', () => {
+    NavigationService.instance.configure(RouteList.routesApp, { screen: () => null });
+    const ticket = new TicketModel({ aggId: 'TK26120011' });
+    openCaseDetail(ticket);
+    expect(NavigationService.instance.currentRoute?.name).toBe('/collection-detail');
+    expect(NavigationService.instance.currentRoute?.args).toBe(ticket);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getIt, setup } from '../../../getit';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../../platform';
-import { installUiBridge, resetUiBridge } from '../../../utils/services/ui-bridge';
+import { resetUiBridge } from '../../../utils/services/ui-bridge';
 import { MapProvider } from '../../map/map.provider';
 import { CollectionProvider, FilterNew } from '../collection/collection.provider';
 import { localDayStart } from '../collection-dates';
@@ -102,16 +102,17 @@ describe('planned visits', () => {
     expect(c.isLoading).toBe(false);
   });
 
-  it('the map button: a position centres the map on the day; none, or a second press, opens nothing', async () => {
+  it('the map button: a position centres the map on the day; no permission, no fix or a second press opens nothing', async () => {
     const c = new PlannedController();
+    fakes.geolocation.permission = 'whileInUse';
     expect(await c.locateForMap()).toBe(false);
-    let resolve = (_: { latitude: number; longitude: number }) => {};
-    installUiBridge({ getCurrentPosition: () => new Promise((r) => (resolve = r)) });
+    fakes.geolocation.permission = 'always';
+    fakes.geolocation.fixes.push(new Error('no fix'), new Error('no fix'));
+    expect(await c.locateForMap()).toBe(false);
     const first = c.locateForMap();
     expect(await c.locateForMap()).toBe(false);
-    resolve({ latitude: 10.77, longitude: 106.7 });
     expect(await first).toBe(true);
-    expect(getIt.get(MapProvider).centerPosition).toEqual({ latitude: 10.77, longitude: 106.7 });
+    expect(getIt.get(MapProvider).centerPosition).toEqual({ latitude: 10.7769, longitude: 106.7009 });
     expect(getIt.get(MapProvider).mode).toBe('SEARCH');
   });
 

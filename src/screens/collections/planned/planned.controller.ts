@@ -2,10 +2,10 @@ import { getIt } from '../../../getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
 import { ChangeNotifier } from '../../../utils/change-notifier';
+import { PermissionAppService } from '../../../utils/common/permission-app.service';
 import { describeError, printLog } from '../../../utils/log';
 import { CustomerService } from '../../../utils/services/customer/customer.service';
 import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
-import { uiBridge } from '../../../utils/services/ui-bridge';
 import { Utils } from '../../../utils/utils';
 import { MapProvider } from '../../map/map.provider';
 import { CollectionService } from '../collections.service';
@@ -211,7 +211,9 @@ export class PlannedController extends ChangeNotifier {
     if (this.isLocating) return false;
     this.isLocating = true;
     try {
-      const p = await uiBridge.getCurrentPosition();
+      // Location on and allowed "all the time"; otherwise the service has shown its dialog.
+      if (!(await PermissionAppService.checkServiceEnabledLocation())) return false;
+      const p = await PermissionAppService.getCurrentPosition();
       this.deps.map.setCenterPosition({ latitude: p.latitude, longitude: p.longitude });
       this.deps.map.mode = 'SEARCH';
       return true;
