@@ -177,7 +177,10 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
     actionGroupId: lastGroup?.id ?? null,
     ftsValue: '',
   };
-  row.ftsValue = [c.fullName, row.contractId, c.cellPhone, c.idNo, aggId].join(' ');
+  // The free-text index the search and the filter page's address field look in: name, e-mail, phones, address.
+  row.ftsValue = [c.fullName, c.email, c.cellPhone, c.homePhone, c.home.full, row.contractId, c.idNo, aggId]
+    .filter((v) => v !== null && v !== '')
+    .join(' ');
   store.customers.set(aggId, c);
   store.histories.set(aggId, seedHistory(r, row, holder, now));
   return row;
