@@ -1,3 +1,4 @@
+import { FC01 } from '../server/data/people.ts';
 import { collectPageErrors, expect, test } from './fixtures';
 import {
   fixClock,
@@ -43,7 +44,7 @@ test('fc01 signs in and sees the tab shell with five tabs', async ({ page }) => 
   await signIn(page, '  FC01 ');
   const bar = top(page).getByTestId('tab-bar');
   await expect(bar.locator('ion-tab-button')).toHaveText(['Home', 'Lịch', 'Thông báo', 'Chat', 'Cấu hình']);
-  await expect(top(page).getByTestId('home-user-name')).toHaveText('Nguyễn Văn An');
+  await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName);
   await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/tab');
   await shot(page, 'tab-shell');
 

@@ -1,7 +1,8 @@
 import type { StandInState } from '../state';
+import { ascii, mobile, personName, Random } from './random';
 
-// The field team: the collector fc01 and his colleagues under the team head fch01. The login profiles use the same
-// employee codes.
+// The field team: the collector fc01 and his colleagues under the team head fch01, and the five levels of staff
+// below fch01 that the team picker walks. The login profiles use the same employee codes and ids.
 
 export interface TeamMember {
   empCode: string;
@@ -14,16 +15,17 @@ export interface TeamMember {
   birthDate: number;
   mobilePhone: string;
   workPhone: string;
-  /** 1 collector, 2 team head, 3 area manager. */
+  /** 1 collector or collaborator, 2 team head or lead, 3 area manager or supervisor. */
   empLevel: 1 | 2 | 3;
-  position: 'FC' | 'FCH' | 'ASM';
+  /** FC collector, FCH team head, ASM area manager, GS supervisor, TN team lead, TT group lead, CTV collaborator. */
+  position: 'FC' | 'FCH' | 'ASM' | 'GS' | 'TN' | 'TT' | 'CTV';
   managerCode: string | null;
   id: number;
 }
 
 const day = (iso: string) => Date.parse(`${iso}T00:00:00+07:00`);
 
-export const TEAM: readonly TeamMember[] = [
+const CORE: readonly TeamMember[] = [
   {
     empCode: 'ASM001',
     userName: 'asm01',
@@ -131,6 +133,66 @@ export const TEAM: readonly TeamMember[] = [
   },
 ];
 
+function member(
+  empCode: string,
+  fullName: string,
+  gender: 1 | 2,
+  position: TeamMember['position'],
+  managerCode: string,
+  id: number,
+  born: string,
+  mobilePhone: string,
+): TeamMember {
+  const words = fullName.split(' ');
+  const userName = empCode.toLowerCase();
+  return {
+    empCode,
+    userName,
+    fullName,
+    firstName: words[words.length - 1]!,
+    lastName: words.slice(0, -1).join(' '),
+    gender,
+    birthDate: day(born),
+    mobilePhone,
+    workPhone: `028382${String(id).slice(-5)}`,
+    empLevel: position === 'GS' ? 3 : position === 'TN' || position === 'TT' ? 2 : 1,
+    position,
+    managerCode,
+    id,
+  };
+}
+
+// Five levels under fch01. Her own collectors (fc01 … fc05) report to her directly too.
+const LEVELS: readonly TeamMember[] = [
+  member('GS0001', 'Hoàng Văn Nam', 1, 'GS', 'FCH001', 5101, '1984-03-15', '0903221144'),
+  member('GS0002', 'Phan Thị Thu', 2, 'GS', 'FCH001', 5102, '1987-08-22', '0913556677'),
+  member('TN0001', 'Đặng Quang Huy', 1, 'TN', 'GS0001', 5111, '1988-12-01', '0938112299'),
+  member('TN0002', 'Ngô Thị Kim Oanh', 2, 'TN', 'GS0001', 5112, '1990-05-17', '0977331188'),
+  member('TN0003', 'Võ Minh Trí', 1, 'TN', 'GS0002', 5113, '1989-10-09', '0909445566'),
+  member('TT0001', 'Bùi Thị Ngọc', 2, 'TT', 'TN0001', 5121, '1992-02-28', '0962778899'),
+  member('FC0006', 'Trịnh Minh Khoa', 1, 'FC', 'TN0001', 5122, '1994-09-12', '0986223344'),
+  member('FC0007', 'Hồ Thị Yến', 2, 'FC', 'TT0001', 5131, '1996-04-05', '0971889900'),
+  member('FC0008', 'Lý Văn Tài', 1, 'FC', 'TT0001', 5132, '1995-07-23', '0935667788'),
+  member('CTV001', 'Dương Thị Mỹ Linh', 2, 'CTV', 'FC0007', 5141, '1998-11-30', '0707123456'),
+  member('CTV002', 'Huỳnh Gia Phúc', 1, 'CTV', 'FC0007', 5142, '1999-01-19', '0779234567'),
+];
+
+/** The collaborators of one team lead: more than one page of the team picker. */
+export const LARGE_TEAM_SIZE = 56;
+
+function largeTeam(): TeamMember[] {
+  // Its own seed, so the other generated data does not move.
+  const r = new Random(5113);
+  return Array.from({ length: LARGE_TEAM_SIZE }, (_, i) => {
+    const n = personName(r);
+    const code = `CTV${String(i + 101).padStart(3, '0')}`;
+    const m = member(code, n.fullName, n.gender === 'F' ? 2 : 1, 'CTV', 'TN0003', 5201 + i, '1997-06-01', mobile(r));
+    return { ...m, userName: `${ascii(n.fullName.split(' ').pop()!)}.${code.toLowerCase()}` };
+  });
+}
+
+export const TEAM: readonly TeamMember[] = [...CORE, ...LEVELS, ...largeTeam()];
+
 export function memberByCode(empCode: string | null | undefined): TeamMember | undefined {
   return TEAM.find((m) => m.empCode === empCode);
 }
@@ -164,6 +226,16 @@ export function mayActFor(member: TeamMember, assignee: string | null | undefine
   return assignee === member.empCode || subordinatesOf(member.empCode).some((m) => m.empCode === assignee);
 }
 
+export function memberById(id: number): TeamMember | undefined {
+  return TEAM.find((m) => m.id === id);
+}
+
+/** The members reporting directly to the member with this employee id. */
+export function directReportsOf(id: number): TeamMember[] {
+  const head = memberById(id);
+  return head ? TEAM.filter((m) => m.managerCode === head.empCode) : [];
+}
+
 /** The profile service's 15-key record of a member. */
 export function employeeJson(m: TeamMember): Record<string, unknown> {
   return {
@@ -182,5 +254,33 @@ export function employeeJson(m: TeamMember): Record<string, unknown> {
     mobilePhone: m.mobilePhone,
     empCode: m.empCode,
     workPhone: m.workPhone,
+  };
+}
+
+/** A member as the team hierarchy lists him: 21 keys. */
+export function hierarchyJson(m: TeamMember): Record<string, unknown> {
+  const head = memberByCode(m.managerCode);
+  return {
+    workEmail: `${m.userName}@quantera.vn`,
+    appCode: 'KOLM',
+    tenantCode: 'QUANTERA',
+    unitCode: 'HCM01',
+    unitId: 11,
+    id: m.id,
+    makerId: 'system',
+    unitName: 'Thu hồi nợ Hồ Chí Minh',
+    authStatus: 'A',
+    fullName: m.fullName,
+    userName: `${m.userName}@quantera.vn`,
+    reportEmpCode: head?.empCode ?? null,
+    recordStatus: 'O',
+    reportEmpId: head?.id ?? null,
+    mobilePhone: m.mobilePhone,
+    empCode: m.empCode,
+    reportFullName: head?.fullName ?? null,
+    flagAltUnit: 0,
+    usRecordStatus: 'O',
+    usAuthStatus: 'A',
+    positionCode: m.position,
   };
 }

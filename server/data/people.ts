@@ -1,5 +1,5 @@
-// The stand-in's staff: the collector fc01 and his team head fch01. Other route families (cases, team, tracking)
-// use these codes so every answer agrees on who is who.
+// The stand-in's staff: the collector fc01 and his team head fch01, with the codes, ids and names of the team data,
+// so every route family (cases, team, tracking) agrees on who is who.
 
 export interface StandInPerson {
   /** Login name without the mail domain, as in the stand-in settings. */
@@ -13,16 +13,16 @@ export interface StandInPerson {
 export const FC01: StandInPerson = {
   userName: 'fc01',
   empCode: 'FC0001',
-  empId: 10001,
-  fullName: 'Nguyễn Văn An',
+  empId: 5003,
+  fullName: 'Phạm Minh Tuấn',
   role: 'FC',
 };
 
 export const FCH01: StandInPerson = {
   userName: 'fch01',
   empCode: 'FCH001',
-  empId: 10000,
-  fullName: 'Trần Thị Thu Hà',
+  empId: 5002,
+  fullName: 'Trần Thị Lan',
   role: 'FCH',
 };
 

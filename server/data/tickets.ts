@@ -19,6 +19,13 @@ export const CASES_PER_MEMBER: Readonly<Record<string, number>> = {
   FC0004: 35,
   FC0005: 35,
   FCH001: 10,
+  // Made after everyone above, so their cases and ids stay as they were.
+  TN0001: 3,
+  TT0001: 12,
+  FC0006: 9,
+  FC0007: 8,
+  FC0008: 6,
+  CTV001: 4,
 };
 
 export interface CheckInRecord {
@@ -162,7 +169,7 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
         ] as const)
       : null,
     hasCheckinInMonth: monthOf(lastEventDate) === thisMonth,
-    hasLastPaymentInMonth: monthOf(lastPaymentDate) === thisMonth,
+    hasLastPaymentInMonth: monthOf(lastPaymentDate) === thisMonth ? 'PAID' : 'UNPAID',
     lastCheckinDate: lastEventDate,
     idCardNumber: c.idNo,
     appId: `APP${r.digits(9)}`,
@@ -170,7 +177,10 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
     actionGroupId: lastGroup?.id ?? null,
     ftsValue: '',
   };
-  row.ftsValue = [c.fullName, row.contractId, c.cellPhone, c.idNo, aggId].join(' ');
+  // The free-text index the search and the filter page's address field look in: name, e-mail, phones, address.
+  row.ftsValue = [c.fullName, c.email, c.cellPhone, c.homePhone, c.home.full, row.contractId, c.idNo, aggId]
+    .filter((v) => v !== null && v !== '')
+    .join(' ');
   store.customers.set(aggId, c);
   store.histories.set(aggId, seedHistory(r, row, holder, now));
   return row;

@@ -181,7 +181,7 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
     });
     const amount = num(result.paymentAmount);
     if (code?.endsWith('PAY') && amount !== null)
-      Object.assign(row, { lastPaymentAmount: amount, lastPaymentDate: now, hasLastPaymentInMonth: true });
+      Object.assign(row, { lastPaymentAmount: amount, lastPaymentDate: now, hasLastPaymentInMonth: 'PAID' });
     s.histories
       .get(row.aggId as string)
       ?.unshift(activity('CheckIn', 'CHECK_IN', now, me, row.aggId as string, { ...result, actionGroupCode: code }));
@@ -262,17 +262,24 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
   const PLAN = '/mcrticket/services/planIssueService';
   const planned = (req: FastifyRequest) =>
     myRows(store(), callerOf(state, req)).filter((r) => r.planIssueStatus !== null);
+  // The dashboard's "all plans" counter asks the status "ALL": every planned issue.
+  const planFilter = (grid: GridRequest) => {
+    const entry = grid.filterModel?.planIssueStatus as { filter?: unknown } | undefined;
+    if (entry?.filter !== 'ALL') return grid.filterModel;
+    const { planIssueStatus: _all, ...rest } = grid.filterModel ?? {};
+    return rest;
+  };
 
   api.post(`${PLAN}/pivotPagingMyPlanningIssue`, async (req, reply) => {
     const grid = gridOf(req);
     if (!grid) return badRequest(reply, 'request');
-    return page(pageRows(sortRows(filterRows(planned(req), grid.filterModel), grid.sortModel), grid));
+    return page(pageRows(sortRows(filterRows(planned(req), planFilter(grid)), grid.sortModel), grid));
   });
 
   api.post(`${PLAN}/pivotCountMyPlanningIssue`, async (req, reply) => {
     const grid = gridOf(req);
     if (!grid) return badRequest(reply, 'request');
-    return ok(filterRows(planned(req), grid.filterModel).length);
+    return ok(filterRows(planned(req), planFilter(grid)).length);
   });
 
   api.get(`${PLAN}/getCasesHasPriority`, async (req) => {

@@ -1,6 +1,10 @@
+import { CollectionScreen } from '../../screens/collections/collection/collection.screen';
+import { PlannedScreen } from '../../screens/collections/planned/planned.screen';
+import { FilterCollectionScreen } from '../../screens/filter/filter-collection.screen';
 import { IdileLogin } from '../../screens/login/idile-login.screen';
 import { LoginScreen } from '../../screens/login/login.screen';
 import { RegistrationScreen } from '../../screens/login/registration.screen';
+import { SearchScreen } from '../../screens/search/search.screen';
 import { TabScreen } from '../../screens/tab/tab.screen';
 import type { Screen } from '../../utils/navigation';
 import { placeholder } from '../../widgets/common/placeholder.screen';
@@ -18,13 +22,13 @@ export const RouteList = {
     ['/login-idile', IdileLogin],
     ['/home', placeholder('HomeScreen')],
     ['/tab', TabScreen],
-    ['/search', placeholder('SearchScreen')],
-    ['/collection', placeholder('CollectionScreen')],
+    ['/search', SearchScreen],
+    ['/collection', CollectionScreen],
     ['/collection-detail', placeholder('CollectionDetailScreen')],
     ['/collection-detail-readonly', placeholder('CollectionDetailLv1ReadScreen')],
     ['/map', placeholder('MapScreen')],
     ['/calendar', placeholder('CalendarScreen')],
-    ['/filter-collection', placeholder('FilterCollectionScreen')],
+    ['/filter-collection', FilterCollectionScreen],
     ['/check-in', placeholder('CheckInScreen')],
     ['/promise-to-payment', placeholder('PromiseToPaymentScreen')],
     ['/partical-payment', ParticalPaymentScreen],
@@ -42,6 +46,6 @@ export const RouteList = {
     ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],
     ['/check-history-payment', placeholder('SeeHistoryInfomationScreen')],
     ['/detail-action-feature', placeholder('DetailActionFeatureScreen')],
-    ['/planned', placeholder('PlannedScreen')],
+    ['/planned', PlannedScreen],
   ]),
 };

@@ -62,3 +62,22 @@ export function toEpoch(value: number | Date | null | undefined): number {
   if (value === null || value === undefined) return platform.clock.now();
   return typeof value === 'number' ? value : value.getTime();
 }
+
+/** Local midnight of a calendar day (month 1 to 12). */
+export function localDayStart(year: number, month: number, day: number): number {
+  const utc = Date.UTC(year, month - 1, day);
+  return utc - platform.clock.offsetMinutes(utc) * 60_000;
+}
+
+/** Local midnight of the day that holds the instant. */
+export function startOfLocalDay(epochMs: number): number {
+  const p = localParts(epochMs);
+  return localDayStart(p.year, p.month, p.day);
+}
+
+/** "yyyy-MM-dd" (also the start of a longer ISO text) as its local midnight; null when it is no such day. */
+export function dayFromText(text: string | null | undefined): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
+  if (!m) return null;
+  return localDayStart(Number(m[1]), Number(m[2]), Number(m[3]));
+}

@@ -2,19 +2,19 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, location, peopleOutline } from 'ionicons/icons';
 import { isPresent } from '../../models/json-read';
 import type { TicketModel } from '../../models/tickets/ticket.model';
+import { LineIcon } from '../../widgets/common/line-icon';
 import { dayMonthYear } from './collection-dates';
 
 // Small pieces of a case row and of the case detail's header.
 
 const line = { display: 'flex', alignItems: 'center', marginTop: 4 } as const;
-const icon = { fontSize: 15, flex: 'none' } as const;
 
 /** "Ngày hết hạn: dd/MM/yyyy" under a case, when it has an expiry. */
 export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.caseExpirationDate)) return null;
   return (
     <div style={line} data-testid="case-expiration">
-      <IonIcon icon={calendarClearOutline} style={icon} />
+      <LineIcon icon={calendarClearOutline} className="tallyo-case-line-icon" />
       <span style={{ marginLeft: 6 }}>Ngày hết hạn: {dayMonthYear(ticket.caseExpirationDate as number)}</span>
     </div>
   );
@@ -25,7 +25,7 @@ export function ManagerLine({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.managerCode)) return <div />;
   return (
     <div style={line} data-testid="case-manager">
-      <IonIcon icon={peopleOutline} style={icon} />
+      <LineIcon icon={peopleOutline} className="tallyo-case-line-icon" />
       <span style={{ marginLeft: 6 }}>
         {ticket.managerCode} {ticket.managerFullname}
       </span>

@@ -231,14 +231,14 @@ export class CollectionService {
     });
   }
 
-  /** The first 10 cases planned on a day (today when none is given). */
-  getPagingPlannedDate(day?: number | null): Promise<HttpResponse> {
+  /** A page of the open cases planned on a day (today when none is given), newest first; the first page by default. */
+  getPagingPlannedDate(day?: number | null, page = 1): Promise<HttpResponse> {
     const d = dayText(isPresent(day) ? (day as number) : platform.clock.now());
     const filterModel: FilterModel = { plannedDate: dateFilter(d, d), ...OPEN_FILTER() };
     return this.postGrid(
       CASE_TABLE,
       'PIVOT_PAGING',
-      gridRequest({ rows: { startRow: 0, endRow: 10 }, filterModel, sortModel: NEWEST_FIRST() }),
+      gridRequest({ rows: pageRange(page), filterModel, sortModel: NEWEST_FIRST() }),
     );
   }
 

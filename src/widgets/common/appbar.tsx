@@ -10,13 +10,21 @@ import './common.css';
 export interface AppBarCommonProps {
   actions?: ReactNode;
   title: string;
+  /** Shown in place of the plain title (a two-line or tappable title); `title` still names the bar. */
+  titleContent?: ReactNode;
   /** The theme's primary colour when not given. */
   backgroundColor?: string;
   titleColor?: string;
 }
 
 /** The app bar of a page: a back arrow while the page is above another one, the title, the actions. */
-export function AppBarCommon({ actions, title, backgroundColor, titleColor = AppColor.white }: AppBarCommonProps) {
+export function AppBarCommon({
+  actions,
+  title,
+  titleContent,
+  backgroundColor,
+  titleColor = AppColor.white,
+}: AppBarCommonProps) {
   const nav = useListenable(NavigationService.instance);
   const route = useRoute();
   const index = route ? nav.stack.findIndex((e) => e.key === route.key) : -1;
@@ -35,8 +43,12 @@ export function AppBarCommon({ actions, title, backgroundColor, titleColor = App
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className="tallyo-appbar-title" style={{ color: titleColor }}>
-          {title}
+        <IonTitle
+          className="tallyo-appbar-title"
+          style={{ color: titleColor }}
+          aria-label={titleContent !== undefined ? title : undefined}
+        >
+          {titleContent ?? title}
         </IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import type { StandInServer } from '../server/app.ts';
+import { caseStore } from '../server/data/tickets.ts';
+import type { Row } from '../server/data/grid.ts';
+import { expect } from './fixtures';
+import { top } from './session-helpers';
+
+/** The cases one member holds at the stand-in, in the back end's own order. */
+export function casesOf(server: StandInServer, empCode: string): Row[] {
+  return caseStore(server.state).cases.filter((c) => c.assignee === empCode);
+}
+
+/** Opens an entry of the Home tab. */
+export async function openHomeEntry(page: Page, label: string): Promise<void> {
+  await top(page).getByTestId('home-tab').getByText(label, { exact: true }).tap();
+}
+
+/** The list rows rendered now: list index → aggId. */
+export async function renderedRows(page: Page): Promise<Map<number, string>> {
+  const pairs = await top(page)
+    .locator('[data-index]')
+    .evaluateAll((els) =>
+      els.map((el) => [
+        Number(el.getAttribute('data-index')),
+        el.querySelector('[data-agg-id]')?.getAttribute('data-agg-id') ?? '',
+      ]),
+    );
+  return new Map(pairs as [number, string][]);
+}
+
+/** Scrolls the list to its end once (the next page loads when the end is reached). */
+export async function scrollListToEnd(page: Page): Promise<void> {
+  await top(page)
+    .locator('.ion-content-scroll-host')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+}
+
+/** Every row of the list in order, scrolling through it; stops when the footer says there is no more. */
+export async function collectAllRows(page: Page, limit = 400): Promise<string[]> {
+  const seen = new Map<number, string>();
+  const scroller = top(page).locator('.ion-content-scroll-host');
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.waitForTimeout(100);
+  for (let step = 0; step < limit; step++) {
+    for (const [i, id] of await renderedRows(page)) seen.set(i, id);
+    const state = await top(page)
+      .getByTestId('list-footer')
+      .getAttribute('data-state')
+      .catch(() => null);
+    const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    if (state === 'noMore' && atEnd) break;
+    await scroller.evaluate((el) => {
+      el.scrollTop += el.clientHeight * 0.8;
+    });
+    await page.waitForTimeout(60);
+  }
+  for (const [i, id] of await renderedRows(page)) seen.set(i, id);
+  const n = Math.max(-1, ...seen.keys()) + 1;
+  return Array.from({ length: n }, (_, i) => seen.get(i) ?? '');
+}
+
+/** Waits until the list shows rows (the skeleton is gone). */
+export async function waitForRows(page: Page): Promise<void> {
+  await expect(top(page).getByTestId('shimmer')).toHaveCount(0);
+  await expect(top(page).getByTestId('case-row').first()).toBeVisible();
+}
+
+/** The aggIds of the rows rendered from the top of the list, in order. */
+export async function visibleRowIds(page: Page): Promise<string[]> {
+  const rows = await renderedRows(page);
+  const out: string[] = [];
+  for (let i = 0; rows.has(i); i++) out.push(rows.get(i)!);
+  return out;
+}
+
+/** A real pull-down on the list with touch events (the refresher reacts to touches only). */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await top(page).locator('.ion-content-scroll-host').boundingBox();
+  if (!box) throw new Error('no list to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 20;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart');
+  for (let i = 0; i < 20; i++) {
+    y += 20;
+    await touch('touchMove');
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -1,0 +1,357 @@
+import { S } from '../../../generated/l10n';
+import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
+import type { TicketModel } from '../../../models/tickets/ticket.model';
+import { platform } from '../../../platform';
+import { getIt } from '../../../getit';
+import { ChangeNotifier } from '../../../utils/change-notifier';
+import { MyConnectivity } from '../../../utils/common/internet-connectivity';
+import type { HttpResponse } from '../../../utils/http/http-helper';
+import { describeError, printLog } from '../../../utils/log';
+import { BoxName, HiveDBService } from '../../../utils/offline/hive-db.service';
+import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
+import { Utils } from '../../../utils/utils';
+import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
+import { CollectionService } from '../collections.service';
+import { startOfLocalDay } from '../collection-dates';
+import { CollectionProvider } from './collection.provider';
+import {
+  appendRows,
+  countRequestOf,
+  fetchModeOf,
+  isFullPage,
+  offlineSlice,
+  pageRequestOf,
+  ticketFromStored,
+  type FetchMode,
+} from './collection-fetch';
+import { actionGroupClause, appendClause, buildFilterText } from './filter-text';
+import { nextSort } from './sort.model';
+
+export interface CollectionListDeps {
+  provider: CollectionProvider;
+  filters: FilterCollectionsProvider;
+  employees: EmployeeProvider;
+  service: CollectionService;
+  hive: HiveDBService;
+  isOffline: () => boolean;
+}
+
+function defaultDeps(): CollectionListDeps {
+  return {
+    provider: getIt.get(CollectionProvider),
+    filters: getIt.get(FilterCollectionsProvider),
+    employees: getIt.get(EmployeeProvider),
+    service: new CollectionService(),
+    hive: HiveDBService.instance,
+    isOffline: () => MyConnectivity.instance.isOffline,
+  };
+}
+
+export type PlanOutcome = 'none' | 'done' | 'failed';
+
+const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
+
+/**
+ * The case list's screen state and its loads: the three server modes and the stored cases, paging, counts, sort,
+ * the filter page's result and visit planning. A load that a newer one (refresh, sort, filter) has overtaken leaves
+ * the list alone, and nothing changes once the screen has gone.
+ */
+export class CollectionListController extends ChangeNotifier {
+  readonly provider: CollectionProvider;
+  readonly filters: FilterCollectionsProvider;
+  private readonly deps: CollectionListDeps;
+
+  isLoading = true;
+  hasMore = true;
+  /** A load-more failed; the footer offers to try again. */
+  loadFailed = false;
+  isLoadingMore = false;
+  subtitle = '';
+  isSelectMode = false;
+  selectAllNext = true;
+  selectedCount = 0;
+  readonly minPlanDate: number;
+  planDate: number | null = null;
+
+  /** Raised by every load that starts the list afresh; a load whose number is behind drops its answer. */
+  private generation = 0;
+  private inFlight: { generation: number; done: Promise<void> } | null = null;
+  private mounted = true;
+  private laidOut = false;
+  /** While above 0, changes are gathered into one rebuild at the end (a page joining the list). */
+  private quiet = 0;
+
+  constructor(deps: Partial<CollectionListDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.provider = this.deps.provider;
+    this.filters = this.deps.filters;
+    this.minPlanDate = platform.clock.now();
+  }
+
+  get cases(): readonly TicketModel[] {
+    return this.provider.lstCollection;
+  }
+
+  /** "Collections (total)", or the number of ticked cases in select mode. */
+  get title(): string {
+    return this.isSelectMode ? `${this.selectedCount} dòng` : `${S.current.collections} (${this.provider.totalLength})`;
+  }
+
+  // ---- lifecycle
+
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /** The screen is going: answers still on their way are dropped. */
+  detach(): void {
+    this.mounted = false;
+    this.generation++;
+  }
+
+  private changed(): void {
+    if (this.mounted && this.quiet === 0) this.notifyListeners();
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.mounted && generation === this.generation;
+  }
+
+  /** Once per screen: the subtitle from the route argument, the chosen result group's clause, then the first page. */
+  async afterFirstLayout(routeArg: unknown): Promise<void> {
+    if (this.laidOut) return;
+    this.laidOut = true;
+    if (this.subtitle === '' && typeof routeArg === 'string' && Utils.checkIsNotNull(routeArg)) {
+      this.subtitle = routeArg;
+    }
+    const group = this.filters.statusTicketModel;
+    if (group && Number.isInteger(group.id)) {
+      this.provider.setFilter(appendClause(this.provider.getFilter(), actionGroupClause(group.id!)));
+    }
+    await wait(100);
+    if (!this.mounted) return;
+    await this.handleFetchData();
+  }
+
+  // ---- fetching
+
+  /** Loads the next page into the list, from the back end or, offline, from the box. */
+  handleFetchData(): Promise<void> {
+    const generation = this.generation;
+    if (this.inFlight && this.inFlight.generation === generation) return this.inFlight.done;
+    const done = this.fetch(generation).finally(() => {
+      if (this.inFlight?.done === done) this.inFlight = null;
+    });
+    this.inFlight = { generation, done };
+    return done;
+  }
+
+  private async fetch(generation: number): Promise<void> {
+    try {
+      if (this.deps.isOffline()) await this.fetchStored(generation);
+      else await this.fetchOnline(generation);
+    } finally {
+      if (this.isCurrent(generation)) {
+        this.isLoading = false;
+        this.changed();
+      }
+    }
+  }
+
+  private async fetchStored(generation: number): Promise<void> {
+    const { hive, provider } = this.deps;
+    const box = await hive.openBox(BoxName.TICKET);
+    if (!this.isCurrent(generation) || !hive.checkValuesInBoxesIsNotEmpty(box)) return;
+    const records = hive.getValuesData(box);
+    const { start, end, more } = offlineSlice(records.length, provider.getCurrentPage());
+    const listed = new Set(provider.lstCollection.map((t) => t.aggId));
+    for (let i = start; i < end; i++) {
+      const ticket = ticketFromStored(records[i]);
+      if (ticket && !listed.has(ticket.aggId)) {
+        listed.add(ticket.aggId);
+        provider.lstCollection.push(ticket);
+      }
+    }
+    if (more) provider.setCurrentPage(provider.getCurrentPage() + 1);
+    else this.hasMore = false;
+  }
+
+  private async fetchOnline(generation: number): Promise<void> {
+    const { service, provider, filters, employees, hive } = this.deps;
+    this.hasMore = true;
+    const mode = fetchModeOf(provider, filters);
+    const page = provider.getCurrentPage();
+    const res = await pageRequestOf(mode, service, provider, filters);
+    if (!this.isCurrent(generation)) return;
+    this.countPaging(mode);
+    if (Utils.checkRequestIsComplete(res)) {
+      const rows = Utils.handleRequestData2Level(res);
+      // A complete answer without its rows counts as a failed one: paging stays where it is.
+      if (Array.isArray(rows)) {
+        if (isFullPage(rows.length)) provider.setCurrentPage(page + 1);
+        else this.hasMore = false;
+        appendRows(provider.lstCollection, rows);
+      }
+    }
+    const list = provider.lstCollection;
+    await employees.loadAssignees(list);
+    if (!this.isCurrent(generation)) return;
+    void hive.addCollections([...list]);
+  }
+
+  /** Starts the count of the mode's query; the total follows the current query. */
+  countPaging(mode: FetchMode): void {
+    const generation = this.generation;
+    const { service, provider, filters } = this.deps;
+    countRequestOf(mode, service, provider, filters).then(
+      (res) => {
+        if (this.isCurrent(generation)) this.handleDataCountPagingList(res);
+      },
+      (e: unknown) => printLog(`case count failed: ${describeError(e)}`),
+    );
+  }
+
+  handleDataCountPagingList(res: HttpResponse): void {
+    if (!Utils.checkRequestIsComplete(res)) return;
+    const total = Utils.handleRequestData(res);
+    if (typeof total !== 'number' || !Number.isInteger(total)) return;
+    this.provider.totalLength = total;
+    if (!this.isLoading) this.changed();
+  }
+
+  /** Empties the list for a load from page 1; an earlier load still running is overtaken. */
+  private startAfresh(): void {
+    this.generation++;
+    this.inFlight = null;
+    this.isLoading = true;
+    this.loadFailed = false;
+    this.provider.setCurrentPage(1);
+    this.provider.lstCollection = [];
+  }
+
+  /** Pull down: page 1 again with the same filter, sort and mode. A failure only ends the indicator. */
+  async onRefresh(): Promise<void> {
+    this.startAfresh();
+    this.changed();
+    try {
+      await this.handleFetchData();
+    } catch (e) {
+      printLog(`case list refresh failed: ${describeError(e)}`);
+    }
+  }
+
+  /** Pull up: the next page while more are expected; a failure is offered for retry in the footer. */
+  async onLoading(): Promise<void> {
+    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
+    this.isLoadingMore = true;
+    this.loadFailed = false;
+    this.changed();
+    this.quiet++;
+    try {
+      await this.handleFetchData();
+    } catch (e) {
+      this.loadFailed = true;
+      printLog(`case list page failed: ${describeError(e)}`);
+    } finally {
+      this.isLoadingMore = false;
+      this.quiet--;
+      this.changed();
+    }
+  }
+
+  // ---- sort and filter
+
+  /** A choice of the sort sheet (its entry key); none changes nothing. */
+  async applySort(key: string | null | undefined): Promise<void> {
+    if (!Utils.checkIsNotNull(key)) return;
+    this.startAfresh();
+    this.changed();
+    this.provider.sortModel = nextSort(this.provider.sortModel, key as string, (label) =>
+      this.deps.service.buildKeySort(label),
+    );
+    await this.handleFetchData();
+  }
+
+  /** The filter page closed: with true its choices become the filter text and the list reloads from page 1. */
+  async applyFilterResult(result: unknown): Promise<void> {
+    if (result !== true) return;
+    this.startAfresh();
+    this.provider.setKeyword('');
+    this.provider.setFilter('');
+    this.subtitle = '';
+    const paid = this.filters.paidCaseModel;
+    if (paid && paid.value !== -1) this.subtitle = paid.label;
+    this.provider.setFilter(buildFilterText(this.filters));
+    this.changed();
+    await this.handleFetchData();
+  }
+
+  // ---- visit planning
+
+  /** A long press on a row; ticks and their count survive leaving and entering the mode. */
+  toggleSelectMode(): void {
+    this.isSelectMode = !this.isSelectMode;
+    this.changed();
+  }
+
+  toggleCase(ticket: TicketModel): void {
+    ticket.isChecked = !ticket.isChecked;
+    this.addPlannedText(ticket);
+    this.changed();
+  }
+
+  addPlannedText(ticket: TicketModel): void {
+    if (ticket.isChecked) this.selectedCount++;
+    else this.selectedCount = Math.max(0, this.selectedCount - 1);
+  }
+
+  /** Ticks every loaded case, or clears every tick, in turn. */
+  actionCheckAllRecordCalendar(): void {
+    const tick = this.selectAllNext;
+    for (const t of this.provider.lstCollection) t.isChecked = tick;
+    this.selectedCount = tick ? this.provider.lstCollection.length : 0;
+    this.selectAllNext = !this.selectAllNext;
+    this.changed();
+  }
+
+  /** The day chosen in the picker (local midnight of the day, never before the screen opened). */
+  setPlanDate(day: number): void {
+    this.planDate = Math.max(this.minPlanDate, startOfLocalDay(day));
+  }
+
+  /** Sends the chosen day for the ticked cases. Nothing is sent without a tick. */
+  async addItemToList(): Promise<PlanOutcome> {
+    const aggIds = this.provider.lstCollection.filter((t) => t.isChecked).map((t) => String(t.aggId));
+    if (aggIds.length === 0 || this.planDate === null) {
+      this.isLoading = false;
+      this.changed();
+      return 'none';
+    }
+    this.isLoading = true;
+    this.changed();
+    try {
+      const res = await this.deps.service.addPlannedDate(aggIds, Math.trunc(this.planDate));
+      if (!Utils.checkRequestIsComplete(res)) return 'failed';
+      this.resetList();
+      eventBus.fire(new ReloadPlannedHomeScreen('true'));
+      return 'done';
+    } catch (e) {
+      printLog(`planning failed: ${describeError(e)}`);
+      return 'failed';
+    } finally {
+      this.isLoading = false;
+      this.changed();
+    }
+  }
+
+  /** Leaves select mode and clears every tick. */
+  resetList(): void {
+    this.isSelectMode = false;
+    this.planDate = null;
+    this.selectedCount = 0;
+    this.selectAllNext = true;
+    for (const t of this.provider.lstCollection) t.isChecked = false;
+    this.changed();
+  }
+}

@@ -1,0 +1,218 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  useIonActionSheet,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { calendarOutline, checkmarkDoneOutline, closeOutline, funnelOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AppColor } from '../../../common/constants/color';
+import { FEATURE_APP } from '../../../common/constants/general';
+import { S, message } from '../../../generated/l10n';
+import { getIt } from '../../../getit';
+import type { TicketModel } from '../../../models/tickets/ticket.model';
+import { useListenable } from '../../../utils/change-notifier';
+import { describeError, printLog } from '../../../utils/log';
+import { NavigationService } from '../../../utils/navigation';
+import { OfflineService } from '../../../utils/offline/offline.service';
+import { useRoute } from '../../../utils/route-context';
+import { AppBarCommon } from '../../../widgets/common/appbar';
+import { NoDataWidget } from '../../../widgets/common/nodata.widget';
+import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
+import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { WidgetCommon } from '../../../widgets/common/widget-common';
+import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
+import { CollectionService } from '../collections.service';
+import { CollectionProvider } from './collection.provider';
+import { CollectionListController } from './collection-list.controller';
+import { openCaseDetail } from './open-case';
+import { SORT_CLEAR, SORT_ENTRIES } from './sort.model';
+import { CaseRow } from './widget/case-row';
+import { DatePickerModal } from './widget/date-picker.modal';
+import { CaseListView } from './widget/case-list.view';
+import { footerStateOf } from './widget/paged-list';
+import './collection.css';
+
+/** True while this route is still in the navigator (a screen that only re-mounts keeps its holders). */
+function stillOnStack(routeKey: number | undefined): boolean {
+  return routeKey !== undefined && NavigationService.instance.stack.some((e) => e.key === routeKey);
+}
+
+/** The case list: the user's cases, a subordinate's, a plan status's, or offline the stored ones. */
+export function CollectionScreen() {
+  const route = useRoute();
+  const scaffoldKey = useScaffoldKey();
+  const [controller] = useState(() => new CollectionListController());
+  const [service] = useState(() => new CollectionService());
+  const [presentSheet] = useIonActionSheet();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const c = useListenable(controller);
+  const nav = useListenable(NavigationService.instance);
+  // Stable, so rows are drawn again only when what they show changes.
+  const [handlers] = useState(() => ({
+    tap: (t: TicketModel) => (controller.isSelectMode ? controller.toggleCase(t) : openCaseDetail(t)),
+    longPress: () => controller.toggleSelectMode(),
+    toggle: (t: TicketModel) => controller.toggleCase(t),
+    loadMore: () => void controller.onLoading(),
+  }));
+  const routeKey = route?.key;
+  const routeArg = route?.args;
+
+  useEffect(() => {
+    controller.attach();
+    // A first load that fails shows the empty list; nothing is raised past the screen.
+    controller.afterFirstLayout(routeArg).catch((e: unknown) => printLog(`case list: ${describeError(e)}`));
+    return () => {
+      controller.detach();
+      if (!stillOnStack(routeKey)) {
+        getIt.get(FilterCollectionsProvider).clearData();
+        getIt.get(CollectionProvider).clearData();
+      }
+    };
+  }, [controller, routeArg, routeKey]);
+
+  const openSort = () => {
+    const sort = c.provider.sortModel;
+    void presentSheet({
+      cssClass: 'tallyo-sheet',
+      buttons: [
+        ...SORT_ENTRIES.map((e) => ({
+          text: service.buildSortText(sort, message(e.message)),
+          data: e.key,
+          cssClass: sort?.label === e.key ? 'tallyo-sheet-selected' : undefined,
+        })),
+        { text: S.current.clear, role: 'destructive', data: SORT_CLEAR },
+      ],
+      onDidDismiss: ({ detail }) => {
+        const key = typeof detail.data === 'string' ? detail.data : null;
+        void controller.applySort(key).catch((e: unknown) => printLog(`case list sort: ${describeError(e)}`));
+      },
+    });
+  };
+
+  const openFilter = async () => {
+    if (!OfflineService.isFeatureValid(FEATURE_APP.FILTER_SEARCH_COLLECTIONS)) return;
+    const result = await NavigationService.instance.navigateTo('/filter-collection');
+    await controller.applyFilterResult(result);
+  };
+
+  const confirmPlanDay = (day: number) => {
+    setPickerOpen(false);
+    controller.setPlanDate(day);
+    void WidgetCommon.generateDialogOKCancel(
+      null,
+      async () => {
+        const outcome = await controller.addItemToList();
+        if (outcome === 'done') {
+          WidgetCommon.showSnackbar(scaffoldKey, S.current.insertComplete, { backgroundColor: AppColor.primary });
+        } else if (outcome === 'failed') {
+          WidgetCommon.showSnackbar(scaffoldKey, S.current.insertFailed);
+        }
+      },
+      { content: 'Bạn muốn thêm những hợp đồng này vào chức năng Kế hoạch' },
+    );
+  };
+
+  const confirmLeaveSelect = () => {
+    void WidgetCommon.generateDialogOKCancel(null, () => controller.resetList(), { content: 'Bạn muốn hủy thao tác' });
+  };
+
+  const actions = c.isSelectMode ? (
+    <>
+      <IonButton aria-label="Chọn tất cả" onClick={() => controller.actionCheckAllRecordCalendar()}>
+        <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+      </IonButton>
+      <IonButton aria-label="Lên kế hoạch" onClick={() => setPickerOpen(true)}>
+        <IonIcon slot="icon-only" icon={calendarOutline} />
+      </IonButton>
+      <IonButton aria-label="Thoát chọn" onClick={confirmLeaveSelect}>
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    </>
+  ) : (
+    <>
+      <IonButton aria-label={S.current.filter} onClick={() => void openFilter()}>
+        <IonIcon slot="icon-only" icon={funnelOutline} />
+      </IonButton>
+      <IonButton aria-label="Tìm kiếm" onClick={() => void NavigationService.instance.navigateTo('/search')}>
+        <IonIcon slot="icon-only" icon={searchOutline} />
+      </IonButton>
+    </>
+  );
+
+  const titleContent = (
+    <button
+      type="button"
+      className="tallyo-list-title"
+      data-testid="list-title"
+      disabled={c.isSelectMode}
+      onClick={() => {
+        if (!c.isSelectMode) openSort();
+      }}
+    >
+      <span className="tallyo-list-title-main">{c.title}</span>
+      {!c.isSelectMode && c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
+    </button>
+  );
+
+  const cases = c.cases;
+  let body;
+  if (c.isLoading) {
+    body = <ShimmerCheckIn height={60} count={8} />;
+  } else if (cases.length === 0) {
+    body = <NoDataWidget />;
+  } else {
+    body = (
+      <CaseListView
+        cases={cases}
+        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+        onEndReached={handlers.loadMore}
+        onRetry={handlers.loadMore}
+        onScroller={setScroller}
+        row={(t) => (
+          <CaseRow
+            ticket={t}
+            version={nav.changeCount}
+            selectMode={c.isSelectMode}
+            selected={c.isSelectMode && t.isChecked}
+            onTap={handlers.tap}
+            onLongPress={handlers.longPress}
+            onToggle={handlers.toggle}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <>
+      <AppBarCommon title={c.title} titleContent={titleContent} actions={actions} />
+      <IonContent scrollY={false} className="tallyo-list-content" data-testid="collection-screen">
+        {!c.isLoading && cases.length > 0 && scroller !== null && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e: RefresherCustomEvent) => {
+              void controller.onRefresh().finally(() => void e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+      <DatePickerModal
+        isOpen={pickerOpen}
+        value={c.planDate}
+        min={c.minPlanDate}
+        title="Chọn ngày kế hoạch"
+        onConfirm={confirmPlanDay}
+        onDismiss={() => setPickerOpen(false)}
+        testId="plan-date-picker"
+      />
+    </>
+  );
+}

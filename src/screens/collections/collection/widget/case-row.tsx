@@ -1,0 +1,136 @@
+import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { memo, useRef, useState } from 'react';
+import { getTheme } from '../../../../common/config/theme';
+import type { TicketModel } from '../../../../models/tickets/ticket.model';
+import { platform } from '../../../../platform';
+import { Utils } from '../../../../utils/utils';
+import { CollectionService } from '../../collections.service';
+import { LeadingTitle } from './leading-title.widget';
+import { badgeLetter } from './leading-title.rules';
+import './case-row.css';
+
+const LONG_PRESS_MS = 500;
+
+export interface CaseRowProps {
+  ticket: TicketModel;
+  /**
+   * The list's rebuild count: a row is drawn again when it changes (the detail writes into the very record the row
+   * shows), not at every page that joins the list.
+   */
+  version: number;
+  onTap: (ticket: TicketModel) => void;
+  onLongPress?: (ticket: TicketModel) => void;
+  /** Select mode: a check box in place of the badge. */
+  selectMode?: boolean;
+  selected?: boolean;
+  onToggle?: (ticket: TicketModel) => void;
+  /** A button at the end of the row (the planned visits' actions). */
+  onMore?: (ticket: TicketModel) => void;
+  offline?: boolean;
+}
+
+function CaseRowView({
+  ticket,
+  onTap,
+  onLongPress,
+  selectMode = false,
+  selected = false,
+  onToggle,
+  onMore,
+  offline = false,
+}: CaseRowProps) {
+  const [service] = useState(() => new CollectionService());
+  const timer = useRef<number | null>(null);
+  const longPressed = useRef(false);
+  const color = service.isRecordNew(
+    Utils.converLongToDate(ticket.createDate),
+    Utils.converLongToDate(ticket.assignedDate),
+    getTheme(offline),
+    ticket,
+  );
+  const cancel = () => {
+    if (timer.current !== null) platform.clock.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const start = () => {
+    longPressed.current = false;
+    if (!onLongPress) return;
+    cancel();
+    timer.current = platform.clock.setTimeout(() => {
+      timer.current = null;
+      longPressed.current = true;
+      onLongPress(ticket);
+    }, LONG_PRESS_MS);
+  };
+  const name = Utils.checkIsNotNull(ticket.issueName) ? (ticket.issueName as string) : '';
+  return (
+    <div
+      className={`tallyo-case-card${selected ? ' tallyo-case-selected' : ''}`}
+      role="button"
+      tabIndex={0}
+      data-testid="case-row"
+      data-agg-id={ticket.aggId ?? ''}
+      onPointerDown={start}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap(ticket);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap(ticket);
+      }}
+    >
+      <div className="tallyo-case-leading">
+        {selectMode ? (
+          <IonCheckbox
+            checked={selected}
+            aria-label={name}
+            onClick={(e) => e.stopPropagation()}
+            onIonChange={() => onToggle?.(ticket)}
+          />
+        ) : (
+          <div className="tallyo-case-badge" style={{ background: color }} aria-hidden="true">
+            {badgeLetter(name)}
+          </div>
+        )}
+      </div>
+      <div className="tallyo-case-body">
+        <div className="tallyo-case-name">{name}</div>
+        <LeadingTitle ticket={ticket} />
+      </div>
+      {onMore && (
+        <div className="tallyo-case-trailing">
+          <IonButton
+            fill="clear"
+            aria-label="Thao tác"
+            className="tallyo-case-more"
+            onClick={(e) => {
+              e.stopPropagation();
+              onMore(ticket);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={chevronDown} />
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One case on a card: the badge in the case's priority colour, the case name and its subtitle lines. */
+export const CaseRow = memo(
+  CaseRowView,
+  (a, b) =>
+    a.ticket === b.ticket &&
+    a.version === b.version &&
+    a.selectMode === b.selectMode &&
+    a.selected === b.selected &&
+    a.offline === b.offline,
+);

@@ -1,0 +1,227 @@
+import { getIt } from '../../../getit';
+import type { TicketModel } from '../../../models/tickets/ticket.model';
+import { platform } from '../../../platform';
+import { ChangeNotifier } from '../../../utils/change-notifier';
+import { PermissionAppService } from '../../../utils/common/permission-app.service';
+import { describeError, printLog } from '../../../utils/log';
+import { CustomerService } from '../../../utils/services/customer/customer.service';
+import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
+import { Utils } from '../../../utils/utils';
+import { MapProvider } from '../../map/map.provider';
+import { CollectionService } from '../collections.service';
+import { CollectionProvider } from '../collection/collection.provider';
+import { appendRows, isFullPage } from '../collection/collection-fetch';
+import { startOfLocalDay } from '../collection-dates';
+import { dayKey } from './calendar-grid';
+
+export interface PlannedDeps {
+  provider: CollectionProvider;
+  employees: EmployeeProvider;
+  service: CollectionService;
+  customers: CustomerService;
+  map: MapProvider;
+}
+
+/** The calendar day of a date-time text of the marks answer (UTC, shown in Vietnam time). */
+export function markDayOf(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  try {
+    return Utils.convertTimeStampToDate(text).toISOString().slice(0, 10);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The planned visits: the week's marks and the open cases planned on the chosen day, paged through the day. A
+ * day change or refresh starts the list and its paging afresh, and an answer for another day than the one chosen is
+ * dropped.
+ */
+export class PlannedController extends ChangeNotifier {
+  readonly provider: CollectionProvider;
+  private readonly deps: PlannedDeps;
+  selectedDay: number;
+  /** Days ("yyyy-MM-dd") of the current week with planned visits. */
+  marks = new Set<string>();
+  isLoading = true;
+  hasMore = true;
+  isLoadingMore = false;
+  loadFailed = false;
+  isLocating = false;
+  private generation = 0;
+  private mounted = true;
+
+  constructor(deps: Partial<PlannedDeps> = {}) {
+    super();
+    this.deps = {
+      provider: getIt.get(CollectionProvider),
+      employees: getIt.get(EmployeeProvider),
+      service: new CollectionService(),
+      customers: new CustomerService(),
+      map: getIt.get(MapProvider),
+      ...deps,
+    };
+    this.provider = this.deps.provider;
+    this.provider.clearData();
+    this.selectedDay = startOfLocalDay(platform.clock.now());
+  }
+
+  get cases(): readonly TicketModel[] {
+    return this.provider.lstCollection;
+  }
+
+  attach(): void {
+    this.mounted = true;
+  }
+
+  detach(): void {
+    this.mounted = false;
+    this.generation++;
+  }
+
+  private changed(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  hasMark(day: number): boolean {
+    return this.marks.has(dayKey(day));
+  }
+
+  /** Today's list and, beside it, the week's marks. */
+  async afterFirstLayout(): Promise<void> {
+    this.selectedDay = startOfLocalDay(platform.clock.now());
+    this.loadMarks();
+    try {
+      await this.handleFetchData();
+    } catch (e) {
+      printLog(`planned visits: ${describeError(e)}`);
+    }
+  }
+
+  private loadMarks(): void {
+    this.deps.service.checkPlannedDate().then(
+      (res) => {
+        if (!this.mounted || !Utils.checkRequestIsComplete(res)) return;
+        const data = Utils.handleRequestData(res);
+        if (!Array.isArray(data) || data.length === 0) return;
+        const marks = new Set<string>();
+        for (const text of data) {
+          const day = markDayOf(text);
+          if (day !== null) marks.add(day);
+        }
+        this.marks = marks;
+        this.changed();
+      },
+      (e: unknown) => printLog(`planned marks: ${describeError(e)}`),
+    );
+  }
+
+  /** The next page of the chosen day. */
+  async handleFetchData(): Promise<void> {
+    const generation = this.generation;
+    const day = this.selectedDay;
+    const { provider, service, employees } = this.deps;
+    const page = provider.getCurrentPage();
+    try {
+      const res = await service.getPagingPlannedDate(day, page);
+      if (generation !== this.generation || day !== this.selectedDay) return;
+      if (Utils.checkRequestIsComplete(res)) {
+        const rows = Utils.handleRequestData2Level(res);
+        if (Array.isArray(rows)) {
+          if (isFullPage(rows.length)) provider.setCurrentPage(page + 1);
+          else this.hasMore = false;
+          appendRows(provider.lstCollection, rows);
+        }
+      }
+      await employees.loadAssignees(provider.lstCollection);
+    } finally {
+      if (generation === this.generation) {
+        this.isLoading = false;
+        this.changed();
+      }
+    }
+  }
+
+  private startDay(day: number): void {
+    this.generation++;
+    this.selectedDay = day;
+    this.provider.setCurrentPage(1);
+    this.provider.totalLength = 0;
+    this.provider.lstCollection = [];
+    this.isLoading = true;
+    this.hasMore = true;
+    this.loadFailed = false;
+    this.changed();
+  }
+
+  /** A day tapped in the calendar. */
+  async onDaySelected(day: number): Promise<void> {
+    this.startDay(startOfLocalDay(day));
+    try {
+      await this.handleFetchData();
+    } catch (e) {
+      printLog(`planned day: ${describeError(e)}`);
+    }
+  }
+
+  async onRefresh(): Promise<void> {
+    this.startDay(this.selectedDay);
+    try {
+      await this.handleFetchData();
+    } catch (e) {
+      printLog(`planned refresh: ${describeError(e)}`);
+    }
+  }
+
+  async onLoading(): Promise<void> {
+    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
+    this.isLoadingMore = true;
+    this.loadFailed = false;
+    this.changed();
+    try {
+      await this.handleFetchData();
+    } catch (e) {
+      this.loadFailed = true;
+      printLog(`planned page: ${describeError(e)}`);
+    } finally {
+      this.isLoadingMore = false;
+      this.changed();
+    }
+  }
+
+  /** Before the row's sheet opens: the customer's contact when the case has none. A failed lookup throws. */
+  async ensureCustomerData(ticket: TicketModel): Promise<void> {
+    if (ticket.customerData !== null && ticket.customerData !== undefined) return;
+    const res = await this.deps.customers.getContactByAggId(String(ticket.customerId));
+    if (Utils.checkRequestIsComplete(res)) ticket.customerData = Utils.handleRequestData(res);
+  }
+
+  /** A choice of the row's sheet: call, text or directions; anything else does nothing. */
+  async runAction(ticket: TicketModel, key: unknown): Promise<void> {
+    if (key === 'CALL' || key === 'SMS' || key === 'DIRECTION') {
+      await this.deps.service.actionPhone(ticket, key);
+    }
+  }
+
+  /**
+   * The map button: the present position becomes the map's centre and the map shows the chosen day's cases. True
+   * when the map should open; one position request runs at a time.
+   */
+  async locateForMap(): Promise<boolean> {
+    if (this.isLocating) return false;
+    this.isLocating = true;
+    try {
+      // Location on and allowed "all the time"; otherwise the service has shown its dialog.
+      if (!(await PermissionAppService.checkServiceEnabledLocation())) return false;
+      const p = await PermissionAppService.getCurrentPosition();
+      this.deps.map.setCenterPosition({ latitude: p.latitude, longitude: p.longitude });
+      this.deps.map.mode = 'SEARCH';
+      return true;
+    } catch (e) {
+      printLog(`no position for the map: ${describeError(e)}`);
+      return false;
+    } finally {
+      this.isLocating = false;
+    }
+  }
+}

@@ -1,0 +1,152 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  useIonActionSheet,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { call, chatbubbleEllipses, close, mapOutline, navigate } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FEATURE_APP } from '../../../common/constants/general';
+import { S } from '../../../generated/l10n';
+import type { TicketModel } from '../../../models/tickets/ticket.model';
+import { platform } from '../../../platform';
+import { useListenable } from '../../../utils/change-notifier';
+import { describeError, printLog } from '../../../utils/log';
+import { NavigationService } from '../../../utils/navigation';
+import { OfflineService } from '../../../utils/offline/offline.service';
+import { AppBarCommon } from '../../../widgets/common/appbar';
+import { NoDataWidget } from '../../../widgets/common/nodata.widget';
+import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { WidgetCommon } from '../../../widgets/common/widget-common';
+import { openCaseDetail } from '../collection/open-case';
+import { CaseRow } from '../collection/widget/case-row';
+import { CaseListView } from '../collection/widget/case-list.view';
+import { footerStateOf } from '../collection/widget/paged-list';
+import { nextFormat, shiftFocus, type CalendarFormat } from './calendar-grid';
+import { PlannedController } from './planned.controller';
+import { WeekCalendar } from './week-calendar';
+import '../collection/collection.css';
+import './planned.css';
+
+/** The visit plan: the week's calendar and the open cases planned on the chosen day. */
+export function PlannedScreen() {
+  const [controller] = useState(() => new PlannedController());
+  const c = useListenable(controller);
+  const [presentSheet] = useIonActionSheet();
+  const [format, setFormat] = useState<CalendarFormat>('week');
+  const [focused, setFocused] = useState(() => controller.selectedDay);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const openSheetRef = useRef<(t: TicketModel) => Promise<void>>(() => Promise.resolve());
+  const today = platform.clock.now();
+  const nav = useListenable(NavigationService.instance);
+  const [handlers] = useState(() => ({
+    loadMore: () => void controller.onLoading(),
+    more: (t: TicketModel) => void openSheetRef.current(t),
+  }));
+
+  useEffect(() => {
+    controller.attach();
+    void controller.afterFirstLayout();
+    return () => controller.detach();
+  }, [controller]);
+
+  const openSheet = async (ticket: TicketModel) => {
+    try {
+      await controller.ensureCustomerData(ticket);
+    } catch (e) {
+      // A lookup that fails keeps the sheet closed.
+      printLog(`customer contact: ${describeError(e)}`);
+      return;
+    }
+    const s = S.current;
+    void presentSheet({
+      cssClass: 'tallyo-sheet',
+      buttons: [
+        { text: s.call, icon: call, data: 'CALL' },
+        { text: s.SMS, icon: chatbubbleEllipses, data: 'SMS' },
+        { text: s.direction, icon: navigate, data: 'DIRECTION' },
+        { text: s.cancel, icon: close, role: 'destructive', data: 'CANCEL' },
+      ],
+      onDidDismiss: ({ detail }) => {
+        controller.runAction(ticket, detail.data).catch((e: unknown) => printLog(`case action: ${describeError(e)}`));
+      },
+    });
+  };
+
+  useLayoutEffect(() => {
+    openSheetRef.current = openSheet;
+  });
+
+  const gotoMapPage = async () => {
+    if (!OfflineService.isFeatureValid(FEATURE_APP.MAP)) return;
+    if (c.isLocating) return;
+    WidgetCommon.showLoading({ status: 'Đang lấy thông tin vị trí' });
+    const located = await controller.locateForMap().finally(() => WidgetCommon.dismissLoading());
+    if (located) void NavigationService.instance.navigateTo('/map', controller.selectedDay);
+  };
+
+  const cases = c.cases;
+  let list;
+  if (c.isLoading) {
+    list = <ShimmerCheckIn />;
+  } else if (cases.length === 0) {
+    list = <NoDataWidget />;
+  } else {
+    list = (
+      <CaseListView
+        cases={cases}
+        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+        onEndReached={handlers.loadMore}
+        onRetry={handlers.loadMore}
+        onScroller={setScroller}
+        row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={openCaseDetail} onMore={handlers.more} />}
+      />
+    );
+  }
+
+  return (
+    <>
+      <AppBarCommon
+        title="Kế hoạch"
+        actions={
+          <IonButton aria-label="Bản đồ" onClick={() => void gotoMapPage()}>
+            <IonIcon slot="icon-only" icon={mapOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false} className="tallyo-list-content" data-testid="planned-screen">
+        <div className="tallyo-planned-layout">
+          <WeekCalendar
+            focused={focused}
+            selected={c.selectedDay}
+            today={today}
+            format={format}
+            hasMark={(day) => c.hasMark(day)}
+            onSelect={(day) => {
+              setFocused(day);
+              void controller.onDaySelected(day);
+            }}
+            onPage={(direction) => setFocused((f) => shiftFocus(f, format, direction))}
+            onFormat={() => setFormat((f) => nextFormat(f))}
+          />
+          <div className="tallyo-planned-list">
+            {!c.isLoading && cases.length > 0 && scroller !== null && (
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(e: RefresherCustomEvent) => {
+                  void controller.onRefresh().finally(() => void e.detail.complete());
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+            )}
+            {list}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

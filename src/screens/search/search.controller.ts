@@ -1,0 +1,132 @@
+import { getIt } from '../../getit';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { describeError, printLog } from '../../utils/log';
+import { Debouncer } from '../../utils/services/debouncer';
+import { EmployeeProvider } from '../../utils/services/employee/employee.provider';
+import { Utils } from '../../utils/utils';
+import { appendRows, isFullPage } from '../collections/collection/collection-fetch';
+import { SearchProvider } from './search.provider';
+import { SearchService } from './search.service';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+/** Typed texts shorter than this start nothing. */
+const MIN_TYPED = 3;
+
+export interface SearchDeps {
+  provider: SearchProvider;
+  employees: EmployeeProvider;
+  service: SearchService;
+}
+
+/**
+ * The case search: searches as the collector types (300 ms after the last change, three characters or more) or when
+ * he submits, and pages through the results. Only the answer for the keyword searched last reaches the list.
+ */
+export class SearchController extends ChangeNotifier {
+  readonly provider: SearchProvider;
+  private readonly deps: SearchDeps;
+  private readonly debouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
+  showPrompt = true;
+  isLoading = false;
+  hasMore = true;
+  isLoadingMore = false;
+  loadFailed = false;
+  lastQuery = '';
+  /** Raised by every new search; an answer for an older one is dropped. */
+  private generation = 0;
+  private mounted = true;
+
+  constructor(deps: Partial<SearchDeps> = {}) {
+    super();
+    this.deps = {
+      provider: getIt.get(SearchProvider),
+      employees: getIt.get(EmployeeProvider),
+      service: new SearchService(),
+      ...deps,
+    };
+    this.provider = this.deps.provider;
+  }
+
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /** The screen is going: the state is emptied and no waiting search starts any more. */
+  detach(): void {
+    this.mounted = false;
+    this.generation++;
+    this.debouncer.cancel();
+    this.provider.clearData();
+  }
+
+  private changed(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** Every change of the field; `read` gives the field's text when the wait is over. */
+  onSearchChanged(read: () => string): void {
+    this.debouncer.call(() => {
+      const text = read();
+      if (text.length < MIN_TYPED || text === this.lastQuery) return;
+      this.lastQuery = text;
+      this.updateSearchQuery(text).catch((e: unknown) => printLog(`search: ${describeError(e)}`));
+    });
+  }
+
+  /** A new search from page 1, unless it is the keyword already searched. */
+  async updateSearchQuery(query: string): Promise<void> {
+    if (Utils.checkIsNotNull(query) && query === this.provider.getKeyword()) return;
+    this.generation++;
+    this.provider.setKeyword(query);
+    this.provider.setCurrentPage(1);
+    this.provider.results = [];
+    this.isLoading = true;
+    this.hasMore = true;
+    this.loadFailed = false;
+    this.showPrompt = false;
+    this.changed();
+    await this.fetchData();
+  }
+
+  /** Fetches the current page and appends the cases not listed yet. */
+  async fetchData(): Promise<void> {
+    const generation = this.generation;
+    const { provider, service, employees } = this.deps;
+    const page = provider.getCurrentPage();
+    try {
+      const res = await service.getPagingList(page, provider.getKeyword());
+      if (generation !== this.generation) return;
+      if (Utils.checkRequestIsComplete(res)) {
+        const rows = Utils.handleRequestData2Level(res);
+        if (Array.isArray(rows)) {
+          if (isFullPage(rows.length)) provider.setCurrentPage(page + 1);
+          else this.hasMore = false;
+          appendRows(provider.results, rows);
+        }
+      }
+      await employees.loadAssignees(provider.results);
+    } finally {
+      if (generation === this.generation) {
+        this.isLoading = false;
+        this.changed();
+      }
+    }
+  }
+
+  /** Pull-up at the foot of the results. */
+  async onLoading(): Promise<void> {
+    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
+    this.isLoadingMore = true;
+    this.loadFailed = false;
+    this.changed();
+    try {
+      await this.fetchData();
+    } catch (e) {
+      this.loadFailed = true;
+      printLog(`search page failed: ${describeError(e)}`);
+    } finally {
+      this.isLoadingMore = false;
+      this.changed();
+    }
+  }
+}

@@ -1,0 +1,107 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { TicketModel } from '../../models/tickets/ticket.model';
+import { useListenable } from '../../utils/change-notifier';
+import { describeError, printLog } from '../../utils/log';
+import { NavigationService } from '../../utils/navigation';
+import { NoDataWidget } from '../../widgets/common/nodata.widget';
+import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { openCaseDetail } from '../collections/collection/open-case';
+import { CaseRow } from '../collections/collection/widget/case-row';
+import { CaseListView } from '../collections/collection/widget/case-list.view';
+import { footerStateOf } from '../collections/collection/widget/paged-list';
+import { SearchController } from './search.controller';
+import './search.css';
+
+const HINT = 'Tìm kiếm theo tên, email, số điện thoại hoặc địa chỉ';
+
+/** Finds the collector's open cases by name, e-mail, phone number or address as he types. */
+export function SearchScreen() {
+  const [controller] = useState(() => new SearchController());
+  const c = useListenable(controller);
+  const nav = useListenable(NavigationService.instance);
+  const field = useRef<HTMLIonInputElement | null>(null);
+  const [handlers] = useState(() => ({
+    loadMore: () => void controller.onLoading(),
+    open: (t: TicketModel) => {
+      void field.current?.getInputElement().then((el) => el.blur());
+      openCaseDetail(t);
+    },
+  }));
+  const text = useRef('');
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  const blurField = () => {
+    void field.current?.getInputElement().then((el) => el.blur());
+  };
+
+  const submit = () => {
+    blurField();
+    controller.updateSearchQuery(text.current).catch((e: unknown) => printLog(`search: ${describeError(e)}`));
+  };
+
+  let body;
+  if (c.showPrompt) {
+    body = (
+      <div className="tallyo-search-prompt" data-testid="search-prompt">
+        <p className="tallyo-search-prompt-title">Vui lòng nhập nội dung cần tìm kiếm.</p>
+        <p className="tallyo-search-prompt-hint">{HINT}</p>
+      </div>
+    );
+  } else if (c.isLoading) {
+    body = <ShimmerCheckIn height={60} count={8} />;
+  } else if (c.provider.results.length === 0) {
+    body = <NoDataWidget />;
+  } else {
+    body = (
+      <CaseListView
+        cases={c.provider.results}
+        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+        onEndReached={handlers.loadMore}
+        onRetry={handlers.loadMore}
+        row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={handlers.open} />}
+      />
+    );
+  }
+
+  return (
+    <>
+      <IonHeader className="tallyo-appbar ion-no-border">
+        <IonToolbar className="tallyo-search-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Quay lại" onClick={() => NavigationService.instance.goback()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <div className="tallyo-search-form" role="search">
+            <IonInput
+              ref={field}
+              className="tallyo-search-input"
+              type="search"
+              enterkeyhint="search"
+              inputmode="search"
+              placeholder={HINT}
+              aria-label={HINT}
+              data-testid="search-field"
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') submit();
+              }}
+              onIonInput={(e) => {
+                text.current = String(e.detail.value ?? '');
+                controller.onSearchChanged(() => text.current);
+              }}
+            />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="tallyo-list-content" data-testid="search-screen">
+        {body}
+      </IonContent>
+    </>
+  );
+}
