@@ -1,10 +1,10 @@
 import { getIt } from '../../getit';
-import { ChangeNotifier } from '../../utils/change-notifier';
+import { ScreenController } from '../../utils/common/screen-controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
 import { EmployeeProvider } from '../../utils/services/employee/employee.provider';
 import { Utils } from '../../utils/utils';
-import { appendRows, isFullPage } from '../collections/collection/collection-fetch';
+import { appendPage } from '../collections/collection/collection-fetch';
 import { SearchProvider } from './search.provider';
 import { SearchService } from './search.service';
 
@@ -22,7 +22,7 @@ export interface SearchDeps {
  * The case search: searches as the collector types (300 ms after the last change, three characters or more) or when
  * he submits, and pages through the results. Only the answer for the keyword searched last reaches the list.
  */
-export class SearchController extends ChangeNotifier {
+export class SearchController extends ScreenController {
   readonly provider: SearchProvider;
   private readonly deps: SearchDeps;
   private readonly debouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
@@ -32,9 +32,6 @@ export class SearchController extends ChangeNotifier {
   isLoadingMore = false;
   loadFailed = false;
   lastQuery = '';
-  /** Raised by every new search; an answer for an older one is dropped. */
-  private generation = 0;
-  private mounted = true;
 
   constructor(deps: Partial<SearchDeps> = {}) {
     super();
@@ -47,20 +44,11 @@ export class SearchController extends ChangeNotifier {
     this.provider = this.deps.provider;
   }
 
-  attach(): void {
-    this.mounted = true;
-  }
-
   /** The screen is going: the state is emptied and no waiting search starts any more. */
-  detach(): void {
-    this.mounted = false;
-    this.generation++;
+  override detach(): void {
+    super.detach();
     this.debouncer.cancel();
     this.provider.clearData();
-  }
-
-  private changed(): void {
-    if (this.mounted) this.notifyListeners();
   }
 
   /** Every change of the field; `read` gives the field's text when the wait is over. */
@@ -96,14 +84,9 @@ export class SearchController extends ChangeNotifier {
     try {
       const res = await service.getPagingList(page, provider.getKeyword());
       if (generation !== this.generation) return;
-      if (Utils.checkRequestIsComplete(res)) {
-        const rows = Utils.handleRequestData2Level(res);
-        if (Array.isArray(rows)) {
-          if (isFullPage(rows.length)) provider.setCurrentPage(page + 1);
-          else this.hasMore = false;
-          appendRows(provider.results, rows);
-        }
-      }
+      const taken = appendPage(res, provider.results);
+      if (taken === 'more') provider.setCurrentPage(page + 1);
+      else if (taken === 'last') this.hasMore = false;
       await employees.loadAssignees(provider.results);
     } finally {
       if (generation === this.generation) {

@@ -3,6 +3,7 @@ import { isJsonMap } from '../../../models/json-read';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import type { HttpResponse } from '../../../utils/http/http-helper';
 import { printLog } from '../../../utils/log';
+import { Utils } from '../../../utils/utils';
 import type { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
 import type { CollectionService } from '../collections.service';
 import { PAGE_SIZE } from '../grid-request';
@@ -59,6 +60,18 @@ export function countRequestOf(
     case 'PAGING':
       return service.countPagingList(keyword, provider.getFilter());
   }
+}
+
+/**
+ * Appends the new rows of a page answer to the list: "more" when the page was full (there may be more behind it),
+ * "last" when it was not, "failed" when the answer was refused or came without its rows (paging stays where it is).
+ */
+export function appendPage(res: HttpResponse, list: TicketModel[]): 'more' | 'last' | 'failed' {
+  if (!Utils.checkRequestIsComplete(res)) return 'failed';
+  const rows = Utils.handleRequestData2Level(res);
+  if (!Array.isArray(rows)) return 'failed';
+  appendRows(list, rows);
+  return isFullPage(rows.length) ? 'more' : 'last';
 }
 
 /** Whether a page of this many rows moves paging on: a full page may have more behind it. */

@@ -3,7 +3,7 @@ import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
 import { getIt } from '../../../getit';
-import { ChangeNotifier } from '../../../utils/change-notifier';
+import { ScreenController } from '../../../utils/common/screen-controller';
 import { MyConnectivity } from '../../../utils/common/internet-connectivity';
 import type { HttpResponse } from '../../../utils/http/http-helper';
 import { describeError, printLog } from '../../../utils/log';
@@ -15,10 +15,9 @@ import { CollectionService } from '../collections.service';
 import { startOfLocalDay } from '../collection-dates';
 import { CollectionProvider } from './collection.provider';
 import {
-  appendRows,
+  appendPage,
   countRequestOf,
   fetchModeOf,
-  isFullPage,
   offlineSlice,
   pageRequestOf,
   ticketFromStored,
@@ -56,7 +55,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTi
  * the filter page's result and visit planning. A load that a newer one (refresh, sort, filter) has overtaken leaves
  * the list alone, and nothing changes once the screen has gone.
  */
-export class CollectionListController extends ChangeNotifier {
+export class CollectionListController extends ScreenController {
   readonly provider: CollectionProvider;
   readonly filters: FilterCollectionsProvider;
   private readonly deps: CollectionListDeps;
@@ -74,9 +73,7 @@ export class CollectionListController extends ChangeNotifier {
   planDate: number | null = null;
 
   /** Raised by every load that starts the list afresh; a load whose number is behind drops its answer. */
-  private generation = 0;
   private inFlight: { generation: number; done: Promise<void> } | null = null;
-  private mounted = true;
   private laidOut = false;
   /** While above 0, changes are gathered into one rebuild at the end (a page joining the list). */
   private quiet = 0;
@@ -100,22 +97,8 @@ export class CollectionListController extends ChangeNotifier {
 
   // ---- lifecycle
 
-  attach(): void {
-    this.mounted = true;
-  }
-
-  /** The screen is going: answers still on their way are dropped. */
-  detach(): void {
-    this.mounted = false;
-    this.generation++;
-  }
-
-  private changed(): void {
-    if (this.mounted && this.quiet === 0) this.notifyListeners();
-  }
-
-  private isCurrent(generation: number): boolean {
-    return this.mounted && generation === this.generation;
+  protected override changed(): void {
+    if (this.quiet === 0) super.changed();
   }
 
   /** Once per screen: the subtitle from the route argument, the chosen result group's clause, then the first page. */
@@ -185,15 +168,9 @@ export class CollectionListController extends ChangeNotifier {
     const res = await pageRequestOf(mode, service, provider, filters);
     if (!this.isCurrent(generation)) return;
     this.countPaging(mode);
-    if (Utils.checkRequestIsComplete(res)) {
-      const rows = Utils.handleRequestData2Level(res);
-      // A complete answer without its rows counts as a failed one: paging stays where it is.
-      if (Array.isArray(rows)) {
-        if (isFullPage(rows.length)) provider.setCurrentPage(page + 1);
-        else this.hasMore = false;
-        appendRows(provider.lstCollection, rows);
-      }
-    }
+    const taken = appendPage(res, provider.lstCollection);
+    if (taken === 'more') provider.setCurrentPage(page + 1);
+    else if (taken === 'last') this.hasMore = false;
     const list = provider.lstCollection;
     await employees.loadAssignees(list);
     if (!this.isCurrent(generation)) return;

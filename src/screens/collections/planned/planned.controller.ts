@@ -1,7 +1,7 @@
 import { getIt } from '../../../getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { ChangeNotifier } from '../../../utils/change-notifier';
+import { ScreenController } from '../../../utils/common/screen-controller';
 import { PermissionAppService } from '../../../utils/common/permission-app.service';
 import { describeError, printLog } from '../../../utils/log';
 import { CustomerService } from '../../../utils/services/customer/customer.service';
@@ -10,7 +10,7 @@ import { Utils } from '../../../utils/utils';
 import { MapProvider } from '../../map/map.provider';
 import { CollectionService } from '../collections.service';
 import { CollectionProvider } from '../collection/collection.provider';
-import { appendRows, isFullPage } from '../collection/collection-fetch';
+import { appendPage } from '../collection/collection-fetch';
 import { startOfLocalDay } from '../collection-dates';
 import { dayKey } from './calendar-grid';
 
@@ -37,7 +37,7 @@ export function markDayOf(text: unknown): string | null {
  * day change or refresh starts the list and its paging afresh, and an answer for another day than the one chosen is
  * dropped.
  */
-export class PlannedController extends ChangeNotifier {
+export class PlannedController extends ScreenController {
   readonly provider: CollectionProvider;
   private readonly deps: PlannedDeps;
   selectedDay: number;
@@ -48,8 +48,6 @@ export class PlannedController extends ChangeNotifier {
   isLoadingMore = false;
   loadFailed = false;
   isLocating = false;
-  private generation = 0;
-  private mounted = true;
 
   constructor(deps: Partial<PlannedDeps> = {}) {
     super();
@@ -68,19 +66,6 @@ export class PlannedController extends ChangeNotifier {
 
   get cases(): readonly TicketModel[] {
     return this.provider.lstCollection;
-  }
-
-  attach(): void {
-    this.mounted = true;
-  }
-
-  detach(): void {
-    this.mounted = false;
-    this.generation++;
-  }
-
-  private changed(): void {
-    if (this.mounted) this.notifyListeners();
   }
 
   hasMark(day: number): boolean {
@@ -125,14 +110,9 @@ export class PlannedController extends ChangeNotifier {
     try {
       const res = await service.getPagingPlannedDate(day, page);
       if (generation !== this.generation || day !== this.selectedDay) return;
-      if (Utils.checkRequestIsComplete(res)) {
-        const rows = Utils.handleRequestData2Level(res);
-        if (Array.isArray(rows)) {
-          if (isFullPage(rows.length)) provider.setCurrentPage(page + 1);
-          else this.hasMore = false;
-          appendRows(provider.lstCollection, rows);
-        }
-      }
+      const taken = appendPage(res, provider.lstCollection);
+      if (taken === 'more') provider.setCurrentPage(page + 1);
+      else if (taken === 'last') this.hasMore = false;
       await employees.loadAssignees(provider.lstCollection);
     } finally {
       if (generation === this.generation) {
