@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  useIonActionSheet,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { ListRefresher } from '../../../widgets/common/list-refresher';
+import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
 import { calendarOutline, checkmarkDoneOutline, closeOutline, funnelOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppColor } from '../../../common/constants/color';
@@ -193,14 +186,7 @@ export function CollectionScreen() {
       <AppBarCommon title={c.title} titleContent={titleContent} actions={actions} />
       <IonContent scrollY={false} className="tallyo-list-content" data-testid="collection-screen">
         {!c.isLoading && cases.length > 0 && scroller !== null && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e: RefresherCustomEvent) => {
-              void controller.onRefresh().finally(() => void e.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <ListRefresher onRefresh={() => controller.onRefresh()} />
         )}
         {body}
       </IonContent>

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  useIonActionSheet,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { ListRefresher } from '../../../widgets/common/list-refresher';
+import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
 import { call, chatbubbleEllipses, close, mapOutline, navigate } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FEATURE_APP } from '../../../common/constants/general';
@@ -134,14 +127,7 @@ export function PlannedScreen() {
           />
           <div className="tallyo-planned-list">
             {!c.isLoading && cases.length > 0 && scroller !== null && (
-              <IonRefresher
-                slot="fixed"
-                onIonRefresh={(e: RefresherCustomEvent) => {
-                  void controller.onRefresh().finally(() => void e.detail.complete());
-                }}
-              >
-                <IonRefresherContent />
-              </IonRefresher>
+              <ListRefresher onRefresh={() => controller.onRefresh()} />
             )}
             {list}
           </div>
