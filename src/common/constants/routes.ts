@@ -1,11 +1,7 @@
-import { CollectionScreen } from '../../screens/collections/collection/collection.screen';
-import { PlannedScreen } from '../../screens/collections/planned/planned.screen';
-import { FilterCollectionScreen } from '../../screens/filter/filter-collection.screen';
 import { IdileLogin } from '../../screens/login/idile-login.screen';
 import { LoginScreen } from '../../screens/login/login.screen';
-import { RegistrationScreen } from '../../screens/login/registration.screen';
-import { SearchScreen } from '../../screens/search/search.screen';
 import { TabScreen } from '../../screens/tab/tab.screen';
+import { lazyScreen } from '../../utils/lazy-screen';
 import type { Screen } from '../../utils/navigation';
 import { placeholder } from '../../widgets/common/placeholder.screen';
 
@@ -17,18 +13,24 @@ export const RouteList = {
   routesApp: new Map<string, Screen>([
     ['/chat', placeholder('ChatScreen')],
     ['/main', placeholder('MainScreen')],
-    ['/register', RegistrationScreen],
+    ['/register', lazyScreen(() => import('../../screens/login/registration.screen'), 'RegistrationScreen')],
     ['/loginnew', LoginScreen],
     ['/login-idile', IdileLogin],
     ['/home', placeholder('HomeScreen')],
     ['/tab', TabScreen],
-    ['/search', SearchScreen],
-    ['/collection', CollectionScreen],
+    ['/search', lazyScreen(() => import('../../screens/search/search.screen'), 'SearchScreen')],
+    [
+      '/collection',
+      lazyScreen(() => import('../../screens/collections/collection/collection.screen'), 'CollectionScreen'),
+    ],
     ['/collection-detail', placeholder('CollectionDetailScreen')],
     ['/collection-detail-readonly', placeholder('CollectionDetailLv1ReadScreen')],
     ['/map', placeholder('MapScreen')],
     ['/calendar', placeholder('CalendarScreen')],
-    ['/filter-collection', FilterCollectionScreen],
+    [
+      '/filter-collection',
+      lazyScreen(() => import('../../screens/filter/filter-collection.screen'), 'FilterCollectionScreen'),
+    ],
     ['/check-in', placeholder('CheckInScreen')],
     ['/promise-to-payment', placeholder('PromiseToPaymentScreen')],
     ['/partical-payment', ParticalPaymentScreen],
@@ -46,6 +48,6 @@ export const RouteList = {
     ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],
     ['/check-history-payment', placeholder('SeeHistoryInfomationScreen')],
     ['/detail-action-feature', placeholder('DetailActionFeatureScreen')],
-    ['/planned', PlannedScreen],
+    ['/planned', lazyScreen(() => import('../../screens/collections/planned/planned.screen'), 'PlannedScreen')],
   ]),
 };
