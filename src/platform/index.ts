@@ -9,6 +9,7 @@ import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
 import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
+import { browserKeyboard, FakeKeyboard, type SoftKeyboard } from './keyboard';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
 import { FakePhonePermissions, noPhonePermissions, type PhonePermissions } from './phone';
@@ -32,6 +33,7 @@ export interface Platform {
   geolocation: GeoLocator;
   phone: PhonePermissions;
   files: FileStore;
+  keyboard: SoftKeyboard;
 }
 
 function real(): Platform {
@@ -51,6 +53,7 @@ function real(): Platform {
     geolocation: capacitorGeolocation,
     phone: noPhonePermissions,
     files: capacitorFiles,
+    keyboard: browserKeyboard,
   };
 }
 
@@ -108,6 +111,9 @@ export const platform = {
   get files(): FileStore {
     return get().files;
   },
+  get keyboard(): SoftKeyboard {
+    return get().keyboard;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -130,6 +136,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
   files: FakeFiles;
+  keyboard: FakeKeyboard;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -150,6 +157,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
+    keyboard: new FakeKeyboard(),
     ...overrides,
   };
   platform.install(fakes);
@@ -166,6 +174,7 @@ export {
   FakeGeolocation,
   FakeFiles,
   FakeHttp,
+  FakeKeyboard,
   FakeLauncher,
   FakeLifecycle,
   FakePhonePermissions,

@@ -5,7 +5,10 @@
 export function groupDigits(value: bigint): string {
   const negative = value < 0n;
   const digits = (negative ? -value : value).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const head = digits.length % 3 || 3;
+  const groups = [digits.slice(0, head)];
+  for (let i = head; i < digits.length; i += 3) groups.push(digits.slice(i, i + 3));
+  const grouped = groups.join('.');
   return negative ? `-${grouped}` : grouped;
 }
 

@@ -5,6 +5,7 @@ import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { platform } from '../platform';
 import { formatLocal, localFields } from './dates';
 import { groupDigits, parseMoney } from './formatter';
+import { hasHtmlMarkup } from './html-content';
 import type { HttpResponse } from './http/http-helper';
 import { describeError, printLog } from './log';
 import { NavigationService } from './navigation';
@@ -49,8 +50,6 @@ function normalisePhone(value: string): string {
   const kept = value.replace(/[^\d+]/g, '');
   return kept.charAt(0) + kept.slice(1).replace(/\+/g, '');
 }
-
-const HTML_CONTENT = /<(?=.*? .*?\/ ?>|br|hr|input|!--|wbr)[a-z]+.*?>|<([a-z]+).*?<\/\1>/;
 
 /** Shared helpers: the answer envelope, presence tests, encoders, dates, phones, intents and navigation shortcuts. */
 export class Utils {
@@ -263,8 +262,9 @@ export class Utils {
     return (at < 0 ? text : text.slice(0, at)).replace(/[.!@#$%^&]/g, '');
   }
 
+  /** Markup (a self-closing or void tag, or a closed pair) on one line of the text; one pass, any length. */
   static checkValueIsHTMLContent(text: string): boolean {
-    return HTML_CONTENT.test(text);
+    return hasHtmlMarkup(text);
   }
 
   /** The phone test of the forms: begins with "0", 10 or 11 characters. */
@@ -350,6 +350,11 @@ export class Utils {
   /** To the login screen in place of the top route (the end of onboarding). */
   static navigateToReplacement<R = unknown>(): Promise<R> {
     return NavigationService.instance.navigateToReplacement<R>('/loginnew');
+  }
+
+  /** Closes the soft keyboard: the focused field lets go of the focus. */
+  static hideKeyboard(): void {
+    platform.keyboard.hide();
   }
 
   /** Cancels a subscription's cancel function when there is one. */

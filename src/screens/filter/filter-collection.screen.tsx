@@ -17,6 +17,7 @@ import type { StatusTicketModel } from '../../models/category/category.models';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
 import { CategorySingeton } from '../../utils/services/category/category.provider';
+import { Utils } from '../../utils/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { FooterButonOKCANCELWidget } from '../../widgets/common/footer-buttons.widget';
 import { DatePickerModal } from '../collections/collection/widget/date-picker.modal';
@@ -39,12 +40,6 @@ import {
   type FilterDateField,
 } from './filter-page.rules';
 import './filter.css';
-
-/** Takes the focus off the text fields (the keyboard closes) before a drop-down opens. */
-function blurFields(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function TextRow({ label, ctrl, onEdit }: { label: string; ctrl: TextEditingController; onEdit: () => void }) {
   return (
@@ -85,7 +80,7 @@ interface ChoiceRowProps<T> {
 
 function ChoiceRow<T>({ label, entries, selected, text, onChoose, testId }: ChoiceRowProps<T>) {
   return (
-    <IonItem onPointerDown={blurFields}>
+    <IonItem onPointerDown={() => Utils.hideKeyboard()}>
       <IonSelect
         label={label}
         labelPlacement="stacked"

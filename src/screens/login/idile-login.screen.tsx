@@ -115,7 +115,7 @@ export function IdileLogin() {
     const next = validatePassword(password.current);
     setError(next);
     if (next !== null) return;
-    (document.activeElement as HTMLElement | null)?.blur();
+    Utils.hideKeyboard();
     void login();
   };
 

@@ -97,7 +97,7 @@ export function LoginScreen() {
     const next = { name: validateName(userName), password: validatePassword(password.current) };
     setErrors(next);
     if (next.name !== null || next.password !== null) return;
-    (document.activeElement as HTMLElement | null)?.blur();
+    Utils.hideKeyboard();
     void login();
   };
 
