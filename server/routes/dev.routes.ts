@@ -7,7 +7,7 @@ import { faultProblem } from '../dev-guard';
 /** Development controls: fault injection and reset. Registered only in dev/test mode. */
 export function registerDevRoutes(app: FastifyInstance, state: StandInState): void {
   app.post('/__dev/faults', async (req) => {
-    const body = req.body as unknown;
+    const body: unknown = req.body;
     const list = Array.isArray(body) ? (body as unknown[]) : [body];
     // All or nothing: a list with one fault out of bounds adds none.
     list.forEach((f, i) => {
