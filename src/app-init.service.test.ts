@@ -4,7 +4,7 @@ import { getIt, setup } from './getit';
 import { installFakePlatform, jsonResponse, type FakePlatform } from './platform';
 import { FakeClock } from './platform/clock';
 import { HomeProvider } from './screens/home/home.provider';
-import { logOutForAnotherAccount } from './screens/login/sign-in.flow';
+import { logOutForAnotherAccount } from './utils/app-state';
 import { fakeJwt, FakeBackend, LOGIN_PATH, profileOf, settle } from './testing/fake-backend';
 
 const NEW_TOKEN = fakeJwt('NEW');

@@ -64,6 +64,13 @@ function get(): Platform {
   return current;
 }
 
+/** The system this build runs as; a browser build runs as the configured one. */
+export interface RunningPlatform {
+  os: 'android' | 'ios';
+  /** Inside the native app (not a browser). */
+  native: boolean;
+}
+
 /** The installed platform. Its members are looked up at each use, so `install` takes effect everywhere. */
 export const platform = {
   get clock(): Clock {
@@ -113,6 +120,17 @@ export const platform = {
   },
   get keyboard(): SoftKeyboard {
     return get().keyboard;
+  },
+  /** The one platform check: the device's system, or `Settings.appPlatform` in a browser or when it cannot be read. */
+  async running(): Promise<RunningPlatform> {
+    let os: 'android' | 'ios' | 'web';
+    try {
+      os = (await get().device.getDetails()).platform;
+    } catch {
+      os = 'web';
+    }
+    if (os === 'web') return { os: Settings.appPlatform, native: false };
+    return { os, native: true };
   },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {

@@ -1,6 +1,7 @@
 import { Settings } from '../common/config/settings';
 import { S } from '../generated/l10n';
 import { DeviceInfo } from '../models/deviceInfo.model';
+import { isJsonMap, isPresent } from '../models/json-read';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { platform } from '../platform';
 import { formatLocal, localFields } from './dates';
@@ -12,9 +13,7 @@ import { NavigationService } from './navigation';
 
 type Json = Record<string, unknown>;
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isObject = isJsonMap;
 
 function isHttpResponse(v: unknown): v is HttpResponse {
   return isObject(v) && v.headers instanceof Headers && typeof v.status === 'number' && 'body' in v;
@@ -53,9 +52,14 @@ function normalisePhone(value: string): string {
 
 /** Shared helpers: the answer envelope, presence tests, encoders, dates, phones, intents and navigation shortcuts. */
 export class Utils {
-  /** Present unless none, the empty text or the text "null". */
+  /** Present unless none, the empty text or the text "null" (the records' own presence test). */
   static checkIsNotNull(value: unknown): boolean {
-    return value !== null && value !== undefined && value !== '' && value !== 'null';
+    return isPresent(value);
+  }
+
+  /** A JSON object: not none, not a list. */
+  static isJsonMap(value: unknown): value is Json {
+    return isJsonMap(value);
   }
 
   /** A value unless none or the empty text; here the text "null" counts as a value. */
@@ -355,6 +359,13 @@ export class Utils {
   /** Closes the soft keyboard: the focused field lets go of the focus. */
   static hideKeyboard(): void {
     platform.keyboard.hide();
+  }
+
+  /** A file key as the forms hand it: wrapped in double quotes once, or bare; not a text or number gives null. */
+  static unquoteKey(item: unknown): string | null {
+    const s = typeof item === 'string' ? item : typeof item === 'number' ? String(item) : null;
+    if (s === null) return null;
+    return s.length >= 2 && s.startsWith('"') && s.endsWith('"') ? s.slice(1, -1) : s;
   }
 
   /** Cancels a subscription's cancel function when there is one. */

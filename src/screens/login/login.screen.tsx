@@ -66,7 +66,8 @@ export function LoginScreen() {
           return;
         }
         if (start.storedName !== null) setUserName(start.storedName);
-        if ((await platform.device.getDetails()).platform === 'android' && active) {
+        const running = await platform.running();
+        if (running.native && running.os === 'android' && active) {
           timer = platform.clock.setTimeout(() => void handleCheckinLocation().catch(logError), 2000);
         }
       } catch (e) {

@@ -16,10 +16,10 @@ import { HttpError } from '../../utils/http/errors/http-error';
 import { UnauthenticatedError } from '../../utils/http/errors/unauthenticated-error';
 import { IdieActivity } from '../../utils/idie';
 import { constantTimeEquals } from '../../utils/secure-compare';
+import { logOutForAnotherAccount } from '../../utils/app-state';
 import { HomeProvider } from '../home/home.provider';
 import {
   LOCK_OFFLINE_DATE_TEXT,
-  logOutForAnotherAccount,
   NO_STORED_PASSWORD_TEXT,
   normaliseSignInName,
   refusalText,

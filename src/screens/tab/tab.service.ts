@@ -65,12 +65,6 @@ export function readForcedUpdate(body: unknown, os: StorePlatform): ForcedUpdate
   return { update: true, note: note === '' ? DEFAULT_RELEASE_NOTE : note };
 }
 
-async function storePlatform(): Promise<StorePlatform> {
-  const os = (await platform.device.getDetails()).platform;
-  if (os === 'web') return Settings.appPlatform;
-  return os === 'ios' ? 'ios' : 'android';
-}
-
 /**
  * The tab shell's state and start steps: the profile check, the unread count, the subscription that redraws the bar,
  * and the delayed checks (location and avatar after 4 s; version, queued check-ins and chat after 6 s).
@@ -181,7 +175,7 @@ export class TabShellService extends ChangeNotifier {
   async checkNewVersion(): Promise<boolean> {
     try {
       const answer = await this.loginService.getVersionAppp();
-      const verdict = readForcedUpdate(answer.body, await storePlatform());
+      const verdict = readForcedUpdate(answer.body, (await platform.running()).os);
       if (!verdict.update) return false;
       AppState.instance.needUpdate = true;
       AppState.instance.releaseNote = verdict.note;
