@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { BiometricError } from '../../platform/biometric';
+import { BiometricError, type BiometricPrompt } from '../../platform/biometric';
 import type { GeoPosition } from '../../platform/geolocation';
 import { AppState } from '../app-state';
 import { describeError, printLog } from '../log';
@@ -14,6 +14,19 @@ export const LOCATION_UNKNOWN_TEXT = 'Vui lòng bật định vị';
 export const BIOMETRIC_OFF_TEXT = 'Vui lòng bật chức năng đăng nhập bằng vân tay';
 
 const FINGERPRINT_REASON = 'Scan your fingerprint to authenticate';
+
+/** The lock screen's fingerprint prompt. */
+export const FINGERPRINT_PROMPT: BiometricPrompt = {
+  reason: FINGERPRINT_REASON,
+  biometricOnly: true,
+  sensitiveTransaction: true,
+  useErrorDialogs: true,
+  stickyAuth: true,
+  androidTitle: FINGERPRINT_REASON,
+  cancelTitle: 'cancel',
+  settingsTitle: 'settings',
+  notEnrolledText: 'Please set up your Touch ID.',
+};
 
 /**
  * The one door to the device's position and fingerprint. Only the permission level "always" lets location features
@@ -103,12 +116,7 @@ export class PermissionAppService {
   static async checkServiceLoginBiometric(context?: unknown): Promise<boolean> {
     try {
       if (!(await PermissionAppService.checkDeviceHasBiometric(context))) return false;
-      const accepted = await platform.biometrics.authenticate({
-        reason: FINGERPRINT_REASON,
-        biometricOnly: true,
-        androidTitle: FINGERPRINT_REASON,
-        cancelTitle: 'cancel',
-      });
+      const accepted = await platform.biometrics.authenticate(FINGERPRINT_PROMPT);
       return accepted === true;
     } catch (e) {
       if (!(e instanceof BiometricError && e.code === 'NotAvailable')) printLog(describeError(e));
