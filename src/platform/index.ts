@@ -4,7 +4,14 @@ import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
-import { consoleCrashReporter, FakeCrashReporter, type CrashReporter } from './crash-reporter';
+import {
+  consoleCrashReporter,
+  FakeCrashReporter,
+  FakeUncaughtErrors,
+  windowErrors,
+  type CrashReporter,
+  type UncaughtErrors,
+} from './crash-reporter';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
 import { capacitorFiles, FakeFiles, type FileStore } from './files';
@@ -34,6 +41,7 @@ export interface Platform {
   phone: PhonePermissions;
   files: FileStore;
   keyboard: SoftKeyboard;
+  uncaughtErrors: UncaughtErrors;
 }
 
 function real(): Platform {
@@ -54,6 +62,7 @@ function real(): Platform {
     phone: noPhonePermissions,
     files: capacitorFiles,
     keyboard: browserKeyboard,
+    uncaughtErrors: windowErrors,
   };
 }
 
@@ -121,6 +130,9 @@ export const platform = {
   get keyboard(): SoftKeyboard {
     return get().keyboard;
   },
+  get uncaughtErrors(): UncaughtErrors {
+    return get().uncaughtErrors;
+  },
   /** The one platform check: the device's system, or `Settings.appPlatform` in a browser or when it cannot be read. */
   async running(): Promise<RunningPlatform> {
     let os: 'android' | 'ios' | 'web';
@@ -155,6 +167,7 @@ export interface FakePlatform extends Platform {
   phone: FakePhonePermissions;
   files: FakeFiles;
   keyboard: FakeKeyboard;
+  uncaughtErrors: FakeUncaughtErrors;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -176,6 +189,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
     keyboard: new FakeKeyboard(),
+    uncaughtErrors: new FakeUncaughtErrors(),
     ...overrides,
   };
   platform.install(fakes);
@@ -193,6 +207,7 @@ export {
   FakeFiles,
   FakeHttp,
   FakeKeyboard,
+  FakeUncaughtErrors,
   FakeLauncher,
   FakeLifecycle,
   FakePhonePermissions,

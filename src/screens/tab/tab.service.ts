@@ -123,9 +123,11 @@ export class TabShellService extends ChangeNotifier {
     if (!live()) return;
     try {
       await FirebaseCrashlyticsService.initCrashService();
+      FirebaseCrashlyticsService.hookUncaughtErrors();
     } catch {
       // The crash hook is optional.
     }
+    detach(this.initFirebase());
     try {
       await this.notificationProvider.getCountNotification();
     } catch (e) {
@@ -190,6 +192,11 @@ export class TabShellService extends ChangeNotifier {
   /** Sends the check-ins queued while offline, through the queue's one sender. */
   async submitOfflineApp(): Promise<void> {
     await CheckinQueueSender.instance.submitOfflineApp();
+  }
+
+  /** Registers this device for push messages. The push client comes with the push work; until then nothing runs. */
+  initFirebase(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Connects the chat when online and allowed. The chat client comes with the chat work; until then nothing runs. */
