@@ -10,7 +10,7 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { getIt } from '../../getit';
 import type { StatusTicketModel } from '../../models/category/category.models';
@@ -79,8 +79,17 @@ interface ChoiceRowProps<T> {
 }
 
 function ChoiceRow<T>({ label, entries, selected, text, onChoose, testId }: ChoiceRowProps<T>) {
+  // The keyboard closes before the drop-down opens. A listener, not an on… prop: the item would receive that as an
+  // inline handler attribute, which the content security policy refuses.
+  const item = useRef<HTMLIonItemElement>(null);
+  useEffect(() => {
+    const el = item.current;
+    const hide = () => Utils.hideKeyboard();
+    el?.addEventListener('pointerdown', hide);
+    return () => el?.removeEventListener('pointerdown', hide);
+  }, []);
   return (
-    <IonItem onPointerDown={() => Utils.hideKeyboard()}>
+    <IonItem ref={item}>
       <IonSelect
         label={label}
         labelPlacement="stacked"
