@@ -12,6 +12,7 @@ import { describeError, printLog } from '../../../utils/log';
 import { NavigationService } from '../../../utils/navigation';
 import { OfflineService } from '../../../utils/offline/offline.service';
 import { useRoute } from '../../../utils/route-context';
+import { useBackHandler } from '../../../utils/use-back-handler';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { NoDataWidget } from '../../../widgets/common/nodata.widget';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
@@ -52,6 +53,12 @@ export function CollectionScreen() {
     toggle: (t: TicketModel) => controller.toggleCase(t),
     loadMore: () => void controller.onLoading(),
   }));
+  // The back key leaves select mode first; the ticks stay, as after a long press.
+  useBackHandler('mode', () => {
+    if (!controller.isSelectMode) return false;
+    controller.toggleSelectMode();
+    return true;
+  });
   const routeKey = route?.key;
   const routeArg = route?.args;
 
