@@ -1,6 +1,6 @@
 import { getIt } from '../../getit';
 import type { TicketModel } from '../../models/tickets/ticket.model';
-import { PagedListController } from '../../utils/common/paged-list.controller';
+import { PagedListController } from '../../utils/common/loading.controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
 import { EmployeeProvider } from '../../utils/services/employee/employee.provider';

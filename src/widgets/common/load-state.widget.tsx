@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import type { LoadPhase } from '../../utils/common/paged-list.controller';
+import type { LoadPhase } from '../../utils/common/loading.controller';
 import { ListRefresher } from './list-refresher';
 import { NoDataWidget } from './nodata.widget';
 import { ShimmerCheckIn } from './shimmer.widget';

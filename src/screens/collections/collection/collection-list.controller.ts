@@ -3,7 +3,7 @@ import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
 import { getIt } from '../../../getit';
-import { PagedListController } from '../../../utils/common/paged-list.controller';
+import { PagedListController } from '../../../utils/common/loading.controller';
 import { MyConnectivity } from '../../../utils/common/internet-connectivity';
 import type { HttpResponse } from '../../../utils/http/http-helper';
 import { describeError, printLog } from '../../../utils/log';

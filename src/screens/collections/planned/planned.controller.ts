@@ -1,7 +1,7 @@
 import { getIt } from '../../../getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { PagedListController } from '../../../utils/common/paged-list.controller';
+import { PagedListController } from '../../../utils/common/loading.controller';
 import { PermissionAppService } from '../../../utils/common/permission-app.service';
 import { describeError, printLog } from '../../../utils/log';
 import { CustomerService } from '../../../utils/services/customer/customer.service';

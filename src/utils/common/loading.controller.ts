@@ -10,18 +10,54 @@ export type LoadPhase = 'loading' | 'failed' | 'empty' | 'data';
 export type PageTaken = 'more' | 'last' | 'failed';
 
 /**
+ * The base of every screen that loads: the skeleton until the first answer, then the data, the empty state, or the
+ * failure with its reason (never shown as "no data"). Answers that a newer load or the screen's end overtook are
+ * dropped (`ScreenController`).
+ */
+export abstract class LoadingController extends ScreenController {
+  isLoading = true;
+  /** Why the load failed; null unless it did. */
+  failure: string | null = null;
+
+  /** Whether there is something to show. */
+  protected abstract get hasData(): boolean;
+
+  get phase(): LoadPhase {
+    if (this.isLoading) return 'loading';
+    if (this.failure !== null) return 'failed';
+    return this.hasData ? 'data' : 'empty';
+  }
+
+  /**
+   * Runs one load of a generation. When `shows` (the screen had nothing to show yet), a failure becomes the screen's
+   * failure; it then passes on. In every case the skeleton goes.
+   */
+  protected async track(generation: number, load: () => Promise<void>, shows = !this.hasData): Promise<void> {
+    try {
+      await load();
+      if (this.isCurrent(generation)) this.failure = null;
+    } catch (e) {
+      if (this.isCurrent(generation) && shows) this.failure = failureReason(e);
+      throw e;
+    } finally {
+      if (this.isCurrent(generation)) {
+        this.isLoading = false;
+        this.changed();
+      }
+    }
+  }
+}
+
+/**
  * The base of every screen that loads a list page by page: the skeleton until the first page, the failure of a first
  * page with its reason (never shown as "no data"), a failed later page offered again in the footer, pull-down and
  * retry from page 1, and answers that a newer load overtook dropped.
  */
-export abstract class PagedListController extends ScreenController {
-  isLoading = true;
+export abstract class PagedListController extends LoadingController {
   hasMore = true;
   isLoadingMore = false;
   /** A later page failed; the footer offers it again. */
   loadFailed = false;
-  /** Why the first page failed; null unless it did. */
-  failure: string | null = null;
   /** While above 0, changes are gathered into one rebuild at the end (a page joining the list). */
   private quiet = 0;
 
@@ -35,34 +71,12 @@ export abstract class PagedListController extends ScreenController {
   protected abstract get page(): number;
   protected abstract set page(page: number);
 
-  get phase(): LoadPhase {
-    if (this.isLoading) return 'loading';
-    if (this.failure !== null) return 'failed';
-    return this.items.length === 0 ? 'empty' : 'data';
+  protected get hasData(): boolean {
+    return this.items.length > 0;
   }
 
   protected override changed(): void {
     if (this.quiet === 0) super.changed();
-  }
-
-  /**
-   * Runs one page load of a generation: a failure of the first page becomes the screen's failure, then passes on;
-   * in every case the skeleton goes.
-   */
-  protected async track(generation: number, load: () => Promise<void>): Promise<void> {
-    const first = this.items.length === 0;
-    try {
-      await load();
-      if (this.isCurrent(generation)) this.failure = null;
-    } catch (e) {
-      if (this.isCurrent(generation) && first) this.failure = failureReason(e);
-      throw e;
-    } finally {
-      if (this.isCurrent(generation)) {
-        this.isLoading = false;
-        this.changed();
-      }
-    }
   }
 
   /** A page answer taken by the list: the page moves on after a full one; an unusable one throws its reason. */
