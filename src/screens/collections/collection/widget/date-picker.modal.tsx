@@ -3,11 +3,10 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { platform } from '../../../../platform';
 import { dayFromText, dayText, localDayStart, localParts, startOfLocalDay } from '../../collection-dates';
+import { initialDay, lastDay } from './date-picker.rules';
 import { dayKey, headerTitle, shiftFocus, visibleWeeks } from '../../planned/calendar-grid';
 import './date-picker.css';
 
-/** How many years past the current one the pickers reach. */
-export const YEARS_AHEAD = 10;
 const WEEKDAYS = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN'];
 
 export interface DatePickerModalProps {
@@ -22,17 +21,6 @@ export interface DatePickerModalProps {
   onConfirm: (day: number) => void;
   onDismiss: () => void;
   testId?: string;
-}
-
-/** The day a picker opens on: the given one, else today; never before the earliest day. */
-export function initialDay(value: number | null, min: number | undefined, now: number): number {
-  const day = startOfLocalDay(value ?? now);
-  return min !== undefined ? Math.max(day, startOfLocalDay(min)) : day;
-}
-
-/** The last day the pickers offer: the end of the year ten years on. */
-export function lastDay(now: number): number {
-  return localDayStart(localParts(now).year + YEARS_AHEAD, 12, 31);
 }
 
 interface MonthGridProps {
