@@ -1,7 +1,9 @@
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
 import { testSeam } from './platform/test-seam';
+import { browserCallLog } from './platform/call-log';
 import { openCameraScreen } from './screens/camera/camera.route';
+import { openCallLog } from './screens/call-log/call-log.route';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
@@ -27,6 +29,8 @@ export function wireAppServices(): void {
     seam.navigation = NavigationService.instance;
     seam.camera = CameraService;
     seam.platform = platform;
+    seam.browserCallLog = browserCallLog();
+    seam.open = { callLog: openCallLog };
   }
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();

@@ -1,5 +1,6 @@
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import { capacitorCallLog, capacitorCaller, ScriptedCallLog, type CallLogSource, type DirectCaller } from './call-log';
 import { capacitorCamera, FakeCamera, type DeviceCamera } from './camera';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
@@ -12,7 +13,7 @@ import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
-import { FakePhonePermissions, noPhonePermissions, type PhonePermissions } from './phone';
+import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -34,6 +35,8 @@ export interface Platform {
   phone: PhonePermissions;
   files: FileStore;
   camera: DeviceCamera;
+  callLog: CallLogSource;
+  caller: DirectCaller;
 }
 
 function real(): Platform {
@@ -51,9 +54,11 @@ function real(): Platform {
     push: noPushTopics,
     biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
     geolocation: capacitorGeolocation,
-    phone: noPhonePermissions,
+    phone: capacitorPhonePermissions,
     files: capacitorFiles,
     camera: capacitorCamera,
+    callLog: capacitorCallLog,
+    caller: capacitorCaller,
   };
 }
 
@@ -114,6 +119,12 @@ export const platform = {
   get camera(): DeviceCamera {
     return get().camera;
   },
+  get callLog(): CallLogSource {
+    return get().callLog;
+  },
+  get caller(): DirectCaller {
+    return get().caller;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -137,10 +148,14 @@ export interface FakePlatform extends Platform {
   phone: FakePhonePermissions;
   files: FakeFiles;
   camera: FakeCamera;
+  /** One scripted phone: the calls placed and the log read. */
+  callLog: ScriptedCallLog;
+  caller: ScriptedCallLog;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const phoneLog = new ScriptedCallLog();
   const fakes: FakePlatform = {
     clock: new FakeClock(),
     preferences: new FakePreferences(),
@@ -158,6 +173,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
     camera: new FakeCamera(),
+    callLog: phoneLog,
+    caller: phoneLog,
     ...overrides,
   };
   platform.install(fakes);
@@ -181,5 +198,6 @@ export {
   FakePreferences,
   FakePushTopics,
   FakeSecureStore,
+  ScriptedCallLog,
 };
 export { jsonResponse } from './http';
