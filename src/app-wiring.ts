@@ -4,6 +4,7 @@ import { testSeam } from './platform/test-seam';
 import { browserCallLog } from './platform/call-log';
 import { openCameraScreen } from './screens/camera/camera.route';
 import { openCallLog } from './screens/call-log/call-log.route';
+import { openDocumentViewer, openPdfViewer } from './screens/viewer/open-viewer';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
@@ -30,7 +31,7 @@ export function wireAppServices(): void {
     seam.camera = CameraService;
     seam.platform = platform;
     seam.browserCallLog = browserCallLog();
-    seam.open = { callLog: openCallLog };
+    seam.open = { callLog: openCallLog, document: openDocumentViewer, pdf: openPdfViewer };
   }
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();
