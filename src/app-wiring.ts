@@ -38,6 +38,9 @@ export function wireAppServices(): void {
   PermissionAppService.showDialog = (content, onOk) => {
     void WidgetCommon.generateDialogOKCancel(null, onOk, { content });
   };
+  PermissionAppService.showBlockingDialog = (title, content, button) => {
+    void WidgetCommon.generateDialogOKCantPop(null, content, { title, textBtnClose: button, callback: () => {} });
+  };
   AppState.onTimeInvalid = (d) => {
     void WidgetCommon.generateDialogOK(null, d.content, {
       title: d.title,

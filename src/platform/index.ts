@@ -1,6 +1,7 @@
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
 import { capacitorCallLog, capacitorCaller, ScriptedCallLog, type CallLogSource, type DirectCaller } from './call-log';
+import { capacitorInstalledApps, FakeInstalledApps, type InstalledApps } from './installed-apps';
 import { capacitorCamera, FakeCamera, type DeviceCamera } from './camera';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
@@ -37,6 +38,7 @@ export interface Platform {
   camera: DeviceCamera;
   callLog: CallLogSource;
   caller: DirectCaller;
+  installedApps: InstalledApps;
 }
 
 function real(): Platform {
@@ -59,6 +61,7 @@ function real(): Platform {
     camera: capacitorCamera,
     callLog: capacitorCallLog,
     caller: capacitorCaller,
+    installedApps: capacitorInstalledApps,
   };
 }
 
@@ -125,6 +128,9 @@ export const platform = {
   get caller(): DirectCaller {
     return get().caller;
   },
+  get installedApps(): InstalledApps {
+    return get().installedApps;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -151,6 +157,7 @@ export interface FakePlatform extends Platform {
   /** One scripted phone: the calls placed and the log read. */
   callLog: ScriptedCallLog;
   caller: ScriptedCallLog;
+  installedApps: FakeInstalledApps;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -175,6 +182,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     camera: new FakeCamera(),
     callLog: phoneLog,
     caller: phoneLog,
+    installedApps: new FakeInstalledApps(),
     ...overrides,
   };
   platform.install(fakes);
@@ -192,6 +200,7 @@ export {
   FakeGeolocation,
   FakeFiles,
   FakeHttp,
+  FakeInstalledApps,
   FakeLauncher,
   FakeLifecycle,
   FakePhonePermissions,
