@@ -1,5 +1,8 @@
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import { capacitorCallLog, capacitorCaller, ScriptedCallLog, type CallLogSource, type DirectCaller } from './call-log';
+import { capacitorInstalledApps, FakeInstalledApps, type InstalledApps } from './installed-apps';
+import { capacitorCamera, FakeCamera, type DeviceCamera } from './camera';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
@@ -19,7 +22,7 @@ import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { browserKeyboard, FakeKeyboard, type SoftKeyboard } from './keyboard';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
-import { FakePhonePermissions, noPhonePermissions, type PhonePermissions } from './phone';
+import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -42,6 +45,10 @@ export interface Platform {
   files: FileStore;
   keyboard: SoftKeyboard;
   uncaughtErrors: UncaughtErrors;
+  camera: DeviceCamera;
+  callLog: CallLogSource;
+  caller: DirectCaller;
+  installedApps: InstalledApps;
 }
 
 function real(): Platform {
@@ -59,10 +66,14 @@ function real(): Platform {
     push: noPushTopics,
     biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
     geolocation: capacitorGeolocation,
-    phone: noPhonePermissions,
+    phone: capacitorPhonePermissions,
     files: capacitorFiles,
     keyboard: browserKeyboard,
     uncaughtErrors: windowErrors,
+    camera: capacitorCamera,
+    callLog: capacitorCallLog,
+    caller: capacitorCaller,
+    installedApps: capacitorInstalledApps,
   };
 }
 
@@ -144,6 +155,18 @@ export const platform = {
     if (os === 'web') return { os: Settings.appPlatform, native: false };
     return { os, native: true };
   },
+  get camera(): DeviceCamera {
+    return get().camera;
+  },
+  get callLog(): CallLogSource {
+    return get().callLog;
+  },
+  get caller(): DirectCaller {
+    return get().caller;
+  },
+  get installedApps(): InstalledApps {
+    return get().installedApps;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -168,10 +191,16 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   keyboard: FakeKeyboard;
   uncaughtErrors: FakeUncaughtErrors;
+  camera: FakeCamera;
+  /** One scripted phone: the calls placed and the log read. */
+  callLog: ScriptedCallLog;
+  caller: ScriptedCallLog;
+  installedApps: FakeInstalledApps;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const phoneLog = new ScriptedCallLog();
   const fakes: FakePlatform = {
     clock: new FakeClock(),
     preferences: new FakePreferences(),
@@ -190,6 +219,10 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     files: new FakeFiles(),
     keyboard: new FakeKeyboard(),
     uncaughtErrors: new FakeUncaughtErrors(),
+    camera: new FakeCamera(),
+    callLog: phoneLog,
+    caller: phoneLog,
+    installedApps: new FakeInstalledApps(),
     ...overrides,
   };
   platform.install(fakes);
@@ -199,6 +232,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 export {
   FakeBadge,
   FakeBiometrics,
+  FakeCamera,
   FakeClock,
   FakeConnectivity,
   FakeCrashReporter,
@@ -208,11 +242,13 @@ export {
   FakeHttp,
   FakeKeyboard,
   FakeUncaughtErrors,
+  FakeInstalledApps,
   FakeLauncher,
   FakeLifecycle,
   FakePhonePermissions,
   FakePreferences,
   FakePushTopics,
   FakeSecureStore,
+  ScriptedCallLog,
 };
 export { jsonResponse } from './http';

@@ -30,7 +30,7 @@ export function connectAddresses(vars: Readonly<Record<string, unknown>>) {
     publicProbeHost: pick(text('VITE_PROBE_HOST'), 'https://www.google.com'),
     /** Geocoding and directions service base. VITE_MAPS_BASE_URL ('' = the back-end stand-in's /maps). */
     mapsBaseUrl: pick(text('VITE_MAPS_BASE_URL'), ''),
-    /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = no tiles). */
+    /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = the back-end stand-in's plain tiles under /tiles). */
     tileUrl: pick(text('VITE_TILE_URL'), ''),
     /** The hosted chat service's address. VITE_CHAT_URL ('' = the page's own origin, the stand-in's). */
     chatUrl: pick(text('VITE_CHAT_URL'), ''),

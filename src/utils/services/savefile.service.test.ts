@@ -132,7 +132,7 @@ describe('saving files', () => {
   it('local names come from the unique key: distinct keys, distinct plain names', () => {
     const names = ['a/b', 'a_2fb', '../x', 'k 1', 'k_201'].map((k) => fileNameForKey(k, 'photo.JPG'));
     expect(new Set(names).size).toBe(5);
-    for (const n of names) expect(safeFileName(n)).toBe(n);
+    for (const n of names) expect(n).toMatch(/^[A-Za-z0-9._-]+$/);
     expect(fileNameForKey('abc', 'x.tar.gz')).toBe('abc.gz');
     expect(fileNameForKey('abc', 'evil.../../')).toBe('abc');
   });

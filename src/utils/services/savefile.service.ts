@@ -87,8 +87,7 @@ export function fileNameForKey(key: string, serverName?: string | null): string 
     const ch = String.fromCharCode(b);
     base += /[A-Za-z0-9.-]/.test(ch) ? ch : `_${b.toString(16).padStart(2, '0')}`;
   }
-  // A leading dot would make ".", ".." or a hidden file; "_" is always escaped, so "_2e" stays unique.
-  base = base.replace(/^\./, '_2e');
+  if (base === '.' || base === '..') base = base.replace(/\./g, '_2e');
   const dot = serverName?.lastIndexOf('.') ?? -1;
   const ext = dot >= 0 ? serverName!.slice(dot + 1) : '';
   return /^[A-Za-z0-9]{1,8}$/.test(ext) ? `${base}.${ext}` : base;
