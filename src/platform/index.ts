@@ -25,6 +25,7 @@ import { capacitorPreferences, FakePreferences, type PreferenceStore } from './p
 import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
+import { capacitorSharer, FakeSharer, type FileSharer } from './share';
 
 /** Every platform interface the app uses. Code outside src/platform reaches plugins only through this. */
 export interface Platform {
@@ -49,6 +50,7 @@ export interface Platform {
   callLog: CallLogSource;
   caller: DirectCaller;
   installedApps: InstalledApps;
+  share: FileSharer;
 }
 
 function real(): Platform {
@@ -74,6 +76,7 @@ function real(): Platform {
     callLog: capacitorCallLog,
     caller: capacitorCaller,
     installedApps: capacitorInstalledApps,
+    share: capacitorSharer,
   };
 }
 
@@ -167,6 +170,9 @@ export const platform = {
   get installedApps(): InstalledApps {
     return get().installedApps;
   },
+  get share(): FileSharer {
+    return get().share;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -196,6 +202,7 @@ export interface FakePlatform extends Platform {
   callLog: ScriptedCallLog;
   caller: ScriptedCallLog;
   installedApps: FakeInstalledApps;
+  share: FakeSharer;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -223,6 +230,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     callLog: phoneLog,
     caller: phoneLog,
     installedApps: new FakeInstalledApps(),
+    share: new FakeSharer(),
     ...overrides,
   };
   platform.install(fakes);
@@ -230,6 +238,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export {
+  FakeSharer,
   FakeBadge,
   FakeBiometrics,
   FakeCamera,
