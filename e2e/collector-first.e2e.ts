@@ -129,6 +129,46 @@ test('the back key closes what is open first and leaves the list and its ticks a
   expect(unexpected(errors)).toEqual([]);
 });
 
+test('fch01: the back key closes the team sheet, then the picker keeps its choice; offline the search icon is gated', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  await openCaseList(page, 'fch01');
+  await top(page).getByRole('button', { name: 'Bộ lọc' }).tap();
+  const filter = top(page).getByTestId('filter-page');
+  await filter.getByTestId('choice-scope').tap();
+  await page.locator('ion-popover ion-item', { hasText: 'TEAM' }).tap();
+  await filter.getByTestId('member-row').tap();
+  const picker = top(page).getByTestId('team-picker');
+  await picker.getByTestId('team-level-1').tap();
+  const sheet = page.getByTestId('team-sheet');
+  await sheet.getByTestId('team-member').filter({ hasText: 'Hoàng Văn Nam' }).tap();
+  await expect(sheet).toBeHidden();
+  await picker.getByTestId('team-level-2').tap();
+  await expect(sheet.getByText('Danh sách nhân viên cấp dưới')).toBeVisible();
+  await shot(page, 'back-team-sheet-open');
+  await pressBack(page);
+  await expect(sheet).toBeHidden();
+  await expect(picker).toBeVisible();
+  await expect(picker.getByTestId('team-level-1')).toContainText('Hoàng Văn Nam');
+  await pressBack(page);
+  await expect(filter).toBeVisible();
+  await pressBack(page);
+  await expect.poll(() => routeName(page)).toBe('/collection');
+
+  await context.setOffline(true);
+  await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  await top(page).getByRole('button', { name: 'Tìm kiếm' }).tap();
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Tính năng này không hỗ trợ khi mất kết nối mạng' });
+  await expect(dialog).toBeVisible();
+  expect(await routeName(page)).toBe('/collection');
+  await pressBack(page);
+  await expect(dialog).toBeHidden();
+  expect(await routeName(page)).toBe('/collection');
+  expect(unexpected(errors)).toEqual([]);
+});
+
 test('a 500 on the first page is a failure with its reason and a retry that loads the list', async ({
   page,
   standIn,
@@ -294,7 +334,12 @@ test('what a finger taps is at least 48 by 48', async ({ page }) => {
   await signIn(page, 'fc01');
   await openHomeEntry(page, 'Danh sách hồ sơ');
   await waitForRows(page);
-  sizes.push(['sort', top(page).getByTestId('list-title')]);
+  sizes.push(
+    ['sort', top(page).getByTestId('list-title')],
+    ['filter', top(page).getByRole('button', { name: 'Bộ lọc' })],
+    ['search', top(page).getByRole('button', { name: 'Tìm kiếm' })],
+    ['back', top(page).getByRole('button', { name: 'Quay lại' })],
+  );
   await measure();
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
   await openHomeEntry(page, 'Kế hoạch viếng thăm');
