@@ -8,6 +8,7 @@ import {
   openCaseList,
   openHomeEntry,
   pickDay,
+  pullToRefresh,
   visibleRowIds,
   waitForRows,
 } from './case-lists.helpers';
@@ -184,6 +185,10 @@ test('a 500 on the first page is a failure with its reason and a retry that load
   await expect(title(page)).toHaveText('Collections');
   await shot(page, 'case-list-failed');
 
+  // Pulled down, it tries again (and fails again here); the button tries too.
+  await standIn.fault({ path: PAGE_PATH, status: 503 });
+  await pullToRefresh(page);
+  await expect(failure).toContainText('Máy chủ đang gặp sự cố (lỗi 503)');
   await failure.getByRole('button', { name: 'Thử lại' }).tap();
   await waitForRows(page);
   const mine = casesOf(standIn.server, 'FC0001');
