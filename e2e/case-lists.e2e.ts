@@ -107,6 +107,8 @@ test('fc01: pull-down reloads page 1; each sort column orders the list as the ba
     await title.tap();
     await chooseInSheet(page, label);
     await expectOrder(colId, 'desc');
+    // The control shows it sorts, and by what.
+    await expect(top(page).getByTestId('sort-chip')).toHaveText(`${label} ↓`);
   }
   await title.tap();
   await expect(page.locator('ion-action-sheet button', { hasText: 'Min amount due giảm dần' })).toBeVisible();
@@ -116,6 +118,7 @@ test('fc01: pull-down reloads page 1; each sort column orders the list as the ba
   await title.tap();
   await chooseInSheet(page, 'Xóa');
   await waitForRows(page);
+  await expect(top(page).getByTestId('sort-chip')).toHaveText('Sắp xếp');
   expect(await visibleRowIds(page)).toEqual(mine.map((c) => c.aggId).slice(0, (await visibleRowIds(page)).length));
   expect(unexpected(errors)).toEqual([]);
 });
