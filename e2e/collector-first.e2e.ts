@@ -326,7 +326,10 @@ test('planned visits: next week has its marks', async ({ page, standIn }) => {
   await shot(page, 'planned-next-week');
 });
 
-test('what a finger taps is at least 48 by 48', async ({ page }) => {
+test('what a finger taps is at least 48 by 48', async ({ page, standIn }) => {
+  // One visit planned for today, so the planned list has a row with its chevron.
+  const today = casesOf(standIn.server, 'FC0001').find((c) => c.recordStatus === 'O')!;
+  caseStore(standIn.server.state).byAggId.get(today.aggId as string)!.plannedDate = vnMidnight(vietnamToday(10));
   await page.goto('/');
   const sizes: [string, Locator][] = [['eye', top(page).getByRole('button', { name: 'Hiện mật khẩu' })]];
   const measure = async () => {
@@ -356,7 +359,6 @@ test('what a finger taps is at least 48 by 48', async ({ page }) => {
     ['day cell', planned.locator('button[data-day]').first()],
     ['format', planned.getByTestId('calendar-format')],
   );
-  const more = planned.getByRole('button', { name: 'Thao tác' });
-  if ((await more.count()) > 0) sizes.push(['row chevron', more.first()]);
+  sizes.push(['row chevron', planned.getByRole('button', { name: 'Thao tác' }).first()]);
   await measure();
 });
