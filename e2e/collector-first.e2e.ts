@@ -305,7 +305,9 @@ test('search: "ngoc hoa" finds Ngọc Hoa; the field has the focus; emptying it 
   await waitForRows(page);
   await expect(top(page).locator('[data-agg-id="TK26120011"]')).toContainText('Phan Ngọc Hoa');
   await shot(page, 'search-no-accents');
-  await input.fill('');
+  // The field's clear button, as a finger empties it.
+  await top(page).getByTestId('search-field').locator('.input-clear-icon').tap();
+  await expect(input).toHaveValue('');
   await expect(top(page).getByTestId('search-prompt')).toBeVisible();
   await expect(top(page).locator('[data-agg-id]')).toHaveCount(0);
 });
