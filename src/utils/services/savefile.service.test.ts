@@ -226,3 +226,25 @@ describe('document service', () => {
     expect(DMSService.downloadSelfieUrl('s1')).toBe(`${B}/dms/api/selfie/download?identifer=s1`);
   });
 });
+
+describe('cropping', () => {
+  it('opens the cropper on the picture of a file or a photo and gives its answer; nothing to crop gives none', async () => {
+    const seen: Blob[] = [];
+    const cropped = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+    const original = SaveFileService.openCropper;
+    SaveFileService.openCropper = (image) => {
+      seen.push(image);
+      return Promise.resolve(seen.length === 1 ? cropped : null);
+    };
+    try {
+      const picture = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+      expect(await files.cropImage(picture)).toBe(cropped);
+      expect(await files.cropImage({ blob: picture })).toBeNull();
+      expect(await files.cropImage(new Blob([]))).toBeNull();
+      expect(await files.cropImage(null)).toBeNull();
+      expect(seen).toEqual([picture, picture]);
+    } finally {
+      SaveFileService.openCropper = original;
+    }
+  });
+});

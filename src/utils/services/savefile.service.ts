@@ -100,7 +100,22 @@ type Folder = 'images' | 'pdf' | 'zip';
  * documents folder, and the signed-in user's avatar. Failures come back as an empty result, never as an error.
  */
 export class SaveFileService {
+  /** Set by the app: the cropper page, which gives the cropped JPEG or none. */
+  static openCropper: (image: Blob) => Promise<Blob | null> = () => Promise.resolve(null);
+
   constructor(readonly appState: AppState = AppState.instance) {}
+
+  /** Opens the cropper on a picture (a file or a photo taken); the cropped JPEG, or none when the user cancels. */
+  async cropImage(file: Blob | { blob: Blob } | null | undefined): Promise<Blob | null> {
+    const image = file instanceof Blob ? file : file?.blob;
+    if (!(image instanceof Blob) || image.size === 0) return null;
+    try {
+      return await SaveFileService.openCropper(image);
+    } catch (e) {
+      printLog(`crop: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
 
   async getFileFromUrl(url: string): Promise<DownloadResponse | null> {
     try {
