@@ -3,6 +3,7 @@ import type { Fault } from '../faults';
 import type { StandInState } from '../state';
 import { caseStore } from '../data/tickets';
 import { faultProblem } from '../dev-guard';
+import { registerNotificationDevRoutes } from './notification.routes';
 
 /** Development controls: fault injection and reset. Registered only in dev/test mode. */
 export function registerDevRoutes(app: FastifyInstance, state: StandInState): void {
@@ -33,4 +34,5 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
     state.tokens.revokeAll();
     return { revoked: true };
   });
+  registerNotificationDevRoutes(app, state);
 }

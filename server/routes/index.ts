@@ -9,6 +9,7 @@ import { registerDmsRoutes } from './dms.routes';
 import { registerEmployeeRoutes } from './employee.routes';
 import { registerEventRoutes } from './event.routes';
 import { registerMapsRoutes } from './maps.routes';
+import { registerNotificationRoutes } from './notification.routes';
 import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
 import { registerRecoveryRoutes } from './recovery.routes';
@@ -34,4 +35,5 @@ export const protectedRoutes: RouteFamily[] = [
   registerReportRoutes,
   registerRecoveryRoutes,
   registerComplaintRoutes,
+  registerNotificationRoutes,
 ];

@@ -23,7 +23,7 @@ import { browserKeyboard, FakeKeyboard, type SoftKeyboard } from './keyboard';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
 import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions } from './phone';
-import { FakePushTopics, noPushTopics, type PushTopics } from './push';
+import { createPush, FakePushClient, type PushClient } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 import { capacitorSharer, FakeSharer, type FileSharer } from './share';
 
@@ -39,7 +39,7 @@ export interface Platform {
   launcher: Launcher;
   crashReporter: CrashReporter;
   badge: AppBadge;
-  push: PushTopics;
+  push: PushClient;
   biometrics: Biometrics;
   geolocation: GeoLocator;
   phone: PhonePermissions;
@@ -65,7 +65,7 @@ function real(): Platform {
     launcher: capacitorLauncher,
     crashReporter: consoleCrashReporter,
     badge: capacitorBadge,
-    push: noPushTopics,
+    push: createPush(),
     biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
     geolocation: capacitorGeolocation,
     phone: capacitorPhonePermissions,
@@ -126,7 +126,7 @@ export const platform = {
   get badge(): AppBadge {
     return get().badge;
   },
-  get push(): PushTopics {
+  get push(): PushClient {
     return get().push;
   },
   get biometrics(): Biometrics {
@@ -190,7 +190,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   crashReporter: FakeCrashReporter;
   badge: FakeBadge;
-  push: FakePushTopics;
+  push: FakePushClient;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
@@ -219,7 +219,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     launcher: new FakeLauncher(),
     crashReporter: new FakeCrashReporter(),
     badge: new FakeBadge(),
-    push: new FakePushTopics(),
+    push: new FakePushClient(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
@@ -256,7 +256,7 @@ export {
   FakeLifecycle,
   FakePhonePermissions,
   FakePreferences,
-  FakePushTopics,
+  FakePushClient,
   FakeSecureStore,
   ScriptedCallLog,
 };

@@ -65,6 +65,8 @@ export const Settings = {
     'https://play.google.com/store/apps/details?id=vn.quantera.tallyo',
   ),
   iosStoreUrl: pick(env.VITE_IOS_STORE_URL as string | undefined, 'https://apps.apple.com/vn/app/tallyo/id0000000000'),
+  /** '1': a browser build takes its pushes from the stand-in's development controls (demos only). VITE_DEV_PUSH */
+  devPush: env.VITE_DEV_PUSH === '1',
   /** The back-end portal's forgotten-password page. VITE_FORGOT_PASSWORD_URL */
   forgotPasswordUrl: pick(
     env.VITE_FORGOT_PASSWORD_URL as string | undefined,

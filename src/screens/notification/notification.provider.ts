@@ -1,16 +1,98 @@
+import { eventBus, ReloadNotification } from '../../models/events';
+import type { NotificationModel } from '../../models/notification/notification.model';
+import { platform } from '../../platform';
 import { ProviderCommon } from '../../utils/common/provider.common';
+import { MyConnectivity } from '../../utils/common/internet-connectivity';
+import { describeError, printLog } from '../../utils/log';
+import { FirebaseCrashlyticsService } from '../../utils/services/firebase-crashlytics.service';
+import { Utils } from '../../utils/utils';
+import { NotificationService } from './notification.service';
 
-/** Notification list and unread count. */
+/** A plug-in's failure (it carries a code), as opposed to a request's. */
+function isPlatformError(e: unknown): e is Error & { code: string | number } {
+  return e instanceof Error && 'code' in e && (typeof e.code === 'string' || typeof e.code === 'number');
+}
+
+/** The notification list fetched so far and the unread count behind the tab badge and the app-icon badge. */
 export class NotificationProvider extends ProviderCommon {
-  /** Unread notifications; drives the tab shell's badge. */
-  countNotification = 0;
+  readonly service: NotificationService;
+  /** In arrival order; kept between visits of the tab. */
+  notifications: NotificationModel[] = [];
+  countNotificationUnread = 0;
+  /** The next page to ask for. */
+  page = 1;
+  keyword = '';
+  /** The list has not been loaded since the last reset. */
+  loading = true;
 
-  /** Refreshes the unread count. The notification list and its count request come with the notifications work. */
-  getCountNotification(): Promise<void> {
-    return Promise.resolve();
+  constructor(service: NotificationService = new NotificationService()) {
+    super();
+    this.service = service;
+  }
+
+  setCountNotificationUnread(count: number): void {
+    this.countNotificationUnread = count;
+    this.notifyListeners();
+  }
+
+  /** The server's unread count; a change fires the reload event and sets the app-icon badge. Nothing when offline. */
+  async getCountNotification(): Promise<void> {
+    if (MyConnectivity.instance.isOffline) return;
+    try {
+      const res = await this.service.getCountUnread();
+      if (!Utils.checkRequestIsComplete(res)) return;
+      const data = Utils.handleRequestData(res);
+      if (!Utils.checkIsNotNull(data) || typeof data !== 'number' || !Number.isInteger(data)) return;
+      if (data === this.countNotificationUnread) return;
+      this.countNotificationUnread = data;
+      this.announceCount();
+      await platform.badge.setCount(data);
+    } catch (e) {
+      if (!isPlatformError(e)) throw e;
+      void FirebaseCrashlyticsService.sendLog(`${e.code} , ${e.message}`);
+    }
+  }
+
+  /** A tapped row is read: its bold goes, the count goes down by one, and the back end is told when online. */
+  markRead(row: NotificationModel): void {
+    if (row.unread !== 1) return;
+    row.unread = 0;
+    if (this.countNotificationUnread > 0) {
+      this.setCountNotificationUnread(this.countNotificationUnread - 1);
+      this.announceCount();
+      void platform.badge.setCount(this.countNotificationUnread).catch((e: unknown) => printLog(describeError(e)));
+    } else {
+      this.notifyListeners();
+    }
+    if (!MyConnectivity.instance.isOffline && row.aggId !== null) {
+      void this.service.updateRead(row.aggId).catch((e: unknown) => printLog(describeError(e)));
+    }
+  }
+
+  /** Rows of a new page; a row already listed (pages of the back end may overlap) is not listed twice. */
+  append(rows: readonly NotificationModel[]): void {
+    const seen = new Set(this.notifications.map((r) => r.aggId));
+    for (const r of rows) {
+      if (r.aggId !== null && seen.has(r.aggId)) continue;
+      seen.add(r.aggId);
+      this.notifications.push(r);
+    }
+  }
+
+  /** Back to page 1 with no rows, as after a refresh. */
+  reset(): void {
+    this.notifications = [];
+    this.page = 1;
+    this.loading = true;
   }
 
   override clearData(): void {
-    this.countNotification = 0;
+    this.reset();
+    this.keyword = '';
+    this.countNotificationUnread = 0;
+  }
+
+  private announceCount(): void {
+    eventBus.fire(new ReloadNotification());
   }
 }

@@ -15,6 +15,7 @@ import { readVersionInfo, splitReleaseNote, type StorePlatform } from '../../wid
 import { ChatProvider } from '../chat/chat.provider';
 import { HomeProvider } from '../home/home.provider';
 import { LoginService } from '../login/login.service';
+import { NotificationApp, type PushShell } from '../notification/notification.app';
 import { NotificationProvider } from '../notification/notification.provider';
 
 export type TabKey = 'homeScreen' | 'calendarScreen' | 'notificationScreen' | 'chatScreen' | 'settingScreen';
@@ -73,6 +74,7 @@ export class TabShellService extends ChangeNotifier {
   currentIndex = 0;
   private run = 0;
   private cancels: (() => void)[] = [];
+  private readonly notificationApp = new NotificationApp();
 
   constructor(private readonly loginService: LoginService = new LoginService()) {
     super();
@@ -95,7 +97,7 @@ export class TabShellService extends ChangeNotifier {
   items(): TabItem[] {
     return tabItems(
       this.userInfoStore.checkPerimission(CHAT_PERMISSION),
-      this.notificationProvider.countNotification,
+      this.notificationProvider.countNotificationUnread,
       this.chatProvider.totalUnreadCount,
     );
   }
@@ -110,15 +112,18 @@ export class TabShellService extends ChangeNotifier {
   start(): () => void {
     const run = ++this.run;
     const live = () => run === this.run;
-    void this.afterFirstLayout(live).catch((e: unknown) => printLog(describeError(e)));
+    const shell: PushShell = { live };
+    void this.afterFirstLayout(shell).catch((e: unknown) => printLog(describeError(e)));
     return () => {
       if (!live()) return;
       this.run++;
+      NotificationApp.release(shell);
       for (const cancel of this.cancels.splice(0)) cancel();
     };
   }
 
-  private async afterFirstLayout(live: () => boolean): Promise<void> {
+  private async afterFirstLayout(shell: PushShell): Promise<void> {
+    const live = () => shell.live();
     if (!this.home.isLogined) await this.checkLogin();
     if (!live()) return;
     try {
@@ -127,7 +132,7 @@ export class TabShellService extends ChangeNotifier {
     } catch {
       // The crash hook is optional.
     }
-    detach(this.initFirebase());
+    detach(this.initFirebase(shell));
     try {
       await this.notificationProvider.getCountNotification();
     } catch (e) {
@@ -194,9 +199,9 @@ export class TabShellService extends ChangeNotifier {
     await CheckinQueueSender.instance.submitOfflineApp();
   }
 
-  /** Registers this device for push messages. The push client comes with the push work; until then nothing runs. */
-  initFirebase(): Promise<void> {
-    return Promise.resolve();
+  /** Push permission, handlers, this device's registration and the topic; pushes then reach this shell. */
+  initFirebase(shell: PushShell): Promise<void> {
+    return this.notificationApp.initFirebase(shell);
   }
 
   /** Connects the chat when online and allowed. The chat client comes with the chat work; until then nothing runs. */
