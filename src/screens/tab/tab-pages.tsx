@@ -7,7 +7,6 @@ import {
   createOutline,
   documentTextOutline,
   listOutline,
-  notificationsOutline,
   searchOutline,
   settingsOutline,
 } from 'ionicons/icons';
@@ -16,6 +15,7 @@ import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
 import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../customer-complain/complaint-entries';
+import { NotificationTabScreen } from '../notification/notification-entries';
 import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import './tab.css';
@@ -149,7 +149,7 @@ export function CalendarTabPage() {
 }
 
 export function NotificationTabPage() {
-  return <PlaceholderPage title="Thông báo" icon={notificationsOutline} testId="notification-tab" />;
+  return <NotificationTabScreen />;
 }
 
 export function ChatTabPage() {

@@ -1,12 +1,12 @@
 import { IonAlert, IonButton, IonLoading, IonModal, IonToast } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { useEffect, useId, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import { addBackInterceptor } from '../../utils/back-button';
 import { useListenable } from '../../utils/change-notifier';
 import { NavigationService } from '../../utils/navigation';
 import { dismissTopScreenOverlay } from './ionic-overlays';
 import { overlayStore, type DialogItem, type SnackbarIcon, type SnackbarItem } from './overlay.store';
-import { WidgetCommon } from './widget-common';
+import { HtmlView } from './view-html/html-view';
 import './common.css';
 
 // A mobile-signal mark with a slash, for the offline snack bar.
@@ -60,12 +60,6 @@ function AlertDialog({ item, visible }: { item: DialogItem; visible: boolean }) 
 function NotificationDialog({ item, visible }: { item: DialogItem; visible: boolean }) {
   const lifecycle = useDialogLifecycle(item);
   const titleId = useId();
-  const onBodyClick = (e: MouseEvent<HTMLDivElement>) => {
-    const link = (e.target as Element).closest('a');
-    if (!link) return;
-    e.preventDefault();
-    void WidgetCommon.openNotificationLink(link.getAttribute('href'));
-  };
   return (
     <IonModal isOpen={visible} backdropDismiss={false} className="tallyo-dialog-modal" {...lifecycle}>
       <div
@@ -77,12 +71,7 @@ function NotificationDialog({ item, visible }: { item: DialogItem; visible: bool
         <h2 id={titleId} className="tallyo-dialog-title">
           {item.title}
         </h2>
-        <div
-          className="tallyo-dialog-html"
-          onClick={onBodyClick}
-          // Sanitised with an allow-list when the dialog was opened.
-          dangerouslySetInnerHTML={{ __html: item.content }}
-        />
+        <HtmlView html={item.content} className="tallyo-dialog-html" />
         <div className="tallyo-dialog-buttons">
           {item.buttons.map((b) => (
             <IonButton key={b.text} fill="clear" onClick={() => overlayStore.press(item.id, b.outcome)}>

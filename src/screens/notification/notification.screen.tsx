@@ -1,0 +1,115 @@
+import { IonButton, IonButtons, IonCard, IonContent, IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { eventBus, ReloadNotification } from '../../models/events';
+import type { NotificationModel } from '../../models/notification/notification.model';
+import { useListenable } from '../../utils/change-notifier';
+import { NavigationService } from '../../utils/navigation';
+import { Utils } from '../../utils/utils';
+import { AppBarCommon } from '../../widgets/common/appbar';
+import { EndSentinel } from '../../widgets/common/end-sentinel';
+import { ListRefresher } from '../../widgets/common/list-refresher';
+import { LoadStateView } from '../../widgets/common/load-state.widget';
+import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { HtmlView } from '../../widgets/common/view-html/html-view';
+import { footerStateOf } from '../collections/collection/widget/paged-list';
+import { PagedListFooter } from '../collections/collection/widget/paged-list-footer';
+import { buildTitle, NotificationListController } from './notification-list.controller';
+import { openNotificationDetail } from './notification-entries';
+import './notification.css';
+
+function TitleList({ row }: { row: NotificationModel }) {
+  return (
+    <div className="tallyo-noti-texts">
+      <div className="tallyo-noti-time">{row.createdTime === null ? '' : Utils.convertTime(row.createdTime)}</div>
+      <HtmlView
+        html={row.title}
+        className={`tallyo-noti-title ${row.unread === 1 ? 'tallyo-noti-unread' : ''}`}
+        testId="notification-title"
+      />
+      <div className="tallyo-noti-from">{row.from ?? ''}</div>
+    </div>
+  );
+}
+
+function ItemListView({ row, onTap }: { row: NotificationModel; onTap: () => void }) {
+  return (
+    <IonCard
+      button
+      className="tallyo-noti-card"
+      data-testid="notification-row"
+      data-unread={row.unread === 1 ? '1' : '0'}
+      onClick={onTap}
+    >
+      <div className="tallyo-noti-avatar" aria-hidden="true">
+        {row.from ? row.from.charAt(0) : 'I'}
+      </div>
+      <TitleList row={row} />
+    </IonCard>
+  );
+}
+
+/** The Notifications tab: the unread count in the title, the list page by page, a tap opens one. */
+export function NotificationScreen() {
+  const [controller] = useState(() => new NotificationListController());
+  const c = useListenable(controller);
+  useListenable(controller.provider);
+  const [, redraw] = useState(0);
+
+  useEffect(() => {
+    controller.attach();
+    void controller.start();
+    const cancel = eventBus.on(ReloadNotification, () => redraw((n) => n + 1));
+    return () => {
+      cancel();
+      controller.detach();
+    };
+  }, [controller]);
+
+  const tap = (row: NotificationModel) => {
+    controller.tap(row);
+    void openNotificationDetail(row);
+  };
+
+  return (
+    <>
+      <AppBarCommon
+        title={buildTitle(controller.provider.countNotificationUnread)}
+        actions={
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Tìm kiếm hồ sơ"
+              data-testid="notification-search"
+              onClick={() => void NavigationService.instance.navigateTo('/search')}
+            >
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
+          </IonButtons>
+        }
+      />
+      <IonContent className="tallyo-tab-content" data-testid="notification-tab">
+        <LoadStateView
+          phase={c.phase}
+          failure={c.failure}
+          onRetry={() => void controller.onRefresh()}
+          onRefresh={() => controller.onRefresh()}
+          skeleton={<ShimmerCheckIn />}
+        >
+          <ListRefresher onRefresh={() => controller.onRefresh()} />
+          <div className="tallyo-noti-list" data-testid="notification-list">
+            {c.items.map((row, i) => (
+              <ItemListView key={row.aggId ?? `row-${i}`} row={row} onTap={() => tap(row)} />
+            ))}
+          </div>
+          {c.hasMore && !c.loadFailed && !c.isLoadingMore && (
+            <EndSentinel onVisible={() => void controller.onLoading()} />
+          )}
+          <PagedListFooter
+            state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+            onRetry={() => void controller.onLoading()}
+          />
+        </LoadStateView>
+      </IonContent>
+    </>
+  );
+}
