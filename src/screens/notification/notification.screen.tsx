@@ -41,10 +41,12 @@ function ItemListView({ row, onTap }: { row: NotificationModel; onTap: () => voi
       data-unread={row.unread === 1 ? '1' : '0'}
       onClick={onTap}
     >
-      <div className="tallyo-noti-avatar" aria-hidden="true">
-        {row.from ? row.from.charAt(0) : 'I'}
+      <div className="tallyo-noti-row">
+        <div className="tallyo-noti-avatar" aria-hidden="true">
+          {row.from ? row.from.charAt(0) : 'I'}
+        </div>
+        <TitleList row={row} />
       </div>
-      <TitleList row={row} />
     </IonCard>
   );
 }
