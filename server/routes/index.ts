@@ -7,6 +7,7 @@ import { registerCustomerRoutes } from './customer.routes';
 import { registerDmsRoutes } from './dms.routes';
 import { registerEmployeeRoutes } from './employee.routes';
 import { registerEventRoutes } from './event.routes';
+import { registerGpsRoutes } from './gps.routes';
 import { registerMapsRoutes } from './maps.routes';
 import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
@@ -30,4 +31,5 @@ export const protectedRoutes: RouteFamily[] = [
   registerActivityRoutes,
   registerDmsRoutes,
   registerReportRoutes,
+  registerGpsRoutes,
 ];

@@ -1,5 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import {
+  capgoDriver,
+  FakeBackgroundLocation,
+  foregroundDriver,
+  HeartbeatBackgroundLocation,
+  type BackgroundLocation,
+} from './background-location';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
@@ -32,6 +40,7 @@ export interface Platform {
   geolocation: GeoLocator;
   phone: PhonePermissions;
   files: FileStore;
+  backgroundLocation: BackgroundLocation;
 }
 
 function real(): Platform {
@@ -51,6 +60,14 @@ function real(): Platform {
     geolocation: capacitorGeolocation,
     phone: noPhonePermissions,
     files: capacitorFiles,
+    backgroundLocation: Capacitor.isNativePlatform()
+      ? new HeartbeatBackgroundLocation(capgoDriver, () => platform.clock)
+      : new HeartbeatBackgroundLocation(
+          foregroundDriver,
+          () => platform.clock,
+          undefined,
+          () => platform.geolocation.getCurrentPosition({ highAccuracy: false, timeLimitMs: 20000 }),
+        ),
   };
 }
 
@@ -108,6 +125,9 @@ export const platform = {
   get files(): FileStore {
     return get().files;
   },
+  get backgroundLocation(): BackgroundLocation {
+    return get().backgroundLocation;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -130,6 +150,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
   files: FakeFiles;
+  backgroundLocation: FakeBackgroundLocation;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -150,6 +171,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
+    backgroundLocation: new FakeBackgroundLocation(),
     ...overrides,
   };
   platform.install(fakes);
@@ -157,6 +179,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export {
+  FakeBackgroundLocation,
   FakeBadge,
   FakeBiometrics,
   FakeClock,

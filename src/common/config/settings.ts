@@ -32,12 +32,18 @@ export const Settings = {
   appPlatform: pick(env.VITE_APP_PLATFORM as string | undefined, 'android') as 'android' | 'ios',
   /** A public host probed when the back-end host does not answer. VITE_PROBE_HOST */
   publicProbeHost: pick(env.VITE_PROBE_HOST as string | undefined, 'https://www.google.com'),
-  /** Maps web-service key. VITE_MAPS_KEY */
+  /** Geocoding web-service key. VITE_MAPS_KEY */
   mapsKey: pick(env.VITE_MAPS_KEY as string | undefined, ''),
+  /** Directions web-service key. VITE_MAPS_DIRECTIONS_KEY */
+  mapsDirectionsKey: pick(env.VITE_MAPS_DIRECTIONS_KEY as string | undefined, ''),
+  /** The maps website opened on iOS without the maps app. VITE_MAPS_WEBSITE */
+  mapsWebsite: pick(env.VITE_MAPS_WEBSITE as string | undefined, 'https://www.google.com'),
   /** Geocoding and directions service base. VITE_MAPS_BASE_URL ('' = the back-end stand-in's /maps). */
   mapsBaseUrl: pick(env.VITE_MAPS_BASE_URL as string | undefined, ''),
   /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = the back-end stand-in's plain tiles under /tiles). */
   tileUrl: pick(env.VITE_TILE_URL as string | undefined, ''),
+  /** The hosted document store's project config (JSON) for the location trail; '' = the back end's stand-in store. VITE_FIREBASE_CONFIG */
+  firebaseConfig: pick(env.VITE_FIREBASE_CONFIG as string | undefined, ''),
   /** Hosted chat service key. VITE_CHAT_KEY */
   chatKey: pick(env.VITE_CHAT_KEY as string | undefined, ''),
   /** Survey check cloud function. VITE_SURVEY_URL */

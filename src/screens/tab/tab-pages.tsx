@@ -4,15 +4,19 @@ import {
   chatbubblesOutline,
   constructOutline,
   documentTextOutline,
+  locateOutline,
+  mapOutline,
   notificationsOutline,
   searchOutline,
   settingsOutline,
 } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
 import './tab.css';
 
 /** A tab whose page comes with later work: its title and a short note. */
@@ -67,6 +71,13 @@ const ENTRIES: readonly Entry[] = [
     route: '/search',
     feature: FEATURE_APP.SEARCH_COLLECTIONS,
   },
+  {
+    label: 'Xem bản đồ',
+    note: 'Hồ sơ đang mở trên bản đồ',
+    icon: mapOutline,
+    route: '/map',
+    feature: FEATURE_APP.MAP,
+  },
 ];
 
 function open(entry: Entry): void {
@@ -78,6 +89,14 @@ function open(entry: Entry): void {
 export function HomeTabPage() {
   const store = useUserInfoStore();
   const name = store.user?.fullName;
+  const [tracking, setTracking] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadTrackingMenu().then((on) => live && setTracking(on));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <AppBarCommon title="Home" />
@@ -101,6 +120,15 @@ export function HomeTabPage() {
               </IonLabel>
             </IonItem>
           ))}
+          {tracking && (
+            <IonItem button detail onClick={() => void openScreenTracking()} data-testid="home-tracking">
+              <IonIcon slot="start" icon={locateOutline} color="primary" aria-hidden="true" />
+              <IonLabel>
+                <h3>Vị trí nhân viên</h3>
+                <IonNote>Vị trí gần nhất của nhân viên trong đội</IonNote>
+              </IonLabel>
+            </IonItem>
+          )}
         </IonList>
       </IonContent>
     </>

@@ -101,8 +101,17 @@ export function MapView(props: MapViewProps) {
     markerLayer.current = layerGroup().addTo(map);
     lineLayer.current = layerGroup().addTo(map);
     mapRef.current = map;
+    // A move the user started (a drag) is told apart from the screen's own camera moves.
+    let dragged = false;
+    map.on('dragstart', () => {
+      dragged = true;
+    });
     map.on('move', () => latest.current.onCameraMove?.(fromLeaflet(map.getCenter())));
-    map.on('moveend', () => latest.current.onCameraIdle?.(fromLeaflet(map.getCenter())));
+    map.on('moveend', () => {
+      const byUser = dragged;
+      dragged = false;
+      latest.current.onCameraIdle?.(fromLeaflet(map.getCenter()), byUser);
+    });
     // The host may get its size after the first layout (a page transition): measure again then.
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(el);
