@@ -8,6 +8,9 @@ import {
   HeartbeatBackgroundLocation,
   type BackgroundLocation,
 } from './background-location';
+import { capacitorCallLog, capacitorCaller, ScriptedCallLog, type CallLogSource, type DirectCaller } from './call-log';
+import { capacitorInstalledApps, FakeInstalledApps, type InstalledApps } from './installed-apps';
+import { capacitorCamera, FakeCamera, type DeviceCamera } from './camera';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
@@ -19,7 +22,7 @@ import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
-import { FakePhonePermissions, noPhonePermissions, type PhonePermissions } from './phone';
+import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -41,6 +44,10 @@ export interface Platform {
   phone: PhonePermissions;
   files: FileStore;
   backgroundLocation: BackgroundLocation;
+  camera: DeviceCamera;
+  callLog: CallLogSource;
+  caller: DirectCaller;
+  installedApps: InstalledApps;
 }
 
 function real(): Platform {
@@ -58,7 +65,7 @@ function real(): Platform {
     push: noPushTopics,
     biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
     geolocation: capacitorGeolocation,
-    phone: noPhonePermissions,
+    phone: capacitorPhonePermissions,
     files: capacitorFiles,
     backgroundLocation: Capacitor.isNativePlatform()
       ? new HeartbeatBackgroundLocation(capgoDriver, () => platform.clock)
@@ -68,6 +75,10 @@ function real(): Platform {
           undefined,
           () => platform.geolocation.getCurrentPosition({ highAccuracy: false, timeLimitMs: 20000 }),
         ),
+    camera: capacitorCamera,
+    callLog: capacitorCallLog,
+    caller: capacitorCaller,
+    installedApps: capacitorInstalledApps,
   };
 }
 
@@ -128,6 +139,18 @@ export const platform = {
   get backgroundLocation(): BackgroundLocation {
     return get().backgroundLocation;
   },
+  get camera(): DeviceCamera {
+    return get().camera;
+  },
+  get callLog(): CallLogSource {
+    return get().callLog;
+  },
+  get caller(): DirectCaller {
+    return get().caller;
+  },
+  get installedApps(): InstalledApps {
+    return get().installedApps;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -151,10 +174,16 @@ export interface FakePlatform extends Platform {
   phone: FakePhonePermissions;
   files: FakeFiles;
   backgroundLocation: FakeBackgroundLocation;
+  camera: FakeCamera;
+  /** One scripted phone: the calls placed and the log read. */
+  callLog: ScriptedCallLog;
+  caller: ScriptedCallLog;
+  installedApps: FakeInstalledApps;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const phoneLog = new ScriptedCallLog();
   const fakes: FakePlatform = {
     clock: new FakeClock(),
     preferences: new FakePreferences(),
@@ -172,6 +201,10 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
     backgroundLocation: new FakeBackgroundLocation(),
+    camera: new FakeCamera(),
+    callLog: phoneLog,
+    caller: phoneLog,
+    installedApps: new FakeInstalledApps(),
     ...overrides,
   };
   platform.install(fakes);
@@ -182,6 +215,7 @@ export {
   FakeBackgroundLocation,
   FakeBadge,
   FakeBiometrics,
+  FakeCamera,
   FakeClock,
   FakeConnectivity,
   FakeCrashReporter,
@@ -189,11 +223,13 @@ export {
   FakeGeolocation,
   FakeFiles,
   FakeHttp,
+  FakeInstalledApps,
   FakeLauncher,
   FakeLifecycle,
   FakePhonePermissions,
   FakePreferences,
   FakePushTopics,
   FakeSecureStore,
+  ScriptedCallLog,
 };
 export { jsonResponse } from './http';

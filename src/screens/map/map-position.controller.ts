@@ -7,6 +7,8 @@ import { platform } from '../../platform';
 import { ScreenController } from '../../utils/common/screen-controller';
 import { describeError, printLog } from '../../utils/log';
 import { uiBridge } from '../../utils/services/ui-bridge';
+import type { CallSmsLogArgs } from '../call-log/call-log.controller';
+import { openCallLog } from '../call-log/call-log.route';
 import { CollectionService } from '../collections/collections.service';
 import { MapProvider } from './map.provider';
 import { MapService } from './map.service';
@@ -24,6 +26,7 @@ interface Deps {
   collectionService: CollectionService;
   provider: MapProvider;
   getPosition: () => Promise<MapLatLng>;
+  openCallLog: (args: CallSmsLogArgs) => Promise<unknown>;
 }
 
 export const NO_ROUTE = 'Không tìm thấy đường đi đến khách hàng';
@@ -49,6 +52,7 @@ export class MapPositionController extends ScreenController {
       collectionService: deps.collectionService ?? new CollectionService(),
       provider: deps.provider ?? getIt.get(MapProvider),
       getPosition: deps.getPosition ?? (() => uiBridge.getCurrentPosition()),
+      openCallLog: deps.openCallLog ?? openCallLog,
     };
     const checkIn = isJsonMap(args) && isJsonMap(args.checkInPoint) ? args.checkInPoint : null;
     this.point = checkIn ? readLatLng(checkIn.latitude, checkIn.longitude) : null;
@@ -168,8 +172,16 @@ export class MapPositionController extends ScreenController {
     return this.deps.collectionService.convertStatusCode(c.statusCode);
   }
 
+  /**
+   * Call or text the customer, then the call-log page, which records what happened. The page places the call itself,
+   * so a call is only dialled here when there is no number to say so.
+   */
   phone(kind: 'CALL' | 'SMS'): void {
-    if (this.mapCase) void this.deps.mapService.actionPhone(this.mapCase, kind);
+    const c = this.mapCase;
+    if (!c) return;
+    if (kind === 'SMS' || c.phoneNumber() === '') void this.deps.mapService.actionPhone(c, kind);
+    const startTime = platform.clock.now();
+    this.deps.openCallLog({ type: kind, startTime, ticket: c }).catch((e: unknown) => printLog(describeError(e)));
   }
 
   direction(): void {

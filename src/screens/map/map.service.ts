@@ -61,6 +61,22 @@ async function getMapsJson(url: string): Promise<unknown> {
   }
 }
 
+/** Android: whether the maps app is on the phone; a browser build opens the maps website instead. */
+async function mapsAppInstalled(): Promise<boolean> {
+  if ((await platform.device.getDetails()).platform !== 'android') return true;
+  try {
+    const apps = await platform.installedApps.getInstalledApps({
+      includeSystemApps: true,
+      includeAppIcons: false,
+      onlyAppsWithLaunchIntent: true,
+    });
+    return apps.some((a) => a.packageName === MAPS_PACKAGE);
+  } catch {
+    // The list could not be read: try the app; the launcher falls back to the website.
+    return true;
+  }
+}
+
 const first = (v: unknown): unknown => (Array.isArray(v) && v.length > 0 ? v[0] : undefined);
 
 /** Maps: addresses of positions, driving routes, team positions, the cases of the cases map, the maps app. */
@@ -162,8 +178,7 @@ export class MapService {
     const destination = address as string;
     try {
       if (Settings.appPlatform === 'android') {
-        const nav = `google.navigation:q=${encodeURIComponent(destination)}`;
-        if (await platform.launcher.canOpenUrl(nav)) {
+        if (await mapsAppInstalled()) {
           Utils.openIntentApp('MAPS', destination);
         } else {
           uiBridge.showDialogOKCancel('Vui lòng cài đặt google maps để sử dụng tính năng này.', () =>
