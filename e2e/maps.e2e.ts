@@ -41,6 +41,8 @@ test('fc01: the cases map marks each open case whose customer has a position, wi
   const card = top(page).getByTestId('map-card');
   await expect(card.getByTestId('map-card-title')).toHaveText(cases[0]!.issueName);
   for (const id of ['map-phone', 'map-direction', 'map-update']) await expect(card.getByTestId(id)).toBeVisible();
+  // The stand-in's own plain tiles are drawn under the markers.
+  await expect.poll(() => top(page).locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
   await shot(page, 'map-cases');
 
   // A marker's tap selects its case and opens its info window; the arrows go on from the case they showed.

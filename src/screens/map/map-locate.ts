@@ -54,6 +54,6 @@ export function idListText(ids: string[]): string {
 }
 
 /** A short text for positions left off the map. */
-export function unreadableNotice(count: number): string | null {
-  return count > 0 ? `${count} khách hàng có tọa độ không hợp lệ, không hiển thị trên bản đồ` : null;
+export function unreadableNotice(count: number, who = 'khách hàng'): string | null {
+  return count > 0 ? `${count} ${who} có tọa độ không hợp lệ, không hiển thị trên bản đồ` : null;
 }

@@ -250,7 +250,7 @@ describe('team positions', () => {
     const c = await openTracking([member('fc001', 'abc'), member('fc002', '10.7'), member('fc003', '-91')]);
     expect(c.markers.map((m) => m.id)).toEqual(['fc002']);
     expect(c.members).toHaveLength(3);
-    expect(c.notice).toBe('2 khách hàng có tọa độ không hợp lệ, không hiển thị trên bản đồ');
+    expect(c.notice).toBe('2 nhân viên có tọa độ không hợp lệ, không hiển thị trên bản đồ');
   });
 
   it('a radius of 0 sends nothing and shows only the centre', async () => {

@@ -164,7 +164,8 @@ export class TrackingMapController extends ScreenController {
       markers.push({ id: m.makerId ?? `member-${index}`, index, position: p, title: m.makerId ?? '' });
     });
     this.markers = markers;
-    this.notice = members.length === 0 ? 'Không có nhân viên nào trong bán kính này' : unreadableNotice(unreadable);
+    this.notice =
+      members.length === 0 ? 'Không có nhân viên nào trong bán kính này' : unreadableNotice(unreadable, 'nhân viên');
     this.phase = 'ready';
     this.changed();
   }

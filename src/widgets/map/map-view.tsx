@@ -92,7 +92,9 @@ export function MapView(props: MapViewProps) {
     if (!el) return;
     const markersById = byId.current;
     const { center, zoom } = latest.current;
-    const map = leafletMap(el, { zoomControl: true, attributionControl: false }).setView(
+    // No tile fade: it is timed by the wall clock, and a phone with a wrong clock (or a test's fixed one) never shows
+    // the tiles.
+    const map = leafletMap(el, { zoomControl: true, attributionControl: false, fadeAnimation: false }).setView(
       usable(center) ? toLeaflet(center) : latLng(0, 0),
       zoom ?? 12,
     );
