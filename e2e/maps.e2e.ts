@@ -3,7 +3,7 @@ import { vnMidnight } from '../server/data/grid.ts';
 import { caseStore } from '../server/data/tickets.ts';
 import { trailStore } from '../server/data/trail.ts';
 import { casesOf, openHomeEntry, waitForRows } from './case-lists.helpers';
-import { collectPageErrors, expect, test } from './fixtures';
+import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -24,6 +24,30 @@ async function mapAnswers(page: Page) {
   const cases = ((await (await paging).json()) as { data: { data: CaseRowJson[] } }).data.data;
   const located = ((await (await locations).json()) as { data: Record<string, { latitude: string }[]> }).data;
   return { cases, located };
+}
+
+/** Plans one open case of fc01 for today, alone, and opens it on the single-case map from the planned visits. */
+async function openPlannedCaseOnMap(page: Page, standIn: StandInFixture) {
+  const store = caseStore(standIn.server.state);
+  const today = vnMidnight(vietnamToday(10));
+  const chosen = casesOf(standIn.server, 'FC0001').filter((c) => c.recordStatus === 'O')[0]!;
+  for (const c of store.cases) if (c.plannedDate === today) c.plannedDate = null;
+  chosen.plannedDate = today;
+  await page.goto('/');
+  await signIn(page);
+  await openHomeEntry(page, 'Kế hoạch viếng thăm');
+  await waitForRows(page);
+  await top(page).locator('.tallyo-case-more').first().click();
+  await page.locator('ion-action-sheet').locator('button', { hasText: 'Điều hướng' }).tap();
+  return chosen;
+}
+
+/** A long press on the card's Direction button. */
+async function longPress(page: Page, testId: string) {
+  const button = top(page).getByTestId(testId);
+  await button.dispatchEvent('pointerdown');
+  await page.waitForTimeout(800);
+  await button.dispatchEvent('pointerup');
 }
 
 test('fc01: the cases map marks each open case whose customer has a position, with the case card', async ({ page }) => {
@@ -64,29 +88,14 @@ test('fc01: the single-case map draws the driving route from the stand-in on a l
   standIn,
 }) => {
   const errors = collectPageErrors(page);
-  const store = caseStore(standIn.server.state);
-  const today = vnMidnight(vietnamToday(10));
-  const mine = casesOf(standIn.server, 'FC0001').filter((c) => c.recordStatus === 'O');
-  const chosen = mine[0]!;
-  for (const c of store.cases) if (c.plannedDate === today) c.plannedDate = null;
-  chosen.plannedDate = today;
-  await page.goto('/');
-  await signIn(page);
-  await openHomeEntry(page, 'Kế hoạch viếng thăm');
-  await waitForRows(page);
-  await top(page).locator('.tallyo-case-more').first().click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.locator('button', { hasText: 'Điều hướng' }).tap();
+  const chosen = await openPlannedCaseOnMap(page, standIn);
   const card = top(page).getByTestId('map-card');
   await expect(card.getByTestId('map-card-title')).toHaveText(String(chosen.issueName));
   await expect(top(page).getByTestId('case-marker')).toHaveCount(1);
   await expect(top(page).locator('.tallyo-map-route')).toHaveCount(0);
 
   const routeAnswer = page.waitForResponse((r) => r.url().includes('/maps/api/directions/json'));
-  const direction = card.getByTestId('map-direction');
-  await direction.dispatchEvent('pointerdown');
-  await page.waitForTimeout(800);
-  await direction.dispatchEvent('pointerup');
+  await longPress(page, 'map-direction');
   const answer = (await (await routeAnswer).json()) as { routes: { overview_polyline: { points: string } }[] };
   expect(answer.routes[0]!.overview_polyline.points.length).toBeGreaterThan(10);
   await expect(top(page).locator('.tallyo-map-route')).toHaveCount(1);
@@ -94,9 +103,7 @@ test('fc01: the single-case map draws the driving route from the stand-in on a l
 
   // A second long press with the same route keeps one line.
   const again = page.waitForResponse((r) => r.url().includes('/maps/api/directions/json'));
-  await direction.dispatchEvent('pointerdown');
-  await page.waitForTimeout(800);
-  await direction.dispatchEvent('pointerup');
+  await longPress(page, 'map-direction');
   await again;
   await expect(top(page).locator('.tallyo-map-route')).toHaveCount(1);
   expect(unexpected(errors)).toEqual([]);
@@ -107,25 +114,12 @@ test('a directions answer with no route and an unreadable position: the map show
   standIn,
 }) => {
   const errors = collectPageErrors(page);
-  const store = caseStore(standIn.server.state);
-  const today = vnMidnight(vietnamToday(10));
-  const chosen = casesOf(standIn.server, 'FC0001').filter((c) => c.recordStatus === 'O')[0]!;
-  for (const c of store.cases) if (c.plannedDate === today) c.plannedDate = null;
-  chosen.plannedDate = today;
   await page.route('**/maps/api/directions/json*', (r) =>
     r.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }) }),
   );
-  await page.goto('/');
-  await signIn(page);
-  await openHomeEntry(page, 'Kế hoạch viếng thăm');
-  await waitForRows(page);
-  await top(page).locator('.tallyo-case-more').first().click();
-  await page.locator('ion-action-sheet').locator('button', { hasText: 'Điều hướng' }).tap();
-  const direction = top(page).getByTestId('map-direction');
+  await openPlannedCaseOnMap(page, standIn);
   await expect(top(page).getByTestId('case-marker')).toHaveCount(1);
-  await direction.dispatchEvent('pointerdown');
-  await page.waitForTimeout(800);
-  await direction.dispatchEvent('pointerup');
+  await longPress(page, 'map-direction');
   await expect(top(page).getByTestId('map-notice')).toHaveText('Không tìm thấy đường đi đến khách hàng');
   await expect(top(page).locator('.tallyo-map-route')).toHaveCount(0);
   await expect(top(page).getByTestId('case-marker')).toHaveCount(1);

@@ -14,7 +14,7 @@ import type { MapViewController } from '../../widgets/map/map-view.types';
 import { CollectionService } from '../collections/collections.service';
 import { MapProvider } from './map.provider';
 import { MapService } from './map.service';
-import { failureReason, idListText, pageRows, readLocations, unreadableNotice } from './map-locate';
+import { currentOr, failureReason, idListText, pageRows, readLocations, sleep, unreadableNotice } from './map-locate';
 
 export const MAP_READY_MS = 500;
 export const FIRST_LOAD_MS = 300;
@@ -37,8 +37,6 @@ export interface CasesMapDeps {
   getPosition: () => Promise<MapLatLng>;
   loadCatalogue: () => Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
 
 /** The cases map: which cases, where they are, the card's case, the search. */
 export class CasesMapController extends ScreenController {
@@ -82,11 +80,7 @@ export class CasesMapController extends ScreenController {
   /** The centre from the opener, then the device's position when it comes; then the first load. */
   async open(): Promise<void> {
     this.center = this.openerCenter;
-    try {
-      this.center = await this.deps.getPosition();
-    } catch {
-      // The opener's centre stays.
-    }
+    this.center = await currentOr(this.deps.getPosition, this.openerCenter);
     this.changed();
     await this.hanleAddressToGetMarker();
   }

@@ -1,5 +1,6 @@
 import { isJsonMap, isNonEmptyList } from '../../models/json-read';
 import { readLatLng, type MapLatLng } from '../../models/map/lat-lng';
+import { platform } from '../../platform';
 import type { HttpResponse } from '../../utils/http/http-helper';
 import { describeError } from '../../utils/log';
 import { Utils } from '../../utils/utils';
@@ -57,3 +58,18 @@ export function idListText(ids: string[]): string {
 export function unreadableNotice(count: number, who = 'khách hàng'): string | null {
   return count > 0 ? `${count} ${who} có tọa độ không hợp lệ, không hiển thị trên bản đồ` : null;
 }
+
+/** The device's position when it gives one, else the centre the opener left. */
+export async function currentOr(
+  getPosition: () => Promise<MapLatLng>,
+  openerCenter: MapLatLng | null,
+): Promise<MapLatLng | null> {
+  try {
+    return await getPosition();
+  } catch {
+    return openerCenter;
+  }
+}
+
+/** A pause on the app's clock. */
+export const sleep = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));

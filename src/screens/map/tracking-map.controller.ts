@@ -3,7 +3,6 @@ import { S } from '../../generated/l10n';
 import { isJsonMap } from '../../models/json-read';
 import type { MapLatLng } from '../../models/map/lat-lng';
 import { EmployeeTrackingModel } from '../../models/map/employee-tracking.model';
-import { platform } from '../../platform';
 import { ScreenController } from '../../utils/common/screen-controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
@@ -12,7 +11,7 @@ import { Utils } from '../../utils/utils';
 import type { MapViewController } from '../../widgets/map/map-view.types';
 import { MapProvider } from './map.provider';
 import { MapService } from './map.service';
-import { failureReason, unreadableNotice } from './map-locate';
+import { currentOr, failureReason, sleep, unreadableNotice } from './map-locate';
 
 export const CENTER_MARKER_ID = 'centerkolm';
 export const RECENTER_DEBOUNCE_MS = 2000;
@@ -46,8 +45,6 @@ interface Deps {
   getPosition: () => Promise<MapLatLng>;
   showSnackbar: (text: string) => void;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
 
 /** The team positions map: centre, radius, the members around it, the card's member. */
 export class TrackingMapController extends ScreenController {
@@ -84,11 +81,7 @@ export class TrackingMapController extends ScreenController {
 
   async open(): Promise<void> {
     this.center = this.openerCenter;
-    try {
-      this.center = await this.deps.getPosition();
-    } catch {
-      // The opener's centre stays.
-    }
+    this.center = await currentOr(this.deps.getPosition, this.openerCenter);
     this.radiusText = '10';
     this.titleText = `${S.current.radius} 10 km`;
     if (!this.center) {
