@@ -12,6 +12,7 @@ import { registerGpsRoutes } from './gps.routes';
 import { registerMapsRoutes } from './maps.routes';
 import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
+import { registerRecoveryRoutes } from './recovery.routes';
 import { registerReportRoutes } from './report.routes';
 import { registerTicketRoutes } from './ticket.routes';
 
@@ -33,5 +34,6 @@ export const protectedRoutes: RouteFamily[] = [
   registerDmsRoutes,
   registerReportRoutes,
   registerGpsRoutes,
+  registerRecoveryRoutes,
   registerComplaintRoutes,
 ];

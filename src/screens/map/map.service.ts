@@ -62,8 +62,8 @@ async function getMapsJson(url: string): Promise<unknown> {
 }
 
 /** Android: whether the maps app is on the phone; a browser build opens the maps website instead. */
-async function mapsAppInstalled(): Promise<boolean> {
-  if ((await platform.device.getDetails()).platform !== 'android') return true;
+async function mapsAppInstalled(native: boolean): Promise<boolean> {
+  if (!native) return true;
   try {
     const apps = await platform.installedApps.getInstalledApps({
       includeSystemApps: true,
@@ -177,8 +177,9 @@ export class MapService {
     }
     const destination = address as string;
     try {
-      if (Settings.appPlatform === 'android') {
-        if (await mapsAppInstalled()) {
+      const running = await platform.running();
+      if (running.os === 'android') {
+        if (await mapsAppInstalled(running.native)) {
           Utils.openIntentApp('MAPS', destination);
         } else {
           uiBridge.showDialogOKCancel('Vui lòng cài đặt google maps để sử dụng tính năng này.', () =>

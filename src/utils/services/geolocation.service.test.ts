@@ -3,7 +3,7 @@ import { getIt, setup } from '../../getit';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { PermissionModel, UserInfoModel } from '../../models/userInfo.model';
 import { FakeBackgroundLocation, installFakePlatform, type FakePlatform } from '../../platform';
-import { HeartbeatBackgroundLocation, type LocationDriver } from '../../platform/background-location';
+import { HeartbeatBackgroundLocation, type LocationDriver } from '../../platform/background-tracking';
 import { FakeTrailStore } from '../../platform/trail-store';
 import { UserInfoStore } from '../global-store/user-info.store';
 import { StorageHelper, StorageKeys } from '../storage';

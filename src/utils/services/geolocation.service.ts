@@ -1,7 +1,7 @@
 import { getIt } from '../../getit';
 import type { DeviceInfo } from '../../models/deviceInfo.model';
 import { platform } from '../../platform';
-import type { HeartbeatEvent, TrackingConfig } from '../../platform/background-location';
+import type { HeartbeatEvent, TrackingConfig } from '../../platform/background-tracking';
 import type { TrailStore } from '../../platform/trail-store';
 import { UserInfoStore } from '../global-store/user-info.store';
 import { describeError, printLog } from '../log';
