@@ -145,6 +145,30 @@ describe('cases map', () => {
     expect(c.notice).toBe('Không lấy được vị trí của khách hàng');
   });
 
+  it('search: nothing for one or two letters, one search 300 ms after the third, none for the same text; submit always', async () => {
+    backend([row(1, 'C1', 'An')], { C1: [{ latitude: '10.8', longitude: '106.7' }] });
+    const { c } = await openCasesMap();
+    const searches = () => fakes.http.requests.filter((r) => r.url.includes('pivotPagingMyTask')).length - 1;
+    c.openSearch();
+    c.onSearchChanged('N');
+    c.onSearchChanged('Ng');
+    await drive(Promise.resolve());
+    expect(searches()).toBe(0);
+    c.onSearchChanged('Ngu');
+    await fakes.clock.advance(299);
+    expect(searches()).toBe(0);
+    await drive(new Promise((r) => setTimeout(r, 20)));
+    expect(searches()).toBe(1);
+    c.onSearchChanged('Ngu');
+    await drive(new Promise((r) => setTimeout(r, 20)));
+    expect(searches()).toBe(1);
+    c.submitSearch('Ngu');
+    await drive(new Promise((r) => setTimeout(r, 20)));
+    expect(searches()).toBe(2);
+    const sent = fakes.http.requests.filter((r) => r.url.includes('pivotPagingMyTask')).at(-1)!;
+    expect(decodeURIComponent(await sent.text())).toContain('"ftsValue"');
+  });
+
   it('leaving clears the provider, whatever the opener left in it', async () => {
     const provider = getIt.get(MapProvider);
     provider.mode = 'SEARCH';
