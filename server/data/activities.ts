@@ -25,7 +25,8 @@ const RESULT_TEXT: Record<string, string> = {
 };
 
 const SUMMARIES: Record<string, (detail: Record<string, unknown>) => string> = {
-  UpdateCheckinResult: (d) => `Cập nhật kết quả viếng thăm: ${RESULT_TEXT[String(d.actionGroupCode)] ?? 'Kết quả viếng thăm'}`,
+  UpdateCheckinResult: (d) =>
+    `Cập nhật kết quả viếng thăm: ${RESULT_TEXT[String(d.actionGroupCode)] ?? 'Kết quả viếng thăm'}`,
   ETLCreateTicket: () => 'Phân công hồ sơ',
   RecordUserCallLog: (d) => `Gọi điện cho khách hàng (${String(d.duration)} giây)`,
   RecordPlannedDate: () => 'Lên kế hoạch viếng thăm',

@@ -61,8 +61,10 @@ export function seededFile(key: string, pictures: { jpeg: Buffer; pdf: Buffer })
   if (!m) return undefined;
   const n = Number(m[3]);
   const base = { key, makerDate: Date.UTC(2026, 11, 1) + Number(m[2]) * 1000 + n, userName: 'fc01', fields: {} };
-  if (n === 0) return { ...base, kind: 'selfie', fileName: 'selfie.jpeg', mimeType: 'image/jpeg', bytes: pictures.jpeg };
-  if (n === 3) return { ...base, kind: 'file', fileName: 'bien_ban.pdf', mimeType: 'application/pdf', bytes: pictures.pdf };
+  if (n === 0)
+    return { ...base, kind: 'selfie', fileName: 'selfie.jpeg', mimeType: 'image/jpeg', bytes: pictures.jpeg };
+  if (n === 3)
+    return { ...base, kind: 'file', fileName: 'bien_ban.pdf', mimeType: 'application/pdf', bytes: pictures.pdf };
   // Both pictures carry one name: the app must keep them apart by key.
   return { ...base, kind: 'file', fileName: 'anh_checkin.jpg', mimeType: 'image/jpeg', bytes: pictures.jpeg };
 }

@@ -184,15 +184,13 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
     const amount = num(result.paymentAmount);
     if (code?.endsWith('PAY') && amount !== null)
       Object.assign(row, { lastPaymentAmount: amount, lastPaymentDate: now, hasLastPaymentInMonth: 'PAID' });
-    s.histories
-      .get(row.aggId as string)
-      ?.unshift(
-        activity('UpdateCheckinResult', 'CHECK_IN', now, me, row.aggId as string, {
-          ...result,
-          offlineInfo: cmd.offlineInfo ?? null,
-          actionGroupCode: code,
-        }),
-      );
+    s.histories.get(row.aggId as string)?.unshift(
+      activity('UpdateCheckinResult', 'CHECK_IN', now, me, row.aggId as string, {
+        ...result,
+        offlineInfo: cmd.offlineInfo ?? null,
+        actionGroupCode: code,
+      }),
+    );
     return ok({});
   });
 
@@ -224,7 +222,9 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
     for (const r of rows) {
       store()
         .histories.get(r!.aggId as string)
-        ?.unshift(activity('RecordPlannedDate', 'PLAN', state.now(), me, r!.aggId as string, { plannedDate: cmd.plannedDate }));
+        ?.unshift(
+          activity('RecordPlannedDate', 'PLAN', state.now(), me, r!.aggId as string, { plannedDate: cmd.plannedDate }),
+        );
     }
     return ok({});
   });
