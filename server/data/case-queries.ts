@@ -179,7 +179,8 @@ export function contractOf(row: Row) {
     loanAmount: Math.round(posAmt * 1.4),
     securityDeposit: 0,
     minAmountDue: row.minAmountDue,
-    dueDay: row.contractDueDay,
+    // The next due date.
+    dueDay: vnMidnight(Date.UTC(2026, 11, Math.min(28, (row.contractDueDay as number) ?? 1)) + 31 * DAY),
     installmentAmt: row.emi,
     amountOverdue: row.amountOverdue,
     posAmt,

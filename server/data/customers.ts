@@ -140,6 +140,6 @@ export function contactJson(c: Customer, aggId: string): Record<string, unknown>
     jobDescription: c.company ? `Nhân viên - ${c.company}` : 'Tự do',
     pltbAddresses: addressesOf(c),
     aggId: `CT${aggId.slice(2)}`,
-    sex: c.gender === 'M' ? 1 : 2,
+    sex: c.gender === 'M' ? 1 : 0,
   };
 }

@@ -79,6 +79,13 @@ export function numericCode(v: unknown): number | null {
   return null;
 }
 
+/** A scalar's text; the empty text for none, "null" and anything that is not a text, number or flag. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v === 'null' ? '' : v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
 export const codeIsOne = (v: unknown): boolean => numericCode(v) === 1;
 
 /** The value at a path of maps, each step present; none otherwise. */
