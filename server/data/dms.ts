@@ -56,15 +56,15 @@ export function seededKey(aggId: string, visit: number, n: number): string {
 const SEEDED = /^seed_(TK\d+)_(\d+)_(\d)$/;
 
 /** The files of the seeded visits, made when asked for. */
-export function seededFile(key: string, pictures: { jpeg: Buffer; pdf: Buffer }): StoredFile | undefined {
+export function seededFile(key: string, pictures: { photos: Buffer[]; pdf: Buffer }): StoredFile | undefined {
   const m = SEEDED.exec(key);
   if (!m) return undefined;
   const n = Number(m[3]);
   const base = { key, makerDate: Date.UTC(2026, 11, 1) + Number(m[2]) * 1000 + n, userName: 'fc01', fields: {} };
-  if (n === 0)
-    return { ...base, kind: 'selfie', fileName: 'selfie.jpeg', mimeType: 'image/jpeg', bytes: pictures.jpeg };
+  const photo = pictures.photos[n % pictures.photos.length]!;
+  if (n === 0) return { ...base, kind: 'selfie', fileName: 'selfie.png', mimeType: 'image/png', bytes: photo };
   if (n === 3)
     return { ...base, kind: 'file', fileName: 'bien_ban.pdf', mimeType: 'application/pdf', bytes: pictures.pdf };
   // Both pictures carry one name: the app must keep them apart by key.
-  return { ...base, kind: 'file', fileName: 'anh_checkin.jpg', mimeType: 'image/jpeg', bytes: pictures.jpeg };
+  return { ...base, kind: 'file', fileName: 'anh_checkin.png', mimeType: 'image/png', bytes: photo };
 }

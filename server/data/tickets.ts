@@ -93,7 +93,10 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
   const minAmountDue = qxType === 'CARD' ? r.amount(500_000, 5_000_000) : null;
   const groups = groupsOfType(qxType);
   const visited = r.chance(0.6);
-  const lastEventDate = visited ? now - r.int(0, 25) * DAY - r.int(0, 8) * 3_600_000 : null;
+  // A visit comes after the assignment.
+  const lastEventDate = visited
+    ? Math.min(now, Math.max(assignedDate + 2 * 3_600_000, now - r.int(0, 25) * DAY - r.int(0, 8) * 3_600_000))
+    : null;
   const lastGroup = visited ? r.pick(groups) : null;
   const paid = r.chance(0.7);
   const lastPaymentDate = paid ? now - r.int(3, 90) * DAY : null;

@@ -3,7 +3,7 @@ import { ok, refused } from '../envelope';
 import type { StandInState } from '../state';
 import { dmsStore, mimeOf, seededFile, storeFile, type StoredFile, type StoredKind } from '../data/dms';
 import { memberOfUser } from '../data/employees';
-import { simplePdf, TINY_JPEG } from '../data/files';
+import { gradientPng, simplePdf, TINY_JPEG } from '../data/files';
 import { listField } from './list-body';
 
 // The document store: multipart uploads answered with the new file's key, downloads by key (with their length),
@@ -26,7 +26,14 @@ function sendFile(reply: FastifyReply, mimeType: string, bytes: Buffer) {
   return reply.type(mimeType).header('Content-Length', bytes.length).send(bytes);
 }
 
-const SEED_PICTURES = { jpeg: TINY_JPEG, pdf: simplePdf(['Bien ban lam viec']) };
+const SEED_PICTURES = {
+  photos: [
+    gradientPng([255, 183, 77], [229, 57, 53]),
+    gradientPng([129, 199, 132], [0, 121, 107]),
+    gradientPng([100, 181, 246], [57, 73, 171]),
+  ],
+  pdf: simplePdf(['Bien ban lam viec']),
+};
 
 export function registerDmsRoutes(api: FastifyInstance, state: StandInState): void {
   const fileOf = (key: string): StoredFile | undefined =>

@@ -34,7 +34,7 @@ export function registerEventRoutes(api: FastifyInstance, state: StandInState): 
       // The seeded cases: a meeting agreed two days after the last visit, at 08:30 for 90 minutes.
       if (row.lastEventDate === null) return ok(null);
       const day = vnMidnight((row.lastEventDate as number) + 2 * 86_400_000);
-      return ok(shape(day + 90 * 60_000, 90, row.actionGroupName));
+      return ok(shape(day + 510 * 60_000, 90, row.actionGroupName));
     }
     const [y, m, d] = (event.date ?? '').split('-').map(Number);
     const [hh, mm] = (event.time ?? '').split(':').map(Number);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../../../utils/http/errors/http-error';
 import { eventBus, ReloadList, UpdateDetailCollectionOffline } from '../../../models/events';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
@@ -115,14 +116,14 @@ describe('loading the case', () => {
     ['groups', ['event(TK1)', 'ticket(TK1)', 'groups(LOAN)']],
     ['contact', ['event(TK1)', 'ticket(TK1)', 'groups(LOAN)', 'contact(C1)']],
   ])('a transport failure at %s ends the path; the screen says so and the record is still stored', async (at, sent) => {
-    const s = setup({ [at]: () => Promise.reject(new Error('HTTP 500')) });
+    const s = setup({ [at]: () => Promise.reject(new HttpError('HTTP 500', { status: 500, path: '/x' })) });
     const c = new CollectionDetailController(ticket(), s.deps);
     c.attach();
     await c.handleFetchData();
     await flush();
     expect(s.calls).toEqual(sent);
     expect(c.isLoading).toBe(false);
-    expect(c.loadError).toMatch(/Không tải được/);
+    expect(c.failure).toMatch(/Không tải được dữ liệu mới của hồ sơ: Máy chủ đang gặp sự cố \(lỗi 500\)/);
     expect(s.store.updateCollections).toHaveBeenCalledTimes(1);
   });
 

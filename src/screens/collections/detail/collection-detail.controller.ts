@@ -4,7 +4,8 @@ import { ActivityModel } from '../../../models/tickets/activity.model';
 import { TicketEventModel } from '../../../models/tickets/ticket-event.model';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { ScreenController } from '../../../utils/common/screen-controller';
+import { failureReason } from '../../../utils/common/load-failure';
+import { LoadingController } from '../../../utils/common/loading.controller';
 import type { HttpResponse } from '../../../utils/http/http-helper';
 import { describeError, printLog } from '../../../utils/log';
 import { HiveDBService } from '../../../utils/offline/hive-db.service';
@@ -38,7 +39,7 @@ const EVENT_DELAY_MS = 2000;
 const RESUME_DELAY_MS = 2000;
 const PULL_UP_MS = 300;
 const UPDATED = 'Cập nhật thành công';
-const LOAD_FAILED = 'Không tải được dữ liệu mới của hồ sơ, đang hiện dữ liệu đã lưu';
+const LOAD_FAILED = 'Không tải được dữ liệu mới của hồ sơ';
 
 const groupMap = (g: {
   fieldTypeId: number | null;
@@ -99,16 +100,13 @@ function readActivities(rows: unknown[]): ActivityModel[] {
  * fields into the shared record, and stores that record. Offline it shows what the record holds. Only the newest
  * history answer fills the list, and nothing arrives once the screen has gone.
  */
-export class CollectionDetailController extends ScreenController {
+export class CollectionDetailController extends LoadingController {
   readonly ticket: TicketModel;
   private readonly deps: DetailDeps;
-  isLoading = true;
   hasMoreHistory = true;
   activities: ActivityModel[] = [];
   ticketEvent: TicketEventModel | null = null;
   lastEventText = '';
-  /** Set when the last online load stopped at a failed step. */
-  loadError: string | null = null;
   historyFailed = false;
   historyLoading = false;
 
@@ -138,6 +136,11 @@ export class CollectionDetailController extends ScreenController {
       snack: (text) => uiBridge.showSnackbar(text),
       ...deps,
     };
+  }
+
+  /** The shared record is always there to show; a failed load is shown above it. */
+  protected get hasData(): boolean {
+    return true;
   }
 
   get offline(): boolean {
@@ -198,7 +201,7 @@ export class CollectionDetailController extends ScreenController {
       else await this.loadOnline();
     } catch (e) {
       printLog(`case detail load: ${describeError(e)}`);
-      if (this.mounted) this.loadError = LOAD_FAILED;
+      if (this.mounted) this.failure = `${LOAD_FAILED}: ${failureReason(e)}`;
     } finally {
       this.isLoading = false;
       this.changed();
@@ -216,7 +219,7 @@ export class CollectionDetailController extends ScreenController {
 
   private loadOffline(): void {
     this.historyToken++;
-    this.loadError = null;
+    this.failure = null;
     this.historyFailed = false;
     this.ticket.fieldTypeCode = this.catalogueGroups();
     const log = this.ticket.ticketActionLog;
@@ -228,7 +231,7 @@ export class CollectionDetailController extends ScreenController {
   private async loadOnline(): Promise<void> {
     const { service, categories, customers } = this.deps;
     const t = this.ticket;
-    this.loadError = null;
+    this.failure = null;
     await this.getLastEvent();
 
     const detail = await service.getTicketDetail(String(t.aggId));

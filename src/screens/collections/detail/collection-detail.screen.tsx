@@ -40,7 +40,7 @@ import { AppState } from '../../../utils/app-state';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { addBackInterceptor } from '../../../utils/back-button';
+import { useBackHandler } from '../../../utils/use-back-handler';
 import { useListenable } from '../../../utils/change-notifier';
 import { UserInfoStore } from '../../../utils/global-store/user-info.store';
 import { describeError, printLog } from '../../../utils/log';
@@ -67,17 +67,6 @@ const service = new CollectionService();
 
 const snack = (text: string, tone: 'info' | 'error' = 'error') =>
   WidgetCommon.showAppSnackbar(text, { backgroundColor: tone === 'info' ? AppColor.blue : AppColor.red });
-
-/** The back key closes this view first while it is open. */
-function useBackClose(open: boolean, close: () => void) {
-  useEffect(() => {
-    if (!open) return undefined;
-    return addBackInterceptor(() => {
-      close();
-      return true;
-    });
-  }, [open, close]);
-}
 
 function CalendarBox({ ms }: { ms: number }) {
   const local = new Date(ms + platform.clock.offsetMinutes(ms) * 60_000);
@@ -196,7 +185,7 @@ function HistoryEntry({ entry, onTap }: { entry: ActivityModel; onTap: (e: Activ
 export function CollectionDetailScreen() {
   const arg = useRouteArgs<TicketModel>();
   const [controller] = useState(
-    () => new CollectionDetailController(arg instanceof TicketModel ? arg : new TicketModel()),
+    () => new CollectionDetailController(arg instanceof TicketModel ? arg : new TicketModel(), { snack }),
   );
   const c = useListenable(controller);
   const t = c.ticket;
@@ -206,9 +195,12 @@ export function CollectionDetailScreen() {
   const closeSheet = () => setSheet(null);
   const closeDial = () => setDial(false);
   const closeCall = () => setCallNumber(null);
-  useBackClose(sheet !== null, closeSheet);
-  useBackClose(dial, closeDial);
-  useBackClose(callNumber !== null, closeCall);
+  // The sheet and the call dialog are Ionic overlays, which the back key closes by itself; the speed dial is not.
+  useBackHandler('overlay', () => {
+    if (!dial) return false;
+    closeDial();
+    return true;
+  });
 
   useEffect(() => {
     controller.attach();
@@ -299,9 +291,9 @@ export function CollectionDetailScreen() {
           <ShimmerCheckIn height={60} count={8} />
         ) : (
           <div data-testid="case-detail">
-            {c.loadError && (
+            {c.failure && (
               <div className="tallyo-banner" role="status">
-                <span>{c.loadError}</span>
+                <span>{c.failure}</span>
                 <IonButton fill="clear" size="small" onClick={() => void controller.handleFetchData()}>
                   Thử lại
                 </IonButton>
@@ -368,7 +360,7 @@ export function CollectionDetailScreen() {
                 </IonButton>
               </div>
             )}
-            {!c.historyLoading && !c.historyFailed && c.activities.length === 0 && (
+            {!c.historyLoading && !c.historyFailed && !c.activities.some((a) => historyEntryView(a) !== null) && (
               <p className="tallyo-center-text">Chưa có lịch sử</p>
             )}
             {c.activities.map((a, i) => (

@@ -2,7 +2,8 @@ import { message } from '../../../generated/l10n';
 import { CustomerModel } from '../../../models/customer/customer.model';
 import { isJsonMap, isNonEmptyList, isPresent, type JsonMap } from '../../../models/json-read';
 import { TicketModel } from '../../../models/tickets/ticket.model';
-import { ScreenController } from '../../../utils/common/screen-controller';
+import { failureReason } from '../../../utils/common/load-failure';
+import { LoadingController } from '../../../utils/common/loading.controller';
 import { describeError, printLog } from '../../../utils/log';
 import { HiveDBService } from '../../../utils/offline/hive-db.service';
 import { CustomerService } from '../../../utils/services/customer/customer.service';
@@ -63,8 +64,7 @@ export function addressesFromContact(list: unknown): Addresses {
  * The contract sheet: online the contract, the contact and the case one after the other (each kept in the shared
  * record), offline the copies an earlier visit left there.
  */
-export class ContractSheetController extends ScreenController {
-  isLoading = true;
+export class ContractSheetController extends LoadingController {
   contractData: JsonMap | null = null;
   customerModel: CustomerModel | null = null;
   ticketDetailModel: TicketModel | null = null;
@@ -80,6 +80,10 @@ export class ContractSheetController extends ScreenController {
     super();
   }
 
+  protected get hasData(): boolean {
+    return this.ticketDetailModel !== null;
+  }
+
   private takeCustomer(data: JsonMap): void {
     this.customerModel = CustomerModel.fromJson(data);
     this.addresses = addressesFromContact(this.customerModel.pltbAddresses);
@@ -87,6 +91,9 @@ export class ContractSheetController extends ScreenController {
 
   async afterFirstLayout(): Promise<void> {
     const t = this.ticket;
+    this.isLoading = true;
+    this.failure = null;
+    this.changed();
     try {
       if (this.isOffline()) {
         if (isJsonMap(t.contractDetail)) this.contractData = t.contractDetail;
@@ -118,6 +125,8 @@ export class ContractSheetController extends ScreenController {
       }
     } catch (e) {
       printLog(`contract sheet: ${describeError(e)}`);
+      // What was loaded stays; with nothing to show the reason is shown with a retry.
+      if (!this.hasData) this.failure = failureReason(e);
     } finally {
       this.isLoading = false;
       this.changed();

@@ -9,7 +9,7 @@ import {
 } from '../../../models/category/category.models';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
 import { platform } from '../../../platform';
-import { ScreenController } from '../../../utils/common/screen-controller';
+import { LoadingController } from '../../../utils/common/loading.controller';
 import type { HttpResponse } from '../../../utils/http/http-helper';
 import { describeError, printLog } from '../../../utils/log';
 import { CategorySingeton } from '../../../utils/services/category/category.provider';
@@ -57,9 +57,8 @@ function findById<T extends { id: number | null }>(
  * The read-only view of one recorded visit: everything comes from the history entry's stored input, completed with
  * catalogue names, and its photos and selfie are fetched from the document store into the documents folder.
  */
-export class DetailTicketController extends ScreenController {
+export class DetailTicketController extends LoadingController {
   private readonly deps: VisitDeps;
-  isLoading = true;
   input: JsonMap | null = null;
   publishedTime: number | null = null;
   offlineInfo: JsonMap | null = null;
@@ -100,6 +99,11 @@ export class DetailTicketController extends ScreenController {
       snack: (t) => uiBridge.showSnackbar(t),
       ...deps,
     };
+  }
+
+  /** An entry without a recorded input shows the empty state. */
+  protected get hasData(): boolean {
+    return this.input !== null;
   }
 
   /** Local check-in time: the queueing time of an offline result, else the entry's publication. */

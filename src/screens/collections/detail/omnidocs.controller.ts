@@ -1,7 +1,8 @@
 import { isJsonMap, isNonEmptyList, isPresent, readText } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { ScreenController } from '../../../utils/common/screen-controller';
+import { failureReason } from '../../../utils/common/load-failure';
+import { LoadingController } from '../../../utils/common/loading.controller';
 import { describeError, printLog } from '../../../utils/log';
 import { Utils } from '../../../utils/utils';
 import { CollectionService } from '../collections.service';
@@ -44,11 +45,9 @@ export function watermarkText(empCode: unknown, userName: unknown, now: number):
  * The customer's documents: the application ids from the customer's addresses (each once), then the documents of
  * each application in turn. A failed request stops the rest and is shown.
  */
-export class OmniDocsController extends ScreenController {
-  isLoading = true;
+export class OmniDocsController extends LoadingController {
   listAppId: string[] = [];
   listOmniDoc: DocumentOmniChannelModel[] = [];
-  failed = false;
 
   constructor(
     readonly ticket: TicketModel,
@@ -57,10 +56,14 @@ export class OmniDocsController extends ScreenController {
     super();
   }
 
+  protected get hasData(): boolean {
+    return this.listAppId.length > 0;
+  }
+
   async afterFirstLayout(): Promise<void> {
-    const generation = this.generation;
+    const generation = ++this.generation;
     this.isLoading = true;
-    this.failed = false;
+    this.failure = null;
     this.listAppId = [];
     this.listOmniDoc = [];
     this.changed();
@@ -89,7 +92,7 @@ export class OmniDocsController extends ScreenController {
       }
     } catch (e) {
       printLog(`documents: ${describeError(e)}`);
-      if (this.isCurrent(generation)) this.failed = true;
+      if (this.isCurrent(generation)) this.failure = failureReason(e);
     }
     if (!this.isCurrent(generation)) return;
     this.isLoading = false;

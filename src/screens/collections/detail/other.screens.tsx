@@ -15,7 +15,7 @@ import { StorageHelper, StorageKeys } from '../../../utils/storage';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { NoDataWidget } from '../../../widgets/common/nodata.widget';
 import { galleryRoute } from '../../../widgets/common/photo/gallery-route';
-import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import { ContractSheetController } from './contract-sheet.controller';
@@ -70,52 +70,51 @@ export function DetailTicketScreen() {
   };
 
   const s = S.current;
-  let body;
-  if (c.isLoading) body = <ShimmerCheckIn height={60} count={8} />;
-  else if (!c.entry) body = null;
-  else if (!c.input) body = <NoDataWidget />;
-  else
-    body = (
-      <div data-testid="visit-result">
-        <Photos title={s.document} list={c.listImage} />
-        <Photos title={s.selfie_check_in} list={c.listSelfie} />
-        <IonCard className="tallyo-result-card">
-          <div className="tallyo-card-title">{s.infomation}</div>
-          <Field label="Thời gian checkin" value={c.checkInTime} />
-          <Field label={s.position} value={c.addressCheckin} icon={location} onTap={openMap} />
-          <Field label={s.contactBy} value={c.contactBy.modeName ?? ''} />
-          <Field label={s.contactWith} value={c.contactPerson.personName ?? ''} />
-          <Field label="Họ và tên người liên hệ" value={c.contactName} />
-          <Field label="Số điện thoại người liên hệ" value={c.contactMobile} />
-          <Field label={s.actionCode} value={c.actionName} />
-          {c.attributeText !== '' && <Field label={s.actionAttributeCode} value={c.attributeText} />}
-          <Field label={s.contactPlace} value={c.placeContact.placeName ?? ''} />
-          {c.showLocality && (
-            <>
-              <Field label="Tỉnh/Thành phố *" value={c.provinceName} />
-              <Field label="Quận/ Huyện/ Thị Xã" value={c.districtName} />
-              <Field label="Xã/ Phường/ Thị Trấn" value={c.wardName} />
-              <Field label="Địa chỉ " value={c.contactAddress} />
-            </>
-          )}
-          <Field label="Họ tên" value={c.paymentBy} />
-          <Field label="Số tiền" value={c.paymentAmountText} />
-          <Field label={s.note} value={c.description} />
-          <Field label={s.customerPhone} value={c.clientPhone} />
-        </IonCard>
-        {c.offlineInfo && (
-          <IonCard className="tallyo-result-card" data-testid="offline-card">
-            <div className="tallyo-card-title">{s.infomation} offline</div>
-            <Field label="Thời gian checkin " value={c.offlineTime('dataTime')} />
-            <Field label="Thời gian cập nhật lên hệ thống " value={c.offlineTime('submitTime')} />
-          </IonCard>
+  const body = (
+    <div data-testid="visit-result">
+      <Photos title={s.document} list={c.listImage} />
+      <Photos title={s.selfie_check_in} list={c.listSelfie} />
+      <IonCard className="tallyo-result-card">
+        <div className="tallyo-card-title">{s.infomation}</div>
+        <Field label="Thời gian checkin" value={c.checkInTime} />
+        <Field label={s.position} value={c.addressCheckin} icon={location} onTap={openMap} />
+        <Field label={s.contactBy} value={c.contactBy.modeName ?? ''} />
+        <Field label={s.contactWith} value={c.contactPerson.personName ?? ''} />
+        <Field label="Họ và tên người liên hệ" value={c.contactName} />
+        <Field label="Số điện thoại người liên hệ" value={c.contactMobile} />
+        <Field label={s.actionCode} value={c.actionName} />
+        {c.attributeText !== '' && <Field label={s.actionAttributeCode} value={c.attributeText} />}
+        <Field label={s.contactPlace} value={c.placeContact.placeName ?? ''} />
+        {c.showLocality && (
+          <>
+            <Field label="Tỉnh/Thành phố *" value={c.provinceName} />
+            <Field label="Quận/ Huyện/ Thị Xã" value={c.districtName} />
+            <Field label="Xã/ Phường/ Thị Trấn" value={c.wardName} />
+            <Field label="Địa chỉ " value={c.contactAddress} />
+          </>
         )}
-      </div>
-    );
+        <Field label="Họ tên" value={c.paymentBy} />
+        <Field label="Số tiền" value={c.paymentAmountText} />
+        <Field label={s.note} value={c.description} />
+        <Field label={s.customerPhone} value={c.clientPhone} />
+      </IonCard>
+      {c.offlineInfo && (
+        <IonCard className="tallyo-result-card" data-testid="offline-card">
+          <div className="tallyo-card-title">{s.infomation} offline</div>
+          <Field label="Thời gian checkin " value={c.offlineTime('dataTime')} />
+          <Field label="Thời gian cập nhật lên hệ thống " value={c.offlineTime('submitTime')} />
+        </IonCard>
+      )}
+    </div>
+  );
   return (
     <>
       <AppBarCommon title={s.detail} />
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <LoadStateView phase={c.phase} failure={c.failure} onRetry={() => void c.handleFetchData()}>
+          {body}
+        </LoadStateView>
+      </IonContent>
     </>
   );
 }
@@ -138,20 +137,16 @@ export function CollectionDetailLv1ReadScreen() {
     <>
       <AppBarCommon title="Chi tiết hợp đồng" />
       <IonContent>
-        {c.isLoading ? (
-          <ShimmerCheckIn height={60} count={8} />
-        ) : cards.length === 0 ? (
-          <NoDataWidget />
-        ) : (
-          cards.map((card, i) => (
+        <LoadStateView phase={c.phase} failure={c.failure} onRetry={() => void c.afterFirstLayout()}>
+          {cards.map((card, i) => (
             <IonCard key={i} className="tallyo-result-card" data-testid="contract-card">
               {card.title && <div className="tallyo-card-title">{card.title}</div>}
               {card.fields.map((f) => (
                 <Field key={f.label} label={f.label} value={f.value} selectable={f.selectable} />
               ))}
             </IonCard>
-          ))
-        )}
+          ))}
+        </LoadStateView>
       </IonContent>
     </>
   );
@@ -180,19 +175,17 @@ export function ViewOmniDocsScreen() {
     <>
       <AppBarCommon title="Xem thông tin Omnidocs" />
       <IonContent>
-        {c.isLoading ? (
-          <ShimmerCheckIn height={60} count={8} />
-        ) : c.failed && c.listOmniDoc.length === 0 ? (
+        {c.failure !== null && c.listOmniDoc.length > 0 && (
           <div className="tallyo-banner" role="status">
-            <span>Không tải được tài liệu của khách hàng</span>
-            <button type="button" className="tallyo-dial-child" onClick={() => void c.afterFirstLayout()}>
-              Thử lại
-            </button>
+            {c.failure}
           </div>
-        ) : c.listAppId.length === 0 ? (
-          <NoDataWidget refresh={() => void c.afterFirstLayout()} />
-        ) : (
-          c.listAppId.map((appId) => {
+        )}
+        <LoadStateView
+          phase={c.listOmniDoc.length > 0 ? 'data' : c.phase}
+          failure={c.failure}
+          onRetry={() => void c.afterFirstLayout()}
+        >
+          {c.listAppId.map((appId) => {
             const docs = c.documentsOf(appId);
             return (
               <IonCard key={appId} className="tallyo-result-card" data-testid="omnidocs-card">
@@ -214,8 +207,8 @@ export function ViewOmniDocsScreen() {
                 )}
               </IonCard>
             );
-          })
-        )}
+          })}
+        </LoadStateView>
       </IonContent>
     </>
   );

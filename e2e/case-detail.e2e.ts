@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { caseStore } from '../server/data/tickets.ts';
+import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
+import { openHomeEntry, visibleRowIds, waitForRows } from './case-lists.helpers';
+import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+
+test.beforeEach(async ({ page }) => {
+  await fixClock(page, vietnamToday(10));
+  await skipOnboarding(page);
+});
+
+/** Counts the requests whose path contains the text. */
+function countRequests(page: Page, part: string): { count: number } {
+  const counter = { count: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes(part)) counter.count++;
+  });
+  return counter;
+}
+
+/** Signs in, opens the case list and the first listed loan case that has earlier visits. */
+async function openVisitedLoan(page: Page, standIn: StandInFixture): Promise<string> {
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await waitForRows(page);
+  const store = caseStore(standIn.server.state);
+  const ids = await visibleRowIds(page);
+  const aggId = ids.find((id) => {
+    const row = store.byAggId.get(id);
+    const c = store.customers.get(id);
+    return row?.qxType === 'LOAN' && row.lastEventDate !== null && !!c?.cellPhone;
+  });
+  expect(aggId).toBeTruthy();
+  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
+  await expect(top(page).getByTestId('case-detail')).toBeVisible();
+  return aggId as string;
+}
+
+test('a case from the list: card, next meeting, history; a query live then stored; a visit with its photos', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const secInfo = countRequests(page, '/getLoanSecInfo');
+  const aggId = await openVisitedLoan(page, standIn);
+  const row = caseStore(standIn.server.state).byAggId.get(aggId)!;
+  const detail = top(page);
+  await expect(detail.getByTestId('customer-card')).toContainText(row.issueName as string);
+  await expect(detail.getByTestId('event-card')).toContainText('Cuộc gặp tiếp theo');
+  await expect(detail.getByTestId('event-card')).toContainText('Phút');
+  await expect(detail.getByTestId('history-entry').first()).toBeVisible();
+  await shot(page, 'case-detail');
+
+  // The sheet of other actions, then the loan's payment history.
+  await detail.getByRole('button', { name: 'Khác', exact: true }).tap();
+  const sheet = page.getByTestId('action-sheet');
+  await expect(sheet.getByText('Vui lòng chọn chức năng')).toBeVisible();
+  await shot(page, 'case-detail-sheet');
+  await sheet.getByText('Xem thông tin lịch sử thanh toán').tap();
+  const query = top(page);
+  await expect(query.getByTestId('intro-card')).toContainText(
+    'Vui lòng chọn "Cập nhật" để xem thông tin lịch sử thanh toán',
+  );
+  await query.getByRole('button', { name: 'Cập nhật' }).tap();
+  const rows = query.getByTestId('payment-rows');
+  await expect(rows).toContainText('Số Biên Nhận: BN');
+  await expect(rows).toContainText(`Mã hợp đồng ${row.contractId as string}`);
+  const liveRows = await rows.locator('.tallyo-result-card').count();
+  expect(liveRows).toBeGreaterThan(1);
+  expect(secInfo.count).toBe(1);
+  await shot(page, 'query-payment-history');
+  await page.goBack();
+
+  // The detail reloads 2 s after the query and lists it; reopened, it shows the same rows without a request.
+  await expect(detail.getByText('Xem thông tin lịch sử thanh toán').first()).toBeVisible({ timeout: 8000 });
+  await detail.getByTestId('history-entry').filter({ hasText: 'Xem thông tin lịch sử thanh toán' }).first().tap();
+  await expect(top(page).getByTestId('payment-rows').locator('.tallyo-result-card')).toHaveCount(liveRows);
+  expect(secInfo.count).toBe(1);
+  await shot(page, 'stored-payment-history');
+  await page.goBack();
+
+  // An earlier visit: its result and its two pictures (the PDF beside them is not fetched).
+  const downloads = countRequests(page, '/dms/api/download');
+  const selfies = countRequests(page, '/dms/api/selfie/download');
+  await detail
+    .getByTestId('history-entry')
+    .filter({ hasText: /Khách hàng|Kết quả viếng thăm/ })
+    .first()
+    .tap();
+  const visit = top(page).getByTestId('visit-result');
+  await expect(visit).toContainText('Thời gian checkin');
+  await expect(visit.getByRole('button', { name: /Tài liệu \d/ })).toHaveCount(2);
+  await expect(visit.getByRole('button', { name: /Chụp hình check-in \d/ })).toHaveCount(1);
+  expect(downloads.count).toBe(2);
+  expect(selfies.count).toBe(1);
+  await shot(page, 'visit-result');
+  await visit.getByRole('button', { name: 'Tài liệu 2' }).tap();
+  await expect(top(page).locator('.tallyo-gallery-screen, [data-testid="gallery"]').first()).toBeVisible();
+  await shot(page, 'visit-gallery');
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('a 500 on the case answer: the stored record with the reason and a retry, never a blank page', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await waitForRows(page);
+  await standIn.fault({ path: '/mcrticket/services/kolmTicketService/getTicket', status: 500, count: 1 });
+  const first = (await visibleRowIds(page))[0]!;
+  await top(page).locator(`[data-agg-id="${first}"]`).tap();
+  const detail = top(page);
+  await expect(detail.getByTestId('customer-card')).toBeVisible();
+  await expect(
+    detail.getByText(/Không tải được dữ liệu mới của hồ sơ: Máy chủ đang gặp sự cố \(lỗi 500\)/),
+  ).toBeVisible();
+  await shot(page, 'case-detail-500');
+  await detail.getByRole('button', { name: 'Thử lại' }).first().tap();
+  await expect(detail.getByText(/Không tải được dữ liệu mới/)).toHaveCount(0);
+  await expect(detail.getByTestId('customer-card')).toBeVisible();
+});
+
+test('offline: the stored record is shown and the online-only actions are refused', async ({
+  page,
+  standIn,
+  context,
+}) => {
+  await openVisitedLoan(page, standIn);
+  const detail = top(page);
+  await expect(detail.getByTestId('history-entry').first()).toBeVisible();
+  await page.goBack();
+  await context.setOffline(true);
+  await top(page).locator('[data-testid="case-row"]').first().tap();
+  const offline = top(page);
+  await expect(offline.getByTestId('customer-card')).toBeVisible();
+  await offline.getByRole('button', { name: 'Điều hướng' }).tap();
+  await expect(page.getByText('Tính năng này không hỗ trợ khi mất kết nối mạng')).toBeVisible();
+  await shot(page, 'case-detail-offline-refused');
+  await page.getByRole('button', { name: 'Đóng' }).tap();
+  await offline.getByRole('button', { name: 'Khác', exact: true }).tap();
+  const sheet = page.getByTestId('action-sheet');
+  await expect(sheet.getByText('Vui lòng chọn chức năng')).toBeVisible();
+  await expect(sheet.locator('ion-item')).toHaveCount(0);
+  await shot(page, 'case-detail-offline-sheet');
+  await context.setOffline(false);
+});
