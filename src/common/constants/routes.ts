@@ -53,8 +53,17 @@ export const RouteList = {
       '/check-payment',
       lazyScreen(() => import('../../screens/collections/detail/query.screens'), 'CheckPaymentScreen'),
     ],
-    ['/customer-complain', placeholder('CustomerComplainScreen')],
-    ['/customer-complain-detail', placeholder('CustomerComplaintDetailScreen')],
+    [
+      '/customer-complain',
+      lazyScreen(() => import('../../screens/customer-complain/customer-complain.screen'), 'CustomerComplainScreen'),
+    ],
+    [
+      '/customer-complain-detail',
+      lazyScreen(
+        () => import('../../screens/customer-complain/list/customer-complaint-detail.screen'),
+        'CustomerComplaintDetailScreen',
+      ),
+    ],
     ['calendar-ticket-screen', CalendarTicketScreen],
     ['/customer-request', placeholder('CustomerRequestScreen')],
     [
