@@ -1,10 +1,20 @@
 import type { Page } from '@playwright/test';
 import { caseStore } from '../server/data/tickets.ts';
+import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
 import { openHomeEntry, visibleRowIds, waitForRows } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
+type Seam = {
+  browserCallLog: {
+    calls: string[];
+    onCall: ((n: string) => void) | null;
+    entries: { number: string; callType: string; duration: number; timestamp: number }[];
+  };
+};
+
 test.beforeEach(async ({ page }) => {
+  await installSeam(page);
   await fixClock(page, vietnamToday(10));
   await skipOnboarding(page);
 });
@@ -146,4 +156,48 @@ test('offline: the stored record is shown and the online-only actions are refuse
   await expect(sheet.locator('ion-item')).toHaveCount(0);
   await shot(page, 'case-detail-offline-sheet');
   await context.setOffline(false);
+});
+
+test('calling the customer: one direct call, and on return the call is recorded and listed', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const aggId = await openVisitedLoan(page, standIn);
+  const phone = caseStore(standIn.server.state).customers.get(aggId)!.cellPhone;
+  const start = vietnamToday(10);
+  await page.evaluate((at) => {
+    const log = (window as unknown as { __TALLYO_E2E__: Seam }).__TALLYO_E2E__.browserCallLog;
+    log.onCall = (n) => log.entries.push({ number: n, callType: 'outgoing', duration: 75, timestamp: at + 5000 });
+  }, start);
+  const detail = top(page);
+  await detail.getByRole('button', { name: 'Phone', exact: true }).tap();
+  await expect(page.getByText('Nhập số điện thoại cần liên lạc')).toBeVisible();
+  await shot(page, 'call-dialog');
+  // A number with a dialler code is refused before any call.
+  await page.locator('ion-modal.tallyo-call-dialog input').fill('*#06#');
+  await page.getByRole('button', { name: 'Gọi', exact: true }).tap();
+  await expect(page.getByText('Số điện thoại người liên hệ không đúng định dạng')).toBeVisible();
+  await page.locator('ion-modal.tallyo-call-dialog input').fill(phone);
+  await page.getByRole('button', { name: 'Gọi', exact: true }).tap();
+  await expect(page.getByText('Nhập số điện thoại cần liên lạc')).toBeHidden();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __TALLYO_E2E__: Seam }).__TALLYO_E2E__.browserCallLog.calls),
+    )
+    .toEqual([phone]);
+
+  await fixClock(page, start + 60_000);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => caseStore(standIn.server.state).callLogs.length, { timeout: 8000 }).toBe(1);
+  expect(caseStore(standIn.server.state).callLogs[0]).toMatchObject({ aggId, entry: { number: phone, duration: 75 } });
+  await expect(
+    detail.getByTestId('history-entry').filter({ hasText: `Bạn đã gọi 01 phút 15 giây  - ${phone}` }),
+  ).toBeVisible();
+  await shot(page, 'case-detail-call-logged');
+  // A second return finds the call taken: nothing more is recorded.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(2500);
+  expect(caseStore(standIn.server.state).callLogs).toHaveLength(1);
+  expect(unexpected(errors)).toEqual([]);
 });

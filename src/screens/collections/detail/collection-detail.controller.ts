@@ -130,8 +130,11 @@ export class CollectionDetailController extends LoadingController {
       store: HiveDBService.instance,
       isOffline: () => uiBridge.isOffline(),
       call: {
-        callDirect: (n) => platform.launcher.openUrl(`tel:${n}`),
-        queryCallLog: () => Promise.resolve([]),
+        callDirect: async (n) => {
+          await platform.caller.call(n);
+          return true;
+        },
+        queryCallLog: ({ number, fromMs, toMs }) => platform.callLog.query({ number, dateFrom: fromMs, dateTo: toMs }),
       },
       snack: (text) => uiBridge.showSnackbar(text),
       ...deps,

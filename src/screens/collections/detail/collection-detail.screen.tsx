@@ -427,13 +427,14 @@ export function CollectionDetailScreen() {
         <div className="ion-padding">
           <div className="tallyo-card-title">Nhập số điện thoại cần liên lạc</div>
           <IonInput
+            className="tallyo-call-input"
             type="tel"
             inputmode="tel"
             aria-label="Số điện thoại"
             value={callNumber ?? ''}
             onIonInput={(e) => setCallNumber(String(e.detail.value ?? ''))}
           />
-          <div className="tallyo-dialog-buttons">
+          <div className="tallyo-call-buttons">
             <IonButton fill="clear" onClick={closeCall}>
               Hủy bỏ
             </IonButton>

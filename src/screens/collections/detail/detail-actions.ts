@@ -2,8 +2,6 @@ import { Settings } from '../../../common/config/settings';
 import { message } from '../../../generated/l10n';
 import { isJsonMap, isPresent } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
-import { platform } from '../../../platform';
-import { uiBridge } from '../../../utils/services/ui-bridge';
 import { Utils } from '../../../utils/utils';
 import type { QueryType } from './query-answers';
 
@@ -208,37 +206,3 @@ export const STORED_QUERY: Readonly<Record<string, { type: QueryType; titleKey: 
   QueryLoanSecInfo: { type: 'CHECK_HISTORY_PAYMENT', titleKey: 'seeHistoryInfomationPayment' },
   QueryCardPaymentInfo: { type: 'CHECK_HISTORY_PAYMENT_CARD', titleKey: 'seeHistoryInfomationPayment' },
 };
-
-const NO_DATA = 'Không có dữ liệu';
-
-/**
- * A phone row of the credit data: one call after the permission and number checks, through the dialler so the
- * collector sees the number before it is dialled.
- */
-export async function callMobile(value: unknown, snack: (text: string) => void): Promise<void> {
-  if (!isPresent(value) || typeof value !== 'string') {
-    snack(NO_DATA);
-    return;
-  }
-  const checked = checkDialledNumber(value);
-  if (!checked.ok) {
-    snack(checked.message);
-    return;
-  }
-  if ((await uiBridge.requestPhonePermission()) === 'denied') {
-    await uiBridge.showDialogOK('Vui lòng cấp quyền cho chức năng Call');
-    return;
-  }
-  await platform.launcher.openUrl(`tel:${checked.number}`);
-}
-
-/** A profile row of the credit data: the social app's profile when one takes it, else the firm's page there. */
-export async function openSocialLink(link: unknown, snack: (text: string) => void): Promise<void> {
-  if (!isPresent(link) || typeof link !== 'string') {
-    snack(NO_DATA);
-    return;
-  }
-  const app = socialAppLink(link);
-  if (app && (await platform.launcher.openUrl(app).catch(() => false))) return;
-  await platform.launcher.openUrl(Settings.socialFallbackUrl);
-}

@@ -20,7 +20,7 @@ import { WidgetCommon } from '../../../widgets/common/widget-common';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import { ContractSheetController } from './contract-sheet.controller';
 import { DetailTicketController } from './detail-ticket.controller';
-import { openDocumentViewer } from './document-viewer';
+import { openDocumentViewer } from '../../viewer/open-viewer';
 import { OmniDocsController, type DocumentOmniChannelModel } from './omnidocs.controller';
 import { Field } from './query-views';
 import './detail.css';
@@ -168,7 +168,7 @@ export function ViewOmniDocsScreen() {
     const userName = await StorageHelper.getString(StorageKeys.userName);
     const target = c.viewerFor(doc, { empCode: more?.empCode, userName });
     if ('refusal' in target) snack(target.refusal);
-    else await openDocumentViewer(target.url, target.watermark, doc.documentName);
+    else await openDocumentViewer(target.url, target.watermark);
   };
 
   return (

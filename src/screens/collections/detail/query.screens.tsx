@@ -13,17 +13,17 @@ import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { CheckPaymentController, readStoredPayment, storedPaymentFound } from './check-payment.controller';
 import { wait } from './collection-detail.controller';
-import { callMobile, openSocialLink } from './detail-actions';
+import { callMobile, openSocialLink } from './row-actions';
 import { isQueryType, liveView, storedResult, textOf, type QueryResult } from './query-answers';
 import { QueryController, type QueryArgs } from './query.controller';
 import { AddressList, CenterText, Field, QueryAnswer, type KalapaActions } from './query-views';
 import './detail.css';
 
 const snack = (text: string) => WidgetCommon.showAppSnackbar(text);
-const rowActions: KalapaActions = {
-  callMobile: (v) => void callMobile(v, snack),
+const rowActions = (ticket: TicketModel): KalapaActions => ({
+  callMobile: (v) => void callMobile(v, ticket.aggId, snack),
   openLink: (v) => void openSocialLink(v, snack),
-};
+});
 
 function argsOf(raw: unknown): QueryArgs {
   const a = (raw ?? {}) as Partial<QueryArgs>;
@@ -73,7 +73,7 @@ export function SeeHistoryInfomationScreen() {
       ) : view === 'noData' ? (
         <CenterText text="Không có dữ liệu" />
       ) : (
-        <QueryAnswer type={type} r={c.result} ticket={c.ticket} actions={rowActions} stored={false} />
+        <QueryAnswer type={type} r={c.result} ticket={c.ticket} actions={rowActions(c.ticket)} stored={false} />
       );
   } else if (c.showResult) {
     body = <CenterText text="Không tìm thấy thông tin" />;
@@ -127,7 +127,7 @@ export function DetailActionFeatureScreen() {
         ) : result === null || !isQueryType(type) ? (
           <NoDataWidget />
         ) : (
-          <QueryAnswer type={type} r={result} ticket={ticket} actions={rowActions} stored />
+          <QueryAnswer type={type} r={result} ticket={ticket} actions={rowActions(ticket)} stored />
         )}
       </IonContent>
     </>
