@@ -146,6 +146,26 @@ describe('loading the case', () => {
     expect(c.lastEventText).toBe('07:00 - 07:01 - 1 Phút');
   });
 
+  it.each([
+    ['wrong kinds', { actionGroupName: 5, actionGroupCode: ['PTP'], lastEventDate: 'x', lastPaymentAmount: '1' }],
+    ['not a map', 'abc'],
+    ['no data', null],
+  ])('a case answer with %s clears what it cannot read and the screen still shows the record', async (_n, data) => {
+    const s = setup({ ticket: () => Promise.resolve(ok(data)), history: () => Promise.resolve(ok({ data: 'x' })) });
+    const t = ticket({ fieldTypeCode: [], customerData: {} });
+    const c = new CollectionDetailController(t, s.deps);
+    c.attach();
+    await c.handleFetchData();
+    await flush();
+    expect([t.actionGroupName, t.actionGroupCode, t.lastEventDate, t.lastPaymentAmount]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([c.isLoading, c.failure, c.activities, c.phase]).toEqual([false, null, [], 'data']);
+  });
+
   it('history: fewer than 10 rows turn pull-up off; a refused or failed answer is marked for retry', async () => {
     const s = setup({ history: () => Promise.resolve(history(9)) });
     const c = new CollectionDetailController(ticket(), s.deps);
