@@ -2,15 +2,12 @@ import { message } from '../../../generated/l10n';
 import { eventBus, ReloadList } from '../../../models/events';
 import { isJsonMap, isNonEmptyList, isPresent } from '../../../models/json-read';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
-import type { TicketModel } from '../../../models/tickets/ticket.model';
-import { ScreenController } from '../../../utils/common/screen-controller';
 import { describeError, printLog } from '../../../utils/log';
 import { Utils } from '../../../utils/utils';
-import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
 import { roundHalfAway } from '../collection-codes';
 import { CollectionService } from '../collections.service';
 import { AddressModel, at, codeIsOne, numericCode, storedInput } from './query-answers';
-import type { QueryArgs, Snack } from './query.controller';
+import { CaseQueryController, type QueryArgs, type Snack } from './query.controller';
 
 const UPDATE_FAILED = () => message('update_failed') || 'Cập nhật thất bại';
 
@@ -18,26 +15,16 @@ const UPDATE_FAILED = () => message('update_failed') || 'Cập nhật thất b�
  * The payment check (answered by closing: the back end logs the answer) and the address check (answered with the
  * customer's addresses). A refusal or a failure leaves the button for another try.
  */
-export class CheckPaymentController extends ScreenController {
-  readonly ticket: TicketModel;
-  readonly type: string;
-  readonly title: string;
-  readonly message: string;
-  showResult = false;
-  running = false;
+export class CheckPaymentController extends CaseQueryController {
   addresses: AddressModel[] | null = null;
 
   constructor(
     args: QueryArgs,
-    private readonly snack: Snack,
+    snack: Snack,
     private readonly close: () => void,
-    private readonly service = new CollectionService(),
+    service = new CollectionService(),
   ) {
-    super();
-    this.ticket = args.ticketModel;
-    this.type = args.type;
-    this.title = args.title;
-    this.message = args.message;
+    super(args, snack, service);
   }
 
   get showButton(): boolean {
@@ -46,11 +33,8 @@ export class CheckPaymentController extends ScreenController {
 
   async handleAction(): Promise<void> {
     if (this.running) return;
-    const generation = this.generation;
     const aggId = String(this.ticket.aggId);
-    this.running = true;
-    stateButtonOnlyText.value = 'loading';
-    this.changed();
+    const generation = this.begin();
     try {
       const res =
         this.type === 'CHECK_PAYMENT'
@@ -58,7 +42,7 @@ export class CheckPaymentController extends ScreenController {
           : this.type === 'CHECK_ADDRESS'
             ? await this.service.getCustomerMultipAddress(aggId)
             : null;
-      this.idle(generation);
+      this.finish(generation);
       if (!res || !Utils.checkRequestIsComplete(res)) {
         if (res && this.isCurrent(generation)) this.snack(UPDATE_FAILED());
         return;
@@ -80,20 +64,9 @@ export class CheckPaymentController extends ScreenController {
       this.changed();
     } catch (e) {
       printLog(`check ${this.type}: ${describeError(e)}`);
-      this.idle(generation);
+      this.finish(generation);
       if (this.isCurrent(generation)) this.snack(UPDATE_FAILED());
     }
-  }
-
-  private idle(generation: number): void {
-    this.running = false;
-    stateButtonOnlyText.value = 'idle';
-    if (generation === this.generation) this.changed();
-  }
-
-  override detach(): void {
-    super.detach();
-    stateButtonOnlyText.value = 'idle';
   }
 }
 

@@ -44,23 +44,19 @@ async function runQuery(service: CollectionService, type: string, ticket: Ticket
   }
 }
 
-/**
- * The live per-case query: nothing is asked until "Cập nhật". Only a complete answer with data is shown and
- * announced to the case detail; a failed request or an empty answer leaves the query ready to be run again.
- */
-export class QueryController extends ScreenController {
+/** A screen that asks the back end one question about a case when its button is pressed. */
+export abstract class CaseQueryController extends ScreenController {
   readonly ticket: TicketModel;
   readonly type: string;
   readonly title: string;
   readonly message: string;
   showResult = false;
   running = false;
-  result: QueryResult = emptyResult();
 
   constructor(
     args: QueryArgs,
-    private readonly snack: Snack,
-    private readonly service = new CollectionService(),
+    protected readonly snack: Snack,
+    protected readonly service = new CollectionService(),
   ) {
     super();
     this.ticket = args.ticketModel;
@@ -69,6 +65,33 @@ export class QueryController extends ScreenController {
     this.message = args.message;
   }
 
+  /** The button in its loading look while a request runs; a second press is ignored. */
+  protected begin(): number {
+    this.running = true;
+    stateButtonOnlyText.value = 'loading';
+    this.changed();
+    return this.generation;
+  }
+
+  protected finish(generation: number): void {
+    this.running = false;
+    stateButtonOnlyText.value = 'idle';
+    if (generation === this.generation) this.changed();
+  }
+
+  override detach(): void {
+    super.detach();
+    stateButtonOnlyText.value = 'idle';
+  }
+}
+
+/**
+ * The live per-case query: nothing is asked until "Cập nhật". Only a complete answer with data is shown and
+ * announced to the case detail; a failed request or an empty answer leaves the query ready to be run again.
+ */
+export class QueryController extends CaseQueryController {
+  result: QueryResult = emptyResult();
+
   /** The button shows until a result is there. */
   get showButton(): boolean {
     return !this.showResult;
@@ -76,10 +99,7 @@ export class QueryController extends ScreenController {
 
   async handleAction(): Promise<void> {
     if (this.running || this.showResult) return;
-    const generation = this.generation;
-    this.running = true;
-    stateButtonOnlyText.value = 'loading';
-    this.changed();
+    const generation = this.begin();
     let res: HttpResponse | null;
     try {
       res = await runQuery(this.service, this.type, this.ticket);
@@ -112,16 +132,5 @@ export class QueryController extends ScreenController {
     }
     this.showResult = true;
     this.changed();
-  }
-
-  private finish(generation: number): void {
-    this.running = false;
-    stateButtonOnlyText.value = 'idle';
-    if (generation === this.generation) this.changed();
-  }
-
-  override detach(): void {
-    super.detach();
-    stateButtonOnlyText.value = 'idle';
   }
 }
