@@ -201,3 +201,66 @@ test('calling the customer: one direct call, and on return the call is recorded 
   expect(caseStore(standIn.server.state).callLogs).toHaveLength(1);
   expect(unexpected(errors)).toEqual([]);
 });
+
+test('the other views of a case: contract sheet, documents with the watermark, checks and credit data', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const aggId = await openVisitedLoan(page, standIn);
+  const row = caseStore(standIn.server.state).byAggId.get(aggId)!;
+  const detail = top(page);
+  const other = async (title: string) => {
+    await detail.getByRole('button', { name: 'Khác', exact: true }).tap();
+    await page.getByTestId('action-sheet').getByText(title, { exact: true }).tap();
+  };
+
+  await detail.getByTestId('customer-card').locator('.tallyo-detail-tile').tap();
+  await expect(top(page).getByTestId('contract-card').first()).toContainText(row.contractId as string);
+  await expect(top(page).getByText('Thông tin liên hệ')).toBeVisible();
+  await shot(page, 'contract-sheet');
+  await page.goBack();
+
+  await other('Xem thông tin Omnidocs');
+  const docs = top(page).getByTestId('omnidocs-card');
+  await expect(docs).toContainText(`App ID ${row.applId as string}`);
+  await shot(page, 'omnidocs');
+  await docs.getByText('Đơn đề nghị vay vốn').tap();
+  await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 20_000 });
+  await expect(
+    top(page)
+      .getByText(/Tallyo FC0001 \d\d\/\d\d\/\d{4}/)
+      .first(),
+  ).toBeVisible();
+  await shot(page, 'omnidocs-viewer');
+  await page.goBack();
+  await page.goBack();
+
+  await other('Xem các địa chỉ khác của khách hàng');
+  await top(page).getByRole('button', { name: 'Xem địa chỉ' }).tap();
+  await expect(top(page).getByTestId('address-card')).toHaveCount(1);
+  await shot(page, 'address-check');
+  await page.goBack();
+
+  await other('Truy tìm thông tin khách hàng');
+  await top(page).getByRole('button', { name: 'Cập nhật' }).tap();
+  await expect(top(page).getByText('Thông tin viễn thông')).toBeVisible();
+  await shot(page, 'credit-data');
+  await page.goBack();
+
+  await other('Xem số tiền thanh lý sớm');
+  await top(page).getByRole('button', { name: 'Cập nhật' }).tap();
+  await expect(top(page).getByText(/Tổng tiền phải thanh toán/)).toBeVisible();
+  await shot(page, 'early-termination');
+  await page.goBack();
+
+  await other('Kiểm tra thông tin thanh toán');
+  await top(page).getByRole('button', { name: 'Cập nhật' }).tap();
+  // The check closes by itself; its stored answer is then listed in the history.
+  const payment = detail.getByTestId('history-entry').filter({ hasText: 'Kiểm tra thông tin thanh toán' }).first();
+  await expect(payment).toBeVisible({ timeout: 8000 });
+  await payment.tap();
+  await expect(top(page).getByTestId('stored-payment').or(top(page).getByTestId('center-text'))).toBeVisible();
+  await shot(page, 'stored-payment-check');
+  expect(unexpected(errors)).toEqual([]);
+});
