@@ -46,7 +46,7 @@ import { UserInfoStore } from '../../../utils/global-store/user-info.store';
 import { describeError, printLog } from '../../../utils/log';
 import { NavigationService } from '../../../utils/navigation';
 import { OfflineService } from '../../../utils/offline/offline.service';
-import { useRouteArgs } from '../../../utils/route-context';
+import { useRoute, useRouteArgs } from '../../../utils/route-context';
 import { uiBridge } from '../../../utils/services/ui-bridge';
 import { Utils } from '../../../utils/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
@@ -184,8 +184,15 @@ function HistoryEntry({ entry, onTap }: { entry: ActivityModel; onTap: (e: Activ
 /** One case: the customer card and its actions, the next meeting, the history, the outcome forms. */
 export function CollectionDetailScreen() {
   const arg = useRouteArgs<TicketModel>();
+  const routeKey = useRoute()?.key;
   const [controller] = useState(
-    () => new CollectionDetailController(arg instanceof TicketModel ? arg : new TicketModel(), { snack }),
+    () =>
+      new CollectionDetailController(arg instanceof TicketModel ? arg : new TicketModel(), {
+        // Its messages belong to this screen: none while another page is above it.
+        snack: (text, tone) => {
+          if (NavigationService.instance.currentRoute?.key === routeKey) snack(text, tone);
+        },
+      }),
   );
   const c = useListenable(controller);
   const t = c.ticket;
