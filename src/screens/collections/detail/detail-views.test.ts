@@ -10,6 +10,7 @@ import type { DMSService } from '../../../utils/services/dms.service';
 import { SaveFileService } from '../../../utils/services/savefile.service';
 import type { CollectionService } from '../collections.service';
 import { sheetEntries, sheetTarget, socialAppLink, speedDialChildren, surveyUrl } from './detail-actions';
+import { ContractSheetController } from './contract-sheet.controller';
 import { DetailTicketController } from './detail-ticket.controller';
 import { historyEntryView } from './history-entries';
 import { DocumentOmniChannelModel, OmniDocsController, watermarkText } from './omnidocs.controller';
@@ -280,5 +281,78 @@ describe('customer documents', () => {
     expect('watermark' in target && target.watermark).toMatch(/^Tallyo fc01 \d\d\/\d\d\/\d{4}$/);
     expect(d.c.viewerFor(record('null'), {})).toEqual({ refusal: 'Không có mã tài liệu' });
     expect(watermarkText('FC0001', 'fc01', Date.UTC(2026, 11, 20))).toBe('Tallyo FC0001 20/12/2026');
+  });
+});
+
+describe('contract sheet', () => {
+  const contact = {
+    fullName: 'Lê Văn A',
+    sex: 0,
+    pltbAddresses: [
+      { addressType: { typeCode: 'PRADD' }, formattedAddress: 'Cũ' },
+      { addressType: { typeCode: 'PRADD' }, formattedAddress: 'Mới' },
+      { addressType: { typeCode: 'OTHER' }, formattedAddress: 'Khác' },
+      { formattedAddress: 'Không loại' },
+    ],
+  };
+  const contract = { qxType: 'CARD', minAmountDue: 1234567.5, securityDeposit: 9, dueDay: 'x' };
+
+  it('online: asks contract, contact by customer id, case; keeps the first stored case detail', async () => {
+    const asked: string[] = [];
+    const service = {
+      getContractByAggId: (id: string) => (asked.push(`contract ${id}`), Promise.resolve(ok(contract))),
+      getTicketDetail: (id: string) => (
+        asked.push(`ticket ${id}`),
+        Promise.resolve(ok({ contractId: 'NEW', qxType: 'CARD' }))
+      ),
+    } as unknown as CollectionService;
+    const customers = {
+      getContactByAggId: (id: string) => (asked.push(`contact ${id}`), Promise.resolve(ok(contact))),
+    };
+    const store = { updateCollections: vi.fn(() => Promise.resolve()) };
+    const t = new TicketModel({
+      aggId: 'TK1',
+      customerId: 'C1',
+      contractId: 'CC1',
+      qxType: 'CARD',
+      ticketDetail: { old: 1 },
+    });
+    const c = new ContractSheetController(t, service, customers, () => false, store);
+    c.attach();
+    await c.afterFirstLayout();
+    expect(asked).toEqual(['contract CC1', 'contact C1', 'ticket TK1']);
+    expect(t.ticketDetail).toEqual({ old: 1 });
+    expect(c.addresses).toEqual({ permanent: 'Mới', temporary: '', office: '' });
+    const fields = c.cards().flatMap((card) => card.fields);
+    const value = (label: string) => fields.find((f) => f.label === label)?.value;
+    expect([value('ID'), value('Giới tính'), value('Hạn thanh toán')]).toEqual(['NEW', 'Nữ', '']);
+    expect(value('Số tiền phải nộp thanh toán tối thiểu')).toBe('1.234.568');
+    expect(store.updateCollections).toHaveBeenCalledWith(t);
+  });
+
+  it('offline: the copies the record holds, nothing asked or stored; without them the empty state', async () => {
+    const store = { updateCollections: vi.fn(() => Promise.resolve()) };
+    const t = new TicketModel({
+      qxType: 'LOAN',
+      contractDetail: contract,
+      contactDetail: contact,
+      ticketDetail: { qxType: 'LOAN' },
+    });
+    const c = new ContractSheetController(t, {} as CollectionService, {} as never, () => true, store);
+    c.attach();
+    await c.afterFirstLayout();
+    expect(c.ticketDetailModel?.qxType).toBe('CARD');
+    expect((t.ticketDetail as { qxType: string }).qxType).toBe('LOAN');
+    expect(store.updateCollections).not.toHaveBeenCalled();
+    const bare = new ContractSheetController(
+      new TicketModel(),
+      {} as CollectionService,
+      {} as never,
+      () => true,
+      store,
+    );
+    bare.attach();
+    await bare.afterFirstLayout();
+    expect(bare.phase).toBe('empty');
   });
 });
