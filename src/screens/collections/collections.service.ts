@@ -1,4 +1,3 @@
-import { createElement, type ReactElement } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { FEATURE_APP } from '../../common/constants/general';
 import { getTheme } from '../../common/config/theme';
@@ -23,7 +22,6 @@ import { CollectionProvider } from './collection/collection.provider';
 import type { SortModel } from './collection/sort.model';
 import * as codes from './collection-codes';
 import { addDays, currentWeek, dayMonthYear, dayText, localParts, sameLocalDay, toEpoch } from './collection-dates';
-import { CaseExpirationDate, LoadingLocation, ManagerLine } from './collection-elements';
 import {
   CASE_TABLE,
   COMPLAINT_TABLE,
@@ -305,10 +303,6 @@ export class CollectionService {
     return '';
   }
 
-  buildCaseExpirationDate(ticket: TicketModel): ReactElement {
-    return createElement(CaseExpirationDate, { ticket });
-  }
-
   // ---- check-in ----
 
   /** This device's description: the one held, else the stored one (kept for later calls). */
@@ -432,9 +426,6 @@ export class CollectionService {
   getAssisneeData(ticket: TicketModel) {
     return codes.assigneeName(ticket);
   }
-  buildManager(ticket: TicketModel): ReactElement {
-    return createElement(ManagerLine, { ticket });
-  }
   builFullAddress(...args: Parameters<typeof codes.fullAddress>) {
     return codes.fullAddress(...args);
   }
@@ -453,9 +444,6 @@ export class CollectionService {
   showDueDateEarlyTermination(record: { expiryDate?: unknown } | null | undefined): string {
     const ms = record?.expiryDate;
     return typeof ms === 'number' && Number.isFinite(ms) ? dayMonthYear(ms) : '';
-  }
-  buildLoadingLocation(isLocating: boolean, context?: ThemeContext | null): ReactElement {
-    return createElement(LoadingLocation, { isLocating, primary: primaryOf(context) });
   }
 
   /** The payment SMS text: "qmd=" and the encoded JSON. */
