@@ -86,12 +86,14 @@ function holdFirstAnswer(...uuids: string[]) {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits until that many posts were made. */
+const posted = (count: number) => vi.waitFor(() => expect(posts).toHaveLength(count));
 
 beforeEach(() => {
   hive = new HiveDBService({ name: 'q', indexedDB: new IDBFactory(), IDBKeyRange });
   fakes = installFakePlatform();
   fakes.preferences.data.set('userName', JSON.stringify('fc01'));
+  fakes.secureStore.data.set('jwt', 'token-fc01');
   posts = [];
   ui = [];
   script = () => ACCEPTED;
@@ -116,24 +118,38 @@ describe('a run over the queue', () => {
     ]);
   });
 
-  it('a time-out on the 2nd after the 1st was accepted: the 1st is gone, the 2nd and 3rd stay', async () => {
+  it.each([
+    [
+      'a 500 on the 2nd stops the walk: the 1st is gone, the 2nd and 3rd stay',
+      () => Promise.reject(new HttpError('HTTP 500', { path: '/x', status: 500 })),
+      ['B-2', 'C-3'],
+      'HTTP 500',
+    ],
+    [
+      'an answer to the 2nd that never ends: that try ends at the time-out and the walk goes on',
+      () => new Promise<HttpResponse>(() => undefined),
+      ['B-2'],
+      'Connection timed out',
+    ],
+  ])('%s; the next run sends what is left', async (_name, second, left, text) => {
     await queue('A-1');
     await queue('B-2');
     await queue('C-3');
-    script = (m) => {
-      if (uuidOf(m) === 'B-2') throw new HttpError('Connection timed out', { path: '/x', timedOut: true });
-      return ACCEPTED;
-    };
+    script = (m) => (uuidOf(m) === 'B-2' ? second() : ACCEPTED);
     const s = sender();
-    const report = await s.submitOfflineApp();
-    expect(await queued()).toEqual(['B-2', 'C-3']);
+    const run = s.submitOfflineApp();
+    await posted(2);
+    await fakes.clock.advance(30000);
+    const report = await run;
+    expect(await queued()).toEqual(left);
     expect(report?.failure).toBeInstanceOf(HttpError);
-    expect(ui).toEqual(['dialog:Connection timed out', 'log:Connection timed out']);
+    expect(ui).toEqual([`dialog:${text}`, `log:${text}`]);
 
     script = () => ACCEPTED;
     await s.submitOfflineApp();
-    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2', 'B-2', 'C-3']);
     expect(await queued()).toEqual([]);
+    expect(new Set(posts.map((p) => p.uuid))).toEqual(new Set(['A-1', 'B-2', 'C-3']));
+    expect(posts.filter((p) => p.uuid === 'A-1')).toHaveLength(1);
   });
 
   it('runs started together post each uuid once; a manual press waits and finds nothing left', async () => {
@@ -144,7 +160,7 @@ describe('a run over the queue', () => {
     const second = s.submitOfflineApp();
     const manual = s.submitCheckInOffline({ rowCount: 3, handleFetchData: () => Promise.resolve() });
     expect(second).toBe(first);
-    await settle();
+    await posted(1);
     held.release('A-1', ACCEPTED);
     await Promise.all([first, second, manual]);
     expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2', 'C-3']);
@@ -156,7 +172,7 @@ describe('a run over the queue', () => {
     for (const u of ['A-1', 'B-2', 'C-3', 'D-4']) await queue(u);
     const held = holdFirstAnswer('A-1');
     const run = sender().submitOfflineApp();
-    await settle();
+    await posted(1);
     // While the first answer is on its way the list deletes two rows: the one in flight and the next.
     expect(await hive.deleteCheckInOffline('A-1')).toBe(true);
     expect(await hive.deleteCheckInOffline('B-2')).toBe(true);
@@ -171,7 +187,7 @@ describe('a run over the queue', () => {
     await queue('A-1');
     const held = holdFirstAnswer('A-1');
     const run = sender().submitOfflineApp();
-    await settle();
+    await posted(1);
     await queue('B-2');
     held.release('A-1', ACCEPTED);
     await run;
@@ -266,7 +282,7 @@ describe('entry points', () => {
     const held = holdFirstAnswer('A-1');
     const s = sender();
     const first = s.submitOne('A-1');
-    await settle();
+    await posted(1);
     expect(await s.submitOne('A-1')).toEqual({ kind: 'busy' });
     held.release('A-1', ACCEPTED);
     expect(await first).toEqual({ kind: 'accepted' });
@@ -283,7 +299,7 @@ describe('entry points', () => {
     const held = holdFirstAnswer('A-1');
     const s = sender();
     const run = s.submitOfflineApp();
-    await settle();
+    await posted(1);
     const update = s.submitOne('A-1');
     held.release('A-1', ACCEPTED);
     await run;
