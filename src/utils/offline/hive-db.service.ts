@@ -185,7 +185,11 @@ export class HiveDBService {
    * The open box of that name, or opens it. The queue is shared with other pages of the app: its view holds only
    * stored rows and is read again from storage at each open.
    */
-  async openBox<T = unknown>(name: string): Promise<Box<T>> {
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    return this.box<T>(name, true);
+  }
+
+  private async box<T>(name: string, refreshQueue: boolean): Promise<Box<T>> {
     await this.initHiveDB();
     const queue = name === BoxName.CHECK_IN_OFFLINE;
     let opening = this.boxes.get(name);
@@ -204,7 +208,7 @@ export class HiveDBService {
       fresh = true;
     }
     const box = await opening;
-    if (queue && !fresh) await box.refresh();
+    if (queue && !fresh && refreshQueue) await box.refresh();
     box.reopen();
     return box as unknown as Box<T>;
   }
@@ -230,7 +234,8 @@ export class HiveDBService {
   async addCheckInOffline(record: JsonRecord): Promise<boolean> {
     const rec = CheckInOfflineModel.fromJson(record.toJson());
     rec.createdBy ??= await StorageHelper.getString(StorageKeys.userName);
-    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    // No reading of the whole queue: storage's unique index on the uuid decides, the view only saves a write.
+    const box = await this.box<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE, false);
     const sk = box.samenessOf(rec);
     let added = false;
     if (box.firstKeyOf(sk) === undefined) {
