@@ -122,6 +122,9 @@ async function send(
   let decoded: unknown;
   try {
     decoded = await readBody(res);
+  } catch (e) {
+    // The connection went (or was aborted) while the body was coming: no answer either.
+    throw new HttpError('No answer', { path, cause: e });
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
