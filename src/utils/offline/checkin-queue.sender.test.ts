@@ -422,6 +422,20 @@ describe('two pages of one origin', () => {
     expect(await queued(two)).toEqual([]);
   });
 
+  it('a page gone while its run waits for the lock: the run ends quietly, nothing is posted', async () => {
+    await queue('A-1');
+    const locks = new LocalLocks();
+    const other = locks.page();
+    let release: () => void = () => undefined;
+    void other.request('tallyo-checkin-queue', () => new Promise<void>((r) => (release = r)));
+    const mine = locks.page();
+    const run = sender({}, { locks: mine }).submitOfflineApp();
+    mine.close();
+    expect(await run).toMatchObject({ stopped: true, failure: null });
+    release();
+    expect(posts).toEqual([]);
+  });
+
   it('a page that closes mid-run lets the other page send; the row whose answer it lost goes once more', async () => {
     const idb = new IDBFactory();
     const locks = new LocalLocks();

@@ -310,9 +310,13 @@ export class CheckinQueueSender {
   }
 
   private fullRun(run: () => Promise<RunReport>): Promise<RunReport> {
-    const p = this.exclusive(run);
+    // A run itself never rejects; the lock can (the page going away while the run waits for it).
+    const p = this.exclusive(run).catch((e: unknown) => ({
+      ...emptyReport(),
+      ...(isAbort(e) ? { stopped: true } : { failure: e }),
+    }));
     this.current = p;
-    void p.finally(() => {
+    void p.then(() => {
       if (this.current === p) this.current = null;
     });
     return p;
@@ -375,18 +379,7 @@ export class CheckinQueueSender {
    * before is already deleted.
    */
   private async walkQueue(signal: AbortSignal): Promise<RunReport> {
-    const report: RunReport = {
-      accepted: 0,
-      refused: 0,
-      skipped: 0,
-      kept: 0,
-      notMine: 0,
-      unowned: 0,
-      timedOut: 0,
-      stopped: false,
-      lines: '',
-      failure: null,
-    };
+    const report = emptyReport();
     const notes = new Map<number, string>();
     let box: Box<CheckInOfflineModel> | null = null;
     let timeout: unknown = null;
@@ -543,6 +536,21 @@ export class CheckinQueueSender {
       }
     });
   }
+}
+
+function emptyReport(): RunReport {
+  return {
+    accepted: 0,
+    refused: 0,
+    skipped: 0,
+    kept: 0,
+    notMine: 0,
+    unowned: 0,
+    timedOut: 0,
+    stopped: false,
+    lines: '',
+    failure: null,
+  };
 }
 
 function isAbort(e: unknown): boolean {
