@@ -12,6 +12,7 @@ const steps = [
   ],
   ['reliability', 'node', ['--import', 'tsx', 'scripts/reliability-queue.ts', '300']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['android', 'node', ['scripts/check-android.mjs']],
   ['e2e', 'npx', ['playwright', 'test']],
 ];
 

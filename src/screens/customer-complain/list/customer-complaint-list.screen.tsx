@@ -4,7 +4,6 @@ import {
   chatboxEllipsesOutline,
   chevronDownCircleOutline,
   closeCircleOutline,
-  cloudOfflineOutline,
   personOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -14,12 +13,8 @@ import { useListenable } from '../../../utils/change-notifier';
 import { NavigationService } from '../../../utils/navigation';
 import { Utils } from '../../../utils/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
-import { ListRefresher } from '../../../widgets/common/list-refresher';
-import { NoDataWidget } from '../../../widgets/common/nodata.widget';
-import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { PagedListBody } from '../../../widgets/common/paged-list-body';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
-import { footerStateOf } from '../../collections/collection/widget/paged-list';
-import { PagedListFooter } from '../../collections/collection/widget/paged-list-footer';
 import { ComplaintListController } from './complaint-list.controller';
 import '../customer-complain.css';
 
@@ -97,63 +92,22 @@ export function CustomerComplaintListScreen() {
 
   useEffect(() => {
     controller.attach();
-    void controller.refresh();
+    void controller.onRefresh();
     return () => controller.detach();
   }, [controller]);
-
-  let body;
-  if (c.isLoading) body = <ShimmerCheckIn height={60} count={8} />;
-  else if (c.complaints.length === 0 && c.loadFailed) {
-    body = (
-      <div className="tallyo-nodata" data-testid="load-failed">
-        <IonIcon icon={cloudOfflineOutline} className="tallyo-nodata-icon" aria-hidden="true" />
-        <p className="tallyo-nodata-text">Không tải được danh sách khiếu nại</p>
-        <IonButton fill="outline" onClick={() => void controller.refresh()}>
-          Thử lại
-        </IonButton>
-      </div>
-    );
-  } else if (c.complaints.length === 0) body = <NoDataWidget />;
-  else {
-    body = (
-      <>
-        <IonList lines="full" data-testid="complaint-list">
-          {c.complaints.map((row, i) => (
-            <ComplaintRow key={row.aggId ?? `row-${i}`} row={row} present={presentSheet} />
-          ))}
-        </IonList>
-        <PagedListFooter
-          state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-          onRetry={() => void controller.loadMore()}
-        />
-        {c.hasMore && !c.loadFailed && <EndSentinel onVisible={() => void controller.loadMore()} />}
-      </>
-    );
-  }
 
   return (
     <>
       <AppBarCommon title="Danh sách khiếu nại" />
       <IonContent data-testid="complaint-list-screen">
-        {!c.isLoading && (c.complaints.length > 0 || c.loadFailed) && (
-          <ListRefresher onRefresh={() => controller.refresh()} />
-        )}
-        {body}
+        <PagedListBody list={c}>
+          <IonList lines="full" data-testid="complaint-list">
+            {c.items.map((row, i) => (
+              <ComplaintRow key={row.aggId ?? `row-${i}`} row={row} present={presentSheet} />
+            ))}
+          </IonList>
+        </PagedListBody>
       </IonContent>
     </>
   );
-}
-
-/** Asks for the next page when the end of the list scrolls into view. */
-function EndSentinel({ onVisible }: { onVisible: () => void }) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!el) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onVisible();
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el, onVisible]);
-  return <div ref={setEl} style={{ height: 1 }} aria-hidden="true" />;
 }
