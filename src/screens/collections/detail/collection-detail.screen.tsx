@@ -1,3 +1,4 @@
+import { CaseExpirationDate, ManagerLine } from '../collection-elements';
 import {
   IonButton,
   IonCard,
@@ -127,8 +128,8 @@ function Subtitle({ t }: { t: TicketModel }) {
           <span>{texts.paid}</span>
         </div>
       )}
-      {service.buildManager(t)}
-      {service.buildCaseExpirationDate(t)}
+      <ManagerLine ticket={t} />
+      <CaseExpirationDate ticket={t} />
     </div>
   );
 }
