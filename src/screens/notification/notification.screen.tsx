@@ -7,13 +7,9 @@ import { useListenable } from '../../utils/change-notifier';
 import { NavigationService } from '../../utils/navigation';
 import { Utils } from '../../utils/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
-import { EndSentinel } from '../../widgets/common/end-sentinel';
-import { ListRefresher } from '../../widgets/common/list-refresher';
-import { LoadStateView } from '../../widgets/common/load-state.widget';
+import { PagedListBody } from '../../widgets/common/paged-list-body';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { HtmlView } from '../../widgets/common/view-html/html-view';
-import { footerStateOf } from '../collections/collection/widget/paged-list';
-import { PagedListFooter } from '../collections/collection/widget/paged-list-footer';
 import { buildTitle, NotificationListController } from './notification-list.controller';
 import { openNotificationDetail } from './notification-entries';
 import './notification.css';
@@ -90,27 +86,13 @@ export function NotificationScreen() {
         }
       />
       <IonContent className="tallyo-tab-content" data-testid="notification-tab">
-        <LoadStateView
-          phase={c.phase}
-          failure={c.failure}
-          onRetry={() => void controller.onRefresh()}
-          onRefresh={() => controller.onRefresh()}
-          skeleton={<ShimmerCheckIn />}
-        >
-          <ListRefresher onRefresh={() => controller.onRefresh()} />
+        <PagedListBody list={c} skeleton={<ShimmerCheckIn />}>
           <div className="tallyo-noti-list" data-testid="notification-list">
             {c.items.map((row, i) => (
               <ItemListView key={row.aggId ?? `row-${i}`} row={row} onTap={() => tap(row)} />
             ))}
           </div>
-          {c.hasMore && !c.loadFailed && !c.isLoadingMore && (
-            <EndSentinel onVisible={() => void controller.onLoading()} />
-          )}
-          <PagedListFooter
-            state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-            onRetry={() => void controller.onLoading()}
-          />
-        </LoadStateView>
+        </PagedListBody>
       </IonContent>
     </>
   );

@@ -1,6 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 
 import type { FooterState } from './paged-list';
+// The footer's look lives with the case list, the first list that had it.
+import '../collection.css';
 
 export interface PagedListFooterProps {
   state: FooterState;
