@@ -3,6 +3,8 @@
 const SEAM = '__TALLYO_E2E__';
 
 export function testSeam(): Record<string, unknown> | null {
+  // Scripts and the stand-in's tests load the platform in Node, with no window.
+  if (typeof window === 'undefined') return null;
   const seam = (window as unknown as Record<string, unknown>)[SEAM];
   return typeof seam === 'object' && seam !== null ? (seam as Record<string, unknown>) : null;
 }
