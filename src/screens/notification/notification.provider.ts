@@ -1,6 +1,7 @@
 import { eventBus, ReloadNotification } from '../../models/events';
 import type { NotificationModel } from '../../models/notification/notification.model';
 import { platform } from '../../platform';
+import { appendByAggId } from '../../utils/common/loading.controller';
 import { ProviderCommon } from '../../utils/common/provider.common';
 import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { describeError, printLog } from '../../utils/log';
@@ -71,12 +72,7 @@ export class NotificationProvider extends ProviderCommon {
 
   /** Rows of a new page; a row already listed (pages of the back end may overlap) is not listed twice. */
   append(rows: readonly NotificationModel[]): void {
-    const seen = new Set(this.notifications.map((r) => r.aggId));
-    for (const r of rows) {
-      if (r.aggId !== null && seen.has(r.aggId)) continue;
-      seen.add(r.aggId);
-      this.notifications.push(r);
-    }
+    appendByAggId(this.notifications, rows);
   }
 
   /** Back to page 1 with no rows, as after a refresh. */

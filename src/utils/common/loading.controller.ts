@@ -6,6 +6,16 @@ import type { HttpResponse } from '../http/http-helper';
 /** What a loading screen shows: the skeleton, the failure with its reason, the empty state, or the data. */
 export type LoadPhase = 'loading' | 'failed' | 'empty' | 'data';
 
+/** Appends a page's rows; a row already listed (the back end's pages can share a row) is not listed twice. */
+export function appendByAggId<T extends { aggId: string | null }>(list: T[], rows: readonly T[]): void {
+  const seen = new Set(list.map((r) => r.aggId));
+  for (const r of rows) {
+    if (r.aggId !== null && seen.has(r.aggId)) continue;
+    seen.add(r.aggId);
+    list.push(r);
+  }
+}
+
 /** How a page answer joined the list: full (more may follow), short (the last), or unusable. */
 export type PageTaken = 'more' | 'last' | 'failed';
 

@@ -1,6 +1,6 @@
 import { ComplaintDetailModel, ComplaintModel, mapsOf } from '../../../models/customer-complaint/complaint.models';
 import { isJsonMap } from '../../../models/json-read';
-import { PagedListController } from '../../../utils/common/loading.controller';
+import { appendByAggId, PagedListController } from '../../../utils/common/loading.controller';
 import { describeError, printLog } from '../../../utils/log';
 import { Utils } from '../../../utils/utils';
 import { CustomerComplainSingeton } from '../customer-complain.provider';
@@ -51,13 +51,7 @@ export class ComplaintListController extends PagedListController {
       if (!Utils.checkRequestIsComplete(res)) return this.takePage('failed', page, res);
       const rows = mapsOf(Utils.handleRequestData2Level(res)).map((m) => ComplaintModel.fromJson(m));
       this.takePage(rows.length >= PAGE_ROWS ? 'more' : 'last', page, res);
-      // The back end's pages can share a row; each complaint is listed once.
-      const seen = new Set(this.singleton.complaints.map((r) => r.aggId));
-      for (const r of rows) {
-        if (r.aggId !== null && seen.has(r.aggId)) continue;
-        seen.add(r.aggId);
-        this.singleton.complaints.push(r);
-      }
+      appendByAggId(this.singleton.complaints, rows);
     });
   }
 }
