@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import { notificationStore } from '../server/data/notifications.ts';
 import { collectPageErrors, expect, test } from './fixtures';
-import { fixClock, readPref, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import {
+  fixClock,
+  PASSWORD,
+  readPref,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
   await fixClock(page, vietnamToday(10));
@@ -215,5 +225,32 @@ test('hostile markup in titles, contents and push bodies runs nothing', async ({
   }));
   expect(state).toEqual({ pwned: null, scripts: 0, iframes: 0, handlers: 0, badLinks: 0 });
   expect(page.url()).toBe(`${standIn.url}/`);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('after the session ends and the user signs in again, a push shows one dialog', async ({ page, standIn }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await expect.poll(() => notificationStore(standIn.server.state).devices.length).toBe(1);
+  // Every token stops working: the next request leads to the lock screen; the password opens a new tab shell.
+  await fetch(`${standIn.url}/__dev/revoke-tokens`, { method: 'POST' });
+  await top(page).getByTestId('tab-notificationScreen').tap();
+  const lock = top(page).getByTestId('lock-screen');
+  await expect(lock).toBeVisible();
+  await lock.getByTestId('password').locator('input').fill(PASSWORD);
+  await lock.getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
+  await expect(top(page).getByTestId('tab-bar')).toBeVisible();
+  await page.waitForTimeout(500);
+
+  await push(standIn.url, { arrival: 'foreground', data: {}, notification: { title: 'Một lần', body: 'Chỉ một' } });
+  const dialog = page.getByTestId('dialog-notification');
+  await expect(dialog.getByText('Một lần')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(dialog.filter({ hasText: 'Một lần' })).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Đóng' }).tap();
+  await expect(dialog).toBeHidden();
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('dialog-notification').filter({ visible: true })).toHaveCount(0);
   expect(unexpected(errors)).toEqual([]);
 });
