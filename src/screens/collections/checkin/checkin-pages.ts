@@ -1,0 +1,52 @@
+import type { LocalityModel } from '../../../models/category/locality.model';
+import { TicketModel } from '../../../models/tickets/ticket.model';
+import { lazyScreen } from '../../../utils/lazy-screen';
+import type { PageRoute } from '../../../utils/navigation';
+import type { LocalityType } from './checkin-form.controller';
+
+const CalendarTicketScreen = lazyScreen(() => import('./checkin-pickers.screen'), 'CalendarTicketScreen');
+const LocalityScreen = lazyScreen(() => import('./checkin-pickers.screen'), 'LocalityScreen');
+
+export interface LocalityArgs {
+  type: LocalityType;
+  province: LocalityModel | null;
+  district: LocalityModel | null;
+}
+
+/** The next-action time picker, pushed as a page; it closes with the result text, or nothing. */
+export function calendarTicketRoute(): PageRoute {
+  return { name: 'CalendarTicketScreen', screen: CalendarTicketScreen };
+}
+
+export function localityRoute(
+  type: LocalityType,
+  province: LocalityModel | null,
+  district: LocalityModel | null,
+): PageRoute {
+  const args: LocalityArgs = { type, province, district };
+  return { name: 'LocalityScreen', screen: LocalityScreen, args };
+}
+
+export interface OutcomeArgs {
+  ticketModel: TicketModel;
+  actionGroupId: number;
+  actionGroupCode: string;
+  actionGroupName: string;
+}
+
+/** The outcome routes' arguments, or null when they are missing or of another type. */
+export function readOutcomeArgs(args: unknown): OutcomeArgs | null {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
+  const a = args as Record<string, unknown>;
+  if (!(a.ticketModel instanceof TicketModel)) return null;
+  if (typeof a.actionGroupId !== 'number' || !Number.isInteger(a.actionGroupId)) return null;
+  if (typeof a.actionGroupCode !== 'string' || typeof a.actionGroupName !== 'string') return null;
+  return a as unknown as OutcomeArgs;
+}
+
+const CheckInAllFeatureScreen = lazyScreen(() => import('./checkin-routes.screen'), 'CheckInAllFeatureScreen');
+
+/** The all-in-one form for a case, pushed as a page; it closes with {actionGroupName, actionGroupCode} or nothing. */
+export function checkInAllFeatureRoute(ticket: TicketModel): PageRoute {
+  return { name: 'CheckInAllFeatureScreen', screen: CheckInAllFeatureScreen, args: ticket };
+}
