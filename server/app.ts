@@ -48,6 +48,10 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
       if (await state.faults.apply(req, reply)) return reply;
       return undefined;
     });
+    app.addHook('onSend', async (req, _reply, payload) => {
+      await state.faults.applyAfter(req);
+      return payload;
+    });
     registerDevRoutes(app, state);
   }
 

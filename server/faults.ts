@@ -14,6 +14,11 @@ export interface Fault {
   drop?: boolean;
   /** Requests it applies to; -1 keeps it until cleared. */
   count?: number;
+  /**
+   * Applied once the handler has run (and recorded what it was sent): the answer is delayed by `delayMs`, then
+   * dropped with `drop` or sent as it is.
+   */
+  after?: boolean;
 }
 
 interface ActiveFault extends Fault {
@@ -40,9 +45,9 @@ export class FaultInjector {
     return this.faults;
   }
 
-  /** Takes the first fault for this request, counting it down. */
-  take(method: string, path: string): Fault | null {
-    const f = this.faults.find((x) => matches(x, method, path));
+  /** Takes the first fault of the phase for this request, counting it down. */
+  take(method: string, path: string, after = false): Fault | null {
+    const f = this.faults.find((x) => !!x.after === after && matches(x, method, path));
     if (!f) return null;
     if (f.remaining > 0) {
       f.remaining--;
@@ -71,5 +76,15 @@ export class FaultInjector {
       return true;
     }
     return false;
+  }
+
+  /** Applies an after-the-handler fault to the answer about to be sent. */
+  async applyAfter(req: FastifyRequest): Promise<void> {
+    const path = req.url.split('?')[0] ?? req.url;
+    if (path.startsWith('/__dev/')) return;
+    const f = this.take(req.method, path, true);
+    if (!f) return;
+    if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.drop) req.raw.socket.destroy();
   }
 }
