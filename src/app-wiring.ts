@@ -1,8 +1,12 @@
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
+import { testSeam } from './platform/test-seam';
+import { openCameraScreen } from './screens/camera/camera.route';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
+import { NavigationService } from './utils/navigation';
+import { CameraService } from './utils/services/camera/camera.service';
 import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
 import { OfflineService } from './utils/offline/offline.service';
 import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
@@ -15,6 +19,15 @@ export function wireAppServices(): void {
   const dialogOK = async (text: string) => {
     await WidgetCommon.generateDialogOK(null, text);
   };
+
+  CameraService.openCameraPage = openCameraScreen;
+
+  const seam = testSeam();
+  if (seam) {
+    seam.navigation = NavigationService.instance;
+    seam.camera = CameraService;
+    seam.platform = platform;
+  }
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();
   PermissionAppService.showDialog = (content, onOk) => {

@@ -1,5 +1,6 @@
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import { capacitorCamera, FakeCamera, type DeviceCamera } from './camera';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
@@ -32,6 +33,7 @@ export interface Platform {
   geolocation: GeoLocator;
   phone: PhonePermissions;
   files: FileStore;
+  camera: DeviceCamera;
 }
 
 function real(): Platform {
@@ -51,6 +53,7 @@ function real(): Platform {
     geolocation: capacitorGeolocation,
     phone: noPhonePermissions,
     files: capacitorFiles,
+    camera: capacitorCamera,
   };
 }
 
@@ -108,6 +111,9 @@ export const platform = {
   get files(): FileStore {
     return get().files;
   },
+  get camera(): DeviceCamera {
+    return get().camera;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -130,6 +136,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
   files: FakeFiles;
+  camera: FakeCamera;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -150,6 +157,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
+    camera: new FakeCamera(),
     ...overrides,
   };
   platform.install(fakes);
@@ -159,6 +167,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 export {
   FakeBadge,
   FakeBiometrics,
+  FakeCamera,
   FakeClock,
   FakeConnectivity,
   FakeCrashReporter,

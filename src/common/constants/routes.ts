@@ -16,7 +16,7 @@ const CalendarTicketScreen = lazyScreen(
 export const RouteList = {
   routesApp: new Map<string, Screen>([
     ['/chat', placeholder('ChatScreen')],
-    ['/main', placeholder('MainScreen')],
+    ['/main', lazyScreen(() => import('../../screens/main/main.screen'), 'MainScreen')],
     ['/register', lazyScreen(() => import('../../screens/login/registration.screen'), 'RegistrationScreen')],
     ['/loginnew', LoginScreen],
     ['/login-idile', IdileLogin],

@@ -5,8 +5,7 @@ import type { TicketModel } from '../../models/tickets/ticket.model';
 import { useListenable } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
-import { NoDataWidget } from '../../widgets/common/nodata.widget';
-import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { openCaseDetail } from '../collections/collection/open-case';
 import { CaseRow } from '../collections/collection/widget/case-row';
 import { CaseListView } from '../collections/collection/widget/case-list.view';
@@ -24,6 +23,7 @@ export function SearchScreen() {
   const field = useRef<HTMLIonInputElement | null>(null);
   const [handlers] = useState(() => ({
     loadMore: () => void controller.onLoading(),
+    retry: () => void controller.onRefresh(),
     open: (t: TicketModel) => {
       void field.current?.getInputElement().then((el) => el.blur());
       openCaseDetail(t);
@@ -53,19 +53,17 @@ export function SearchScreen() {
         <p className="tallyo-search-prompt-hint">{HINT}</p>
       </div>
     );
-  } else if (c.isLoading) {
-    body = <ShimmerCheckIn height={60} count={8} />;
-  } else if (c.provider.results.length === 0) {
-    body = <NoDataWidget />;
   } else {
     body = (
-      <CaseListView
-        cases={c.provider.results}
-        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-        onEndReached={handlers.loadMore}
-        onRetry={handlers.loadMore}
-        row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={handlers.open} />}
-      />
+      <LoadStateView phase={c.phase} failure={c.failure} onRetry={handlers.retry}>
+        <CaseListView
+          cases={c.provider.results}
+          footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+          onEndReached={handlers.loadMore}
+          onRetry={handlers.loadMore}
+          row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={handlers.open} />}
+        />
+      </LoadStateView>
     );
   }
 

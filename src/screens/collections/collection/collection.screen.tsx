@@ -12,10 +12,10 @@ import { describeError, printLog } from '../../../utils/log';
 import { NavigationService } from '../../../utils/navigation';
 import { OfflineService } from '../../../utils/offline/offline.service';
 import { useRoute } from '../../../utils/route-context';
+import { useBackHandler } from '../../../utils/use-back-handler';
 import { AppBarCommon } from '../../../widgets/common/appbar';
-import { NoDataWidget } from '../../../widgets/common/nodata.widget';
+import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
-import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
 import { CollectionService } from '../collections.service';
@@ -51,7 +51,14 @@ export function CollectionScreen() {
     longPress: () => controller.toggleSelectMode(),
     toggle: (t: TicketModel) => controller.toggleCase(t),
     loadMore: () => void controller.onLoading(),
+    retry: () => void controller.onRefresh(),
   }));
+  // The back key leaves select mode first; the ticks stay, as after a long press.
+  useBackHandler('mode', () => {
+    if (!controller.isSelectMode) return false;
+    controller.toggleSelectMode();
+    return true;
+  });
   const routeKey = route?.key;
   const routeArg = route?.args;
 
@@ -153,13 +160,13 @@ export function CollectionScreen() {
   );
 
   const cases = c.cases;
-  let body;
-  if (c.isLoading) {
-    body = <ShimmerCheckIn height={60} count={8} />;
-  } else if (cases.length === 0) {
-    body = <NoDataWidget />;
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      phase={c.phase}
+      failure={c.failure}
+      onRetry={handlers.retry}
+      onRefresh={() => controller.onRefresh()}
+    >
       <CaseListView
         cases={cases}
         footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
@@ -178,16 +185,14 @@ export function CollectionScreen() {
           />
         )}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <>
       <AppBarCommon title={c.title} titleContent={titleContent} actions={actions} />
       <IonContent scrollY={false} className="tallyo-list-content" data-testid="collection-screen">
-        {!c.isLoading && cases.length > 0 && scroller !== null && (
-          <ListRefresher onRefresh={() => controller.onRefresh()} />
-        )}
+        {c.phase === 'data' && scroller !== null && <ListRefresher onRefresh={() => controller.onRefresh()} />}
         {body}
       </IonContent>
       <DatePickerModal

@@ -1,7 +1,7 @@
 import { getIt } from '../../../getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { ScreenController } from '../../../utils/common/screen-controller';
+import { PagedListController } from '../../../utils/common/loading.controller';
 import { PermissionAppService } from '../../../utils/common/permission-app.service';
 import { describeError, printLog } from '../../../utils/log';
 import { CustomerService } from '../../../utils/services/customer/customer.service';
@@ -37,16 +37,12 @@ export function markDayOf(text: unknown): string | null {
  * day change or refresh starts the list and its paging afresh, and an answer for another day than the one chosen is
  * dropped.
  */
-export class PlannedController extends ScreenController {
+export class PlannedController extends PagedListController {
   readonly provider: CollectionProvider;
   private readonly deps: PlannedDeps;
   selectedDay: number;
   /** Days ("yyyy-MM-dd") of the current week with planned visits. */
   marks = new Set<string>();
-  isLoading = true;
-  hasMore = true;
-  isLoadingMore = false;
-  loadFailed = false;
   isLocating = false;
 
   constructor(deps: Partial<PlannedDeps> = {}) {
@@ -66,6 +62,24 @@ export class PlannedController extends ScreenController {
 
   get cases(): readonly TicketModel[] {
     return this.provider.lstCollection;
+  }
+
+  get items(): readonly TicketModel[] {
+    return this.provider.lstCollection;
+  }
+
+  protected get page(): number {
+    return this.provider.getCurrentPage();
+  }
+
+  protected set page(page: number) {
+    this.provider.setCurrentPage(page);
+  }
+
+  protected clearRows(): void {
+    this.provider.setCurrentPage(1);
+    this.provider.totalLength = 0;
+    this.provider.lstCollection = [];
   }
 
   hasMark(day: number): boolean {
@@ -102,71 +116,23 @@ export class PlannedController extends ScreenController {
   }
 
   /** The next page of the chosen day. */
-  async handleFetchData(): Promise<void> {
+  handleFetchData(): Promise<void> {
     const generation = this.generation;
     const day = this.selectedDay;
     const { provider, service, employees } = this.deps;
     const page = provider.getCurrentPage();
-    try {
+    return this.track(generation, async () => {
       const res = await service.getPagingPlannedDate(day, page);
       if (generation !== this.generation || day !== this.selectedDay) return;
-      const taken = appendPage(res, provider.lstCollection);
-      if (taken === 'more') provider.setCurrentPage(page + 1);
-      else if (taken === 'last') this.hasMore = false;
+      this.takePage(appendPage(res, provider.lstCollection), page, res);
       await employees.loadAssignees(provider.lstCollection);
-    } finally {
-      if (generation === this.generation) {
-        this.isLoading = false;
-        this.changed();
-      }
-    }
+    });
   }
 
-  private startDay(day: number): void {
-    this.generation++;
-    this.selectedDay = day;
-    this.provider.setCurrentPage(1);
-    this.provider.totalLength = 0;
-    this.provider.lstCollection = [];
-    this.isLoading = true;
-    this.hasMore = true;
-    this.loadFailed = false;
-    this.changed();
-  }
-
-  /** A day tapped in the calendar. */
+  /** A day tapped in the calendar: its list and paging start afresh. */
   async onDaySelected(day: number): Promise<void> {
-    this.startDay(startOfLocalDay(day));
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`planned day: ${describeError(e)}`);
-    }
-  }
-
-  async onRefresh(): Promise<void> {
-    this.startDay(this.selectedDay);
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`planned refresh: ${describeError(e)}`);
-    }
-  }
-
-  async onLoading(): Promise<void> {
-    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    this.loadFailed = false;
-    this.changed();
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      this.loadFailed = true;
-      printLog(`planned page: ${describeError(e)}`);
-    } finally {
-      this.isLoadingMore = false;
-      this.changed();
-    }
+    this.selectedDay = startOfLocalDay(day);
+    await this.onRefresh();
   }
 
   /** Before the row's sheet opens: the customer's contact when the case has none. A failed lookup throws. */

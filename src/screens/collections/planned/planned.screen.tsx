@@ -11,7 +11,7 @@ import { describeError, printLog } from '../../../utils/log';
 import { NavigationService } from '../../../utils/navigation';
 import { OfflineService } from '../../../utils/offline/offline.service';
 import { AppBarCommon } from '../../../widgets/common/appbar';
-import { NoDataWidget } from '../../../widgets/common/nodata.widget';
+import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { openCaseDetail } from '../collection/open-case';
@@ -38,6 +38,7 @@ export function PlannedScreen() {
   const [handlers] = useState(() => ({
     loadMore: () => void controller.onLoading(),
     more: (t: TicketModel) => void openSheetRef.current(t),
+    retry: () => void controller.onRefresh(),
   }));
 
   useEffect(() => {
@@ -82,13 +83,14 @@ export function PlannedScreen() {
   };
 
   const cases = c.cases;
-  let list;
-  if (c.isLoading) {
-    list = <ShimmerCheckIn />;
-  } else if (cases.length === 0) {
-    list = <NoDataWidget />;
-  } else {
-    list = (
+  const list = (
+    <LoadStateView
+      phase={c.phase}
+      failure={c.failure}
+      onRetry={handlers.retry}
+      onRefresh={() => controller.onRefresh()}
+      skeleton={<ShimmerCheckIn />}
+    >
       <CaseListView
         cases={cases}
         footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
@@ -97,8 +99,8 @@ export function PlannedScreen() {
         onScroller={setScroller}
         row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={openCaseDetail} onMore={handlers.more} />}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <>
@@ -126,9 +128,7 @@ export function PlannedScreen() {
             onFormat={() => setFormat((f) => nextFormat(f))}
           />
           <div className="tallyo-planned-list">
-            {!c.isLoading && cases.length > 0 && scroller !== null && (
-              <ListRefresher onRefresh={() => controller.onRefresh()} />
-            )}
+            {c.phase === 'data' && scroller !== null && <ListRefresher onRefresh={() => controller.onRefresh()} />}
             {list}
           </div>
         </div>
