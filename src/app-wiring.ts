@@ -1,5 +1,6 @@
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
+import { sawPositionRoute } from './screens/collections/checkin/checkin-pages';
 import { testSeam } from './platform/test-seam';
 import { openCameraScreen } from './screens/camera/camera.route';
 import { AppState } from './utils/app-state';
@@ -63,6 +64,7 @@ export function wireAppServices(): void {
     showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
     dismissLoading: () => WidgetCommon.dismissLoading(),
     getCurrentPosition: () => PermissionAppService.getCurrentPosition(),
+    showCheckInPoint: (point) => NavigationService.instance.navigateToRoute(sawPositionRoute(point)),
     requestPhonePermission: async () => {
       const answer = await platform.phone.requestPermission();
       return answer === 'unavailable' ? 'unknown' : answer;

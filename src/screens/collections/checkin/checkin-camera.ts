@@ -1,15 +1,16 @@
-import { printLog } from '../../../utils/log';
+import { CameraService, type CapturedPhoto } from '../../../utils/services/camera/camera.service';
 
-/** A picture the camera wrote: its bytes, the path it was written to (for its extension), and a URL to show it. */
+/** A picture the camera wrote: its bytes, and the path it was written to (for its extension). */
 export interface CapturedImage {
   file: Blob;
   path: string;
-  url?: string;
+  /** The camera's own record, so the file can be thrown away with the photo. */
+  photo?: CapturedPhoto;
 }
 
 /**
- * Where the check-in forms take their pictures and ask the fake-location guard. The camera service and the guard are
- * installed here by the app (`installCheckInCamera`); until then there is no camera and the guard lets the visit go.
+ * Where the check-in forms take their pictures and ask the fake-location guard. The guard is installed here by the
+ * app (`installCheckInCamera`) once it exists; until then it lets the visit go, as it does off Android.
  */
 export interface CheckInCamera {
   takePicture(): Promise<CapturedImage | null>;
@@ -17,19 +18,15 @@ export interface CheckInCamera {
   checkAppInstalled(): Promise<boolean>;
 }
 
-const none: CheckInCamera = {
-  takePicture: () => {
-    printLog('no camera installed');
-    return Promise.resolve(null);
-  },
-  selfie: () => {
-    printLog('no camera installed');
-    return Promise.resolve(null);
-  },
+const camera = new CameraService();
+const image = (photo: CapturedPhoto | null): CapturedImage | null =>
+  photo ? { file: photo.blob, path: photo.path, photo } : null;
+
+export const checkInCamera: CheckInCamera = {
+  takePicture: async () => image(await camera.takePicture()),
+  selfie: async () => image(await camera.selfie()),
   checkAppInstalled: () => Promise.resolve(true),
 };
-
-export const checkInCamera: CheckInCamera = { ...none };
 
 export function installCheckInCamera(parts: Partial<CheckInCamera>): void {
   Object.assign(checkInCamera, parts);

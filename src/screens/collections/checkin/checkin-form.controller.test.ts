@@ -368,7 +368,7 @@ describe('submit', () => {
 });
 
 describe('photos', () => {
-  const image = { file: new Blob(['x']), path: '/cam/IMG.1.jpg', url: 'blob:x' };
+  const image = { file: new Blob(['x']), path: '/cam/IMG.1.jpg' };
 
   it('a refused upload says so and adds nothing; the sixth photo is refused before the camera opens', async () => {
     const takePicture = vi.fn(() => Promise.resolve(image));

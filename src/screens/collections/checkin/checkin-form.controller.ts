@@ -28,6 +28,7 @@ import { judgeCheckInAnswer } from '../../../utils/offline/checkin-acceptance';
 import { OfflineService } from '../../../utils/offline/offline.service';
 import { CategorySingeton } from '../../../utils/services/category/category.provider';
 import { DMSService } from '../../../utils/services/dms.service';
+import { CameraService } from '../../../utils/services/camera/camera.service';
 import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
 import { Utils } from '../../../utils/utils';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
@@ -536,10 +537,11 @@ export class CheckInFormController extends ChangeNotifier {
       shown = false;
       const key = DMSService.uploadedKey(answer);
       if (key === null) {
+        void CameraService.discard(image.photo);
         this.env.snack(PHOTO_FAILED);
         return;
       }
-      const entry = new FileLocal(key, '123', image.url ?? image.file);
+      const entry = new FileLocal(key, '123', image.file);
       if (selfie) this.selfies = [...this.selfies, entry];
       else this.photos = [...this.photos, entry];
       this.changed();

@@ -13,7 +13,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { camera, chevronForward, closeCircle, cloudOutline, locationSharp, location } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import { addBackInterceptor } from '../../../utils/back-button';
@@ -235,7 +235,7 @@ function PhotoCard({
           {list.map((f, i) => (
             <div key={`${f.key ?? ''}-${i}`} className="tallyo-checkin-thumb" data-testid="thumb">
               <button type="button" className="tallyo-checkin-thumb-open" onClick={() => onOpen(i)}>
-                <img src={typeof f.file === 'string' ? f.file : ''} alt="" />
+                <Thumb file={f.file} />
               </button>
               <button
                 type="button"
@@ -252,6 +252,23 @@ function PhotoCard({
       )}
     </IonCard>
   );
+}
+
+/** A picture of the form; a Blob gets an object URL while it shows. */
+function Thumb({ file }: { file: FileLocal['file'] }) {
+  const img = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const el = img.current;
+    if (!el) return undefined;
+    if (file instanceof Blob) {
+      const url = URL.createObjectURL(file);
+      el.src = url;
+      return () => URL.revokeObjectURL(url);
+    }
+    el.src = file ?? '';
+    return undefined;
+  }, [file]);
+  return <img ref={img} alt="" />;
 }
 
 /** One check-in form for every result kind; the host gives its title and what it closes with. */

@@ -50,3 +50,10 @@ const CheckInAllFeatureScreen = lazyScreen(() => import('./checkin-routes.screen
 export function checkInAllFeatureRoute(ticket: TicketModel): PageRoute {
   return { name: 'CheckInAllFeatureScreen', screen: CheckInAllFeatureScreen, args: ticket };
 }
+
+const SawPositionCheckin = lazyScreen(() => import('./saw-position-checkin.screen'), 'SawPositionCheckin');
+
+/** The check-in point map, pushed as a page at the point. */
+export function sawPositionRoute(point: { latitude: number; longitude: number }): PageRoute {
+  return { name: 'SawPositionCheckin', screen: SawPositionCheckin, args: point };
+}
