@@ -1,6 +1,6 @@
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
-import { sawPositionRoute } from './screens/collections/checkin/checkin-pages';
+import { checkInAllFeatureRoute, sawPositionRoute } from './screens/collections/checkin/checkin-pages';
 import { testSeam } from './platform/test-seam';
 import { openCameraScreen } from './screens/camera/camera.route';
 import { AppState } from './utils/app-state';
@@ -27,6 +27,7 @@ export function wireAppServices(): void {
   if (seam) {
     seam.navigation = NavigationService.instance;
     seam.camera = CameraService;
+    seam.checkInAllFeatureRoute = checkInAllFeatureRoute;
     seam.platform = platform;
   }
 

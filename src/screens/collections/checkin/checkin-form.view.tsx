@@ -30,7 +30,7 @@ import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { CollectionService } from '../collections.service';
 import { CheckInFormController, type CheckInFormEnv, type CheckInFormInput } from './checkin-form.controller';
 import { contacterPhoneRequired, VARIANTS, type FieldName, type FormTexts } from './checkin-form.rules';
-import { calendarTicketRoute, localityRoute } from './checkin-pages';
+import { calendarTicketRoute, localityRoute } from './checkin-picker-routes';
 import './checkin.css';
 
 const MONEY_MAX = 15;
@@ -553,7 +553,7 @@ export function CheckInFormView({ input, title }: { input: CheckInFormInput; tit
                 void c.sawContentSMS();
               }}
             >
-              <IonLabel color="primary" className="ion-text-nowrap">
+              <IonLabel color="primary" className="tallyo-checkin-sms-link">
                 {c.hostSpec.smsLinkText}
               </IonLabel>
               <IonIcon slot="end" icon={cloudOutline} color="primary" />

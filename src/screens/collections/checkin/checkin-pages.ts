@@ -1,31 +1,6 @@
-import type { LocalityModel } from '../../../models/category/locality.model';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { lazyScreen } from '../../../utils/lazy-screen';
 import type { PageRoute } from '../../../utils/navigation';
-import type { LocalityType } from './checkin-form.controller';
-
-const CalendarTicketScreen = lazyScreen(() => import('./checkin-pickers.screen'), 'CalendarTicketScreen');
-const LocalityScreen = lazyScreen(() => import('./checkin-pickers.screen'), 'LocalityScreen');
-
-export interface LocalityArgs {
-  type: LocalityType;
-  province: LocalityModel | null;
-  district: LocalityModel | null;
-}
-
-/** The next-action time picker, pushed as a page; it closes with the result text, or nothing. */
-export function calendarTicketRoute(): PageRoute {
-  return { name: 'CalendarTicketScreen', screen: CalendarTicketScreen };
-}
-
-export function localityRoute(
-  type: LocalityType,
-  province: LocalityModel | null,
-  district: LocalityModel | null,
-): PageRoute {
-  const args: LocalityArgs = { type, province, district };
-  return { name: 'LocalityScreen', screen: LocalityScreen, args };
-}
 
 export interface OutcomeArgs {
   ticketModel: TicketModel;

@@ -25,7 +25,7 @@ import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { localDayStart, localParts } from '../collection-dates';
 import { CalendarTicketController, DURATION_KEYS } from './calendar-ticket.controller';
-import type { LocalityArgs } from './checkin-pages';
+import type { LocalityArgs } from './checkin-picker-routes';
 import { LocalityController } from './locality.controller';
 import './checkin.css';
 
