@@ -35,7 +35,7 @@ export const RouteList = {
       '/filter-collection',
       lazyScreen(() => import('../../screens/filter/filter-collection.screen'), 'FilterCollectionScreen'),
     ],
-    ['/check-in', placeholder('CheckInScreen')],
+    ['/check-in', lazyScreen(() => import('../../screens/collections/checkin/checkin-simple.screen'), 'CheckInScreen')],
     ['/promise-to-payment', lazyScreen(checkIn, 'PromiseToPaymentScreen')],
     ['/partical-payment', ParticalPaymentScreen],
     ['/full-payment', ParticalPaymentScreen],

@@ -43,13 +43,7 @@ function viewEnv(key: ScaffoldKey): Partial<CheckInFormEnv> {
     dialog: (text) => WidgetCommon.generateDialogOK(null, text),
     showLoading: () => WidgetCommon.showLoading(),
     dismissLoading: () => WidgetCommon.dismissLoading(),
-    confirm: (title) =>
-      new Promise<boolean>((resolve) => {
-        void WidgetCommon.generateDialogOKCancel(null, () => resolve(true), {
-          title,
-          callbackCancel: () => resolve(false),
-        }).then(() => resolve(false));
-      }),
+    confirm: async (title) => (await WidgetCommon.generateDialogOKCancel(null, undefined, { title })) === 'ok',
     openTimePicker: () => NavigationService.instance.navigateToRoute<string | null>(calendarTicketRoute()),
     openLocality: (type, province, district) =>
       NavigationService.instance.navigateToRoute(localityRoute(type, province, district)),
