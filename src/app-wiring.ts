@@ -2,7 +2,10 @@ import { AppColor } from './common/constants/color';
 import { platform } from './platform';
 import { checkInAllFeatureRoute, sawPositionRoute } from './screens/collections/checkin/checkin-pages';
 import { testSeam } from './platform/test-seam';
+import { browserCallLog } from './platform/call-log';
 import { openCameraScreen } from './screens/camera/camera.route';
+import { openCallLog } from './screens/call-log/call-log.route';
+import { openDocumentViewer, openPdfViewer } from './screens/viewer/open-viewer';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
@@ -29,11 +32,16 @@ export function wireAppServices(): void {
     seam.camera = CameraService;
     seam.checkInAllFeatureRoute = checkInAllFeatureRoute;
     seam.platform = platform;
+    seam.browserCallLog = browserCallLog();
+    seam.open = { callLog: openCallLog, document: openDocumentViewer, pdf: openPdfViewer };
   }
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();
   PermissionAppService.showDialog = (content, onOk) => {
     void WidgetCommon.generateDialogOKCancel(null, onOk, { content });
+  };
+  PermissionAppService.showBlockingDialog = (title, content, button) => {
+    void WidgetCommon.generateDialogOKCantPop(null, content, { title, textBtnClose: button, callback: () => {} });
   };
   AppState.onTimeInvalid = (d) => {
     void WidgetCommon.generateDialogOK(null, d.content, {

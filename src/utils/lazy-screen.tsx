@@ -1,3 +1,4 @@
+/* eslint-disable react-refresh/only-export-components -- this file makes screens */
 import { IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { Screen } from './navigation';

@@ -68,8 +68,15 @@ describe('case search', () => {
     await fakes.clock.advance(SEARCH_DEBOUNCE_MS);
     await settle();
     expect(await keywords()).toEqual(['abcd']);
+    // Emptying the field clears the results at once; the same text typed again searches again.
     await type('');
+    expect([c.showPrompt, c.provider.results.length, c.provider.getKeyword()]).toEqual([true, 0, '']);
     await fakes.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(await keywords()).toEqual(['abcd']);
+    await type('abcd');
+    await fakes.clock.advance(SEARCH_DEBOUNCE_MS);
+    await settle();
+    expect(await keywords()).toEqual(['abcd', 'abcd']);
     expect(c.provider.results).toHaveLength(3);
   });
 

@@ -66,14 +66,32 @@ export class SearchController extends PagedListController {
     this.provider.clearData();
   }
 
-  /** Every change of the field; `read` gives the field's text when the wait is over. */
+  /** Every change of the field; `read` gives the field's text when the wait is over. An emptied field clears at once. */
   onSearchChanged(read: () => string): void {
+    if (read() === '') {
+      this.clearSearch();
+      return;
+    }
     this.debouncer.call(() => {
       const text = read();
       if (text.length < MIN_TYPED || text === this.lastQuery) return;
       this.lastQuery = text;
       this.updateSearchQuery(text).catch((e: unknown) => printLog(`search: ${describeError(e)}`));
     });
+  }
+
+  /** The field was emptied: no search waits or runs any more, and the results go. */
+  clearSearch(): void {
+    this.debouncer.cancel();
+    this.generation++;
+    this.lastQuery = '';
+    this.provider.setKeyword('');
+    this.clearRows();
+    this.isLoading = false;
+    this.failure = null;
+    this.hasMore = true;
+    this.showPrompt = true;
+    this.changed();
   }
 
   /** A new search from page 1, unless it is the keyword already searched. */

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { TicketModel } from '../../models/tickets/ticket.model';
+import { platform } from '../../platform';
 import { useListenable } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
@@ -14,6 +15,10 @@ import { SearchController } from './search.controller';
 import './search.css';
 
 const HINT = 'Tìm kiếm theo tên, email, số điện thoại hoặc địa chỉ';
+/** The hint as it fits the field of a phone's title bar; the prompt below gives it whole. */
+const SHORT_HINT = 'Tên, email, SĐT hoặc địa chỉ';
+/** After the page's entry, so the keyboard opens on a field that is in place. */
+const FOCUS_DELAY_MS = 350;
 
 /** Finds the collector's open cases by name, e-mail, phone number or address as he types. */
 export function SearchScreen() {
@@ -35,6 +40,12 @@ export function SearchScreen() {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
+
+  // The field has the focus on open: the collector came here to type.
+  useEffect(() => {
+    const timer = platform.clock.setTimeout(() => void field.current?.setFocus(), FOCUS_DELAY_MS);
+    return () => platform.clock.clearTimeout(timer);
+  }, []);
 
   const blurField = () => {
     void field.current?.getInputElement().then((el) => el.blur());
@@ -83,8 +94,9 @@ export function SearchScreen() {
               type="search"
               enterkeyhint="search"
               inputmode="search"
-              placeholder={HINT}
+              placeholder={SHORT_HINT}
               aria-label={HINT}
+              clearInput
               data-testid="search-field"
               onKeyDown={(e) => {
                 if (e.key === 'Enter') submit();

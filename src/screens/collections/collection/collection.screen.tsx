@@ -1,6 +1,13 @@
 import { ListRefresher } from '../../../widgets/common/list-refresher';
 import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
-import { calendarOutline, checkmarkDoneOutline, closeOutline, funnelOutline, searchOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  checkmarkDoneOutline,
+  closeOutline,
+  funnelOutline,
+  searchOutline,
+  swapVerticalOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppColor } from '../../../common/constants/color';
 import { FEATURE_APP } from '../../../common/constants/general';
@@ -28,6 +35,8 @@ import { DatePickerModal } from './widget/date-picker.modal';
 import { CaseListView } from './widget/case-list.view';
 import { footerStateOf } from './widget/paged-list';
 import './collection.css';
+
+export const NOTHING_TICKED = 'Chưa chọn hồ sơ nào: chạm vào hồ sơ để chọn trước khi lên kế hoạch';
 
 /** True while this route is still in the navigator (a screen that only re-mounts keeps its holders). */
 function stillOnStack(routeKey: number | undefined): boolean {
@@ -111,6 +120,8 @@ export function CollectionScreen() {
           WidgetCommon.showSnackbar(scaffoldKey, S.current.insertComplete, { backgroundColor: AppColor.primary });
         } else if (outcome === 'failed') {
           WidgetCommon.showSnackbar(scaffoldKey, S.current.insertFailed);
+        } else {
+          WidgetCommon.showSnackbar(scaffoldKey, NOTHING_TICKED);
         }
       },
       { content: 'Bạn muốn thêm những hợp đồng này vào chức năng Kế hoạch' },
@@ -138,24 +149,44 @@ export function CollectionScreen() {
       <IonButton aria-label={S.current.filter} onClick={() => void openFilter()}>
         <IonIcon slot="icon-only" icon={funnelOutline} />
       </IonButton>
-      <IonButton aria-label="Tìm kiếm" onClick={() => void NavigationService.instance.navigateTo('/search')}>
+      <IonButton
+        aria-label="Tìm kiếm"
+        onClick={() => {
+          // Gated as the home dashboard's entry: the search needs the network.
+          if (OfflineService.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) {
+            void NavigationService.instance.navigateTo('/search');
+          }
+        }}
+      >
         <IonIcon slot="icon-only" icon={searchOutline} />
       </IonButton>
     </>
   );
 
+  const sort = c.provider.sortModel;
   const titleContent = (
     <button
       type="button"
       className="tallyo-list-title"
       data-testid="list-title"
       disabled={c.isSelectMode}
+      aria-label={c.isSelectMode ? c.title : `${c.title}. Sắp xếp`}
       onClick={() => {
         if (!c.isSelectMode) openSort();
       }}
     >
-      <span className="tallyo-list-title-main">{c.title}</span>
-      {!c.isSelectMode && c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
+      <span className="tallyo-list-title-texts">
+        <span className="tallyo-list-title-main" data-testid="list-title-text">
+          {c.title}
+        </span>
+        {!c.isSelectMode && c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
+      </span>
+      {!c.isSelectMode && (
+        <span className="tallyo-sort-chip" data-testid="sort-chip">
+          <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
+          <span>{sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp'}</span>
+        </span>
+      )}
     </button>
   );
 

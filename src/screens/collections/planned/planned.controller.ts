@@ -8,10 +8,10 @@ import { CustomerService } from '../../../utils/services/customer/customer.servi
 import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
 import { Utils } from '../../../utils/utils';
 import { MapProvider } from '../../map/map.provider';
-import { CollectionService } from '../collections.service';
+import { CollectionService, type DayRange } from '../collections.service';
 import { CollectionProvider } from '../collection/collection.provider';
 import { appendPage } from '../collection/collection-fetch';
-import { startOfLocalDay } from '../collection-dates';
+import { currentWeek, startOfLocalDay } from '../collection-dates';
 import { dayKey } from './calendar-grid';
 
 export interface PlannedDeps {
@@ -41,8 +41,10 @@ export class PlannedController extends PagedListController {
   readonly provider: CollectionProvider;
   private readonly deps: PlannedDeps;
   selectedDay: number;
-  /** Days ("yyyy-MM-dd") of the current week with planned visits. */
+  /** Days ("yyyy-MM-dd") with planned visits, of every range the calendar has shown. */
   marks = new Set<string>();
+  /** Ranges asked for already ("from|to"). */
+  private markedRanges = new Set<string>();
   isLocating = false;
 
   constructor(deps: Partial<PlannedDeps> = {}) {
@@ -97,13 +99,24 @@ export class PlannedController extends PagedListController {
     }
   }
 
-  private loadMarks(): void {
-    this.deps.service.checkPlannedDate().then(
+  /** The calendar shows these days (first and last cell): their marks are asked for once. */
+  showRange(first: number, last: number): void {
+    this.loadMarks({ from: dayKey(first), to: dayKey(last) });
+  }
+
+  private loadMarks(range: DayRange = currentWeek(platform.clock.now())): void {
+    const key = `${range.from}|${range.to}`;
+    if (this.markedRanges.has(key)) return;
+    this.markedRanges.add(key);
+    this.deps.service.checkPlannedDate(range).then(
       (res) => {
-        if (!this.mounted || !Utils.checkRequestIsComplete(res)) return;
+        if (!this.mounted || !Utils.checkRequestIsComplete(res)) {
+          this.markedRanges.delete(key);
+          return;
+        }
         const data = Utils.handleRequestData(res);
-        if (!Array.isArray(data) || data.length === 0) return;
-        const marks = new Set<string>();
+        if (!Array.isArray(data)) return;
+        const marks = new Set([...this.marks].filter((d) => d < range.from || d > range.to));
         for (const text of data) {
           const day = markDayOf(text);
           if (day !== null) marks.add(day);
@@ -111,7 +124,10 @@ export class PlannedController extends PagedListController {
         this.marks = marks;
         this.changed();
       },
-      (e: unknown) => printLog(`planned marks: ${describeError(e)}`),
+      (e: unknown) => {
+        this.markedRanges.delete(key);
+        printLog(`planned marks: ${describeError(e)}`);
+      },
     );
   }
 

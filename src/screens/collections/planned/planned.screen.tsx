@@ -18,7 +18,7 @@ import { openCaseDetail } from '../collection/open-case';
 import { CaseRow } from '../collection/widget/case-row';
 import { CaseListView } from '../collection/widget/case-list.view';
 import { footerStateOf } from '../collection/widget/paged-list';
-import { nextFormat, shiftFocus, type CalendarFormat } from './calendar-grid';
+import { nextFormat, shiftFocus, visibleWeeks, type CalendarFormat } from './calendar-grid';
 import { PlannedController } from './planned.controller';
 import { WeekCalendar } from './week-calendar';
 import '../collection/collection.css';
@@ -46,6 +46,14 @@ export function PlannedScreen() {
     void controller.afterFirstLayout();
     return () => controller.detach();
   }, [controller]);
+
+  // Every day the calendar shows gets its mark, whichever week or month it pages to.
+  useEffect(() => {
+    const days = visibleWeeks(focused, format)
+      .flat()
+      .flatMap((cell) => (cell.day !== null ? [cell.day] : []));
+    if (days.length > 0) controller.showRange(days[0]!, days[days.length - 1]!);
+  }, [controller, focused, format]);
 
   const openSheet = async (ticket: TicketModel) => {
     try {
