@@ -1,3 +1,4 @@
+import { PermissionAppService } from '../../../utils/common/permission-app.service';
 import { CameraService, type CapturedPhoto } from '../../../utils/services/camera/camera.service';
 
 /** A picture the camera wrote: its bytes, and the path it was written to (for its extension). */
@@ -8,10 +9,7 @@ export interface CapturedImage {
   photo?: CapturedPhoto;
 }
 
-/**
- * Where the check-in forms take their pictures and ask the fake-location guard. The guard is installed here by the
- * app (`installCheckInCamera`) once it exists; until then it lets the visit go, as it does off Android.
- */
+/** Where the check-in forms take their pictures and ask the fake-location guard; tests install their own. */
 export interface CheckInCamera {
   takePicture(): Promise<CapturedImage | null>;
   selfie(): Promise<CapturedImage | null>;
@@ -25,7 +23,7 @@ const image = (photo: CapturedPhoto | null): CapturedImage | null =>
 export const checkInCamera: CheckInCamera = {
   takePicture: async () => image(await camera.takePicture()),
   selfie: async () => image(await camera.selfie()),
-  checkAppInstalled: () => Promise.resolve(true),
+  checkAppInstalled: () => PermissionAppService.checkAppInstalled(),
 };
 
 export function installCheckInCamera(parts: Partial<CheckInCamera>): void {
