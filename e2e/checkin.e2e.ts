@@ -108,6 +108,12 @@ test('a refusal: its own checks, typed input held or kept, then recorded as a re
   await expect(form(page).getByTestId('contact-person')).toContainText('Vui lòng nhập thông tin');
   await shot(page, 'checkin-refusal-errors');
 
+  // The back key closes an open dropdown first, then the form is still there.
+  await form(page).getByTestId('contact-person').locator('ion-select').tap();
+  await expect(page.locator('ion-popover.tallyo-select-popover ion-radio').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-popover.tallyo-select-popover')).toHaveCount(0);
+  await expect(top(page).getByTestId('checkin-refusal')).toBeVisible();
   await fillContact(page, 'Nhà người thân');
   await expect(form(page).getByTestId('province')).toBeVisible();
   await submit(page);

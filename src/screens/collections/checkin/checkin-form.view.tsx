@@ -16,7 +16,6 @@ import { camera, chevronForward, closeCircle, cloudOutline, locationSharp, locat
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import type { FileLocal } from '../../../models/fileLocal.model';
-import { addBackInterceptor } from '../../../utils/back-button';
 import { useListenable } from '../../../utils/change-notifier';
 import { NumericMoneyTextFormatter, ReadMoneyNumber } from '../../../utils/formatter';
 import { NavigationService } from '../../../utils/navigation';
@@ -276,18 +275,6 @@ export function CheckInFormView({ input, title }: { input: CheckInFormInput; tit
     void c.afterFirstLayout();
     return () => controller.dispose();
   }, [controller]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  // The back key closes an open dropdown before the form.
-  useEffect(
-    () =>
-      addBackInterceptor(() => {
-        const open = document.querySelector<HTMLIonPopoverElement>('ion-popover.tallyo-select-popover');
-        if (!open) return false;
-        void open.dismiss();
-        return true;
-      }),
-    [],
-  );
 
   const variant = c.variant;
   const spec = variant ? VARIANTS[variant] : null;
