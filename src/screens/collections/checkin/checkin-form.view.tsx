@@ -22,7 +22,6 @@ import { NavigationService } from '../../../utils/navigation';
 import { useRoute } from '../../../utils/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadingButtonWidget } from '../../../widgets/common/loading-button.widget';
-import { useImageSource } from '../../../widgets/common/photo/image-source';
 import { galleryRoute } from '../../../widgets/common/photo/gallery-route';
 import { useScaffoldKey, type ScaffoldKey } from '../../../widgets/common/scaffold-key';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
@@ -251,7 +250,17 @@ function PhotoCard({
 /** A picture of the form; a Blob gets an object URL while it shows. */
 function Thumb({ file }: { file: FileLocal['file'] }) {
   const img = useRef<HTMLImageElement>(null);
-  useImageSource(img, file);
+  useEffect(() => {
+    const el = img.current;
+    if (!el) return undefined;
+    if (file instanceof Blob) {
+      const url = URL.createObjectURL(file);
+      el.src = url;
+      return () => URL.revokeObjectURL(url);
+    }
+    el.src = file ?? '';
+    return undefined;
+  }, [file]);
   return <img ref={img} alt="" />;
 }
 

@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import { AppBarCommon } from '../appbar';
-import { useImageSource } from './image-source';
 import { clamp, clampIndex, pageFromOffset, panLimit, zoomRange, type Size } from './gallery';
 import '../common.css';
 
@@ -41,7 +40,18 @@ function GalleryPage({ item, index, zoom, horizontal, onZoom }: PageProps) {
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
   const moved = useRef(false);
   const file = item.file;
-  useImageSource(img, file);
+  // A Blob gets an object URL for as long as the image shows it.
+  useEffect(() => {
+    const el = img.current;
+    if (!el) return;
+    if (file instanceof Blob) {
+      const url = URL.createObjectURL(file);
+      el.src = url;
+      return () => URL.revokeObjectURL(url);
+    }
+    el.src = file ?? '';
+    return undefined;
+  }, [file]);
 
   const box = (): Size => ({ width: page.current?.clientWidth ?? 0, height: page.current?.clientHeight ?? 0 });
   const zoomed = zoom.scale > REST_SCALE + 0.001;
