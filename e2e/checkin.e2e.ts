@@ -188,6 +188,13 @@ test('all-in-one: the group is chosen on the form; it closes with the group it r
   await shot(page, 'checkin-all-in-one-open');
   await choose(page, 'group', 'Khách hàng hứa thanh toán');
   await expect(form(page).getByTestId('locating')).toHaveCount(0);
+  // The position field shows the check-in point on the map; the back key returns to the form.
+  await form(page).getByTestId('position').locator('ion-item').tap();
+  await expect(top(page).getByTestId('saw-position-checkin')).toBeVisible();
+  await expect(top(page).getByTestId('checkin-marker')).toBeVisible();
+  await shot(page, 'checkin-point-map');
+  await page.goBack();
+  await expect(top(page).getByTestId('checkin-allInOne')).toBeVisible();
   await fillContact(page);
   await pickNextActionTime(page);
   await type(page, 'note', 'Hứa trả');
