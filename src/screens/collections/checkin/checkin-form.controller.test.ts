@@ -16,6 +16,7 @@ import { installFakePlatform, type FakePlatform } from '../../../platform';
 import type { GeoPosition } from '../../../platform/geolocation';
 import type { HttpResponse } from '../../../utils/http/http-helper';
 import { isRefusal } from '../checkin-body';
+import { CameraService, type CapturedPhoto } from '../../../utils/services/camera/camera.service';
 import { CategorySingeton } from '../../../utils/services/category/category.provider';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
 import { CheckInFormController, type CheckInFormEnv, type CheckInFormInput } from './checkin-form.controller';
@@ -383,6 +384,29 @@ describe('photos', () => {
     await c.takePicture('Camera');
     expect(takePicture).toHaveBeenCalledTimes(1);
     expect(ui[1]).toBe('snack:Chỉ được tải lên tối đa 5 tấm ảnh');
+  });
+
+  it('removal asks first; "Đồng ý" removes exactly that picture and deletes its camera file', async () => {
+    const discard = vi.spyOn(CameraService, 'discard').mockResolvedValue(undefined);
+    let answerOk = false;
+    let key = 0;
+    const c = new CheckInFormController(
+      PAY,
+      env({
+        takePicture: () => Promise.resolve({ ...image, photo: { relPath: `camera/${key}.jpg` } as CapturedPhoto }),
+        uploadFile: () => Promise.resolve(answer({ status: 0, data: `k${key++}` })),
+        confirm: () => Promise.resolve(answerOk),
+      }),
+    );
+    for (let i = 0; i < 3; i++) await c.takePicture('Camera');
+    await c.removeImage(1, 'Camera');
+    expect(c.photos.map((f) => f.key)).toEqual(['k0', 'k1', 'k2']);
+    answerOk = true;
+    await c.removeImage(1, 'Camera');
+    expect(c.photos.map((f) => f.key)).toEqual(['k0', 'k2']);
+    expect(discard).toHaveBeenCalledTimes(1);
+    c.dispose();
+    expect(discard).toHaveBeenCalledTimes(3);
   });
 
   it('an accepted upload keeps the stored key; the form names the file by its stamp', async () => {

@@ -192,6 +192,8 @@ export class CheckInFormController extends ChangeNotifier {
   /** The visit was accepted or queued: the form never sends again. */
   done = false;
 
+  /** The camera's files behind the pictures, deleted when a picture is removed or the form closes. */
+  private readonly captured = new Map<FileLocal, CapturedImage>();
   private positionGeneration = 0;
   private mounted = true;
   private releaseOpen: (() => void) | null;
@@ -324,6 +326,13 @@ export class CheckInFormController extends ChangeNotifier {
     this.env.clearHeldPosition();
     this.releaseOpen?.();
     this.releaseOpen = null;
+    for (const f of [...this.captured.keys()]) this.discard(f);
+  }
+
+  private discard(file: FileLocal): void {
+    const image = this.captured.get(file);
+    this.captured.delete(file);
+    if (image) void CameraService.discard(image.photo);
   }
 
   // ---- choices
@@ -542,6 +551,7 @@ export class CheckInFormController extends ChangeNotifier {
         return;
       }
       const entry = new FileLocal(key, '123', image.file);
+      this.captured.set(entry, image);
       if (selfie) this.selfies = [...this.selfies, entry];
       else this.photos = [...this.photos, entry];
       this.changed();
@@ -555,6 +565,10 @@ export class CheckInFormController extends ChangeNotifier {
   async removeImage(index: number, kind: 'Camera' | 'Selfie'): Promise<void> {
     if (this.isBlocked) return;
     if (!(await this.env.confirm('Bạn muốn xóa ảnh này'))) return;
+    const list = kind === 'Camera' ? this.photos : this.selfies;
+    const removed = list[index];
+    if (!removed) return;
+    this.discard(removed);
     if (kind === 'Camera') this.photos = this.photos.filter((_, i) => i !== index);
     else this.selfies = this.selfies.filter((_, i) => i !== index);
     this.changed();
