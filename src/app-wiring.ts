@@ -1,5 +1,7 @@
+import { Settings } from './common/config/settings';
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
+import { firestoreTrailStore } from './platform/trail-store';
 import { checkInAllFeatureRoute, sawPositionRoute } from './screens/collections/checkin/checkin-pages';
 import { testSeam } from './platform/test-seam';
 import { browserCallLog } from './platform/call-log';
@@ -16,6 +18,8 @@ import { SaveFileService } from './utils/services/savefile.service';
 import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
 import { OfflineService } from './utils/offline/offline.service';
 import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
+import { GeoPositionBackgroundService } from './utils/services/geolocation.service';
+import { standInTrailStore } from './utils/services/trail-store.standin';
 import { installUiBridge } from './utils/services/ui-bridge';
 import { WidgetCommon } from './widgets/common/widget-common';
 
@@ -70,10 +74,22 @@ export function wireAppServices(): void {
   // Back online after an announced outage: send what was queued meanwhile.
   connectivity.submitOfflineApp = () => sender.submitOfflineApp();
 
+  const trail = Settings.firebaseConfig ? firestoreTrailStore(Settings.firebaseConfig) : standInTrailStore;
+  GeoPositionBackgroundService.hooks = {
+    locationReady: () => PermissionAppService.checkServiceEnabledLocationWithoutContext(),
+    requestPermission: async () => {
+      await platform.geolocation.requestPermission();
+    },
+    getCurrentPosition: () => PermissionAppService.getCurrentPosition(),
+    deviceInfo: () => AppState.deviceInfo,
+    trailStore: () => trail,
+  };
+
   installUiBridge({
     isOffline: () => connectivity.isOffline,
     isFeatureValid: (key) => Promise.resolve(OfflineService.isFeatureValid(key)),
     showDialogOK: dialogOK,
+    showDialogOKCancel: (content, onOk) => void WidgetCommon.generateDialogOKCancel(null, onOk, { content }),
     showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
     dismissLoading: () => WidgetCommon.dismissLoading(),
     getCurrentPosition: () => PermissionAppService.getCurrentPosition(),

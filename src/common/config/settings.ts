@@ -51,11 +51,17 @@ export const Settings = {
   /** Platform the sign-in and version rules assume on a build that is neither Android nor iOS. VITE_APP_PLATFORM */
   appPlatform: pick(env.VITE_APP_PLATFORM as string | undefined, 'android') as 'android' | 'ios',
   publicProbeHost: addresses.publicProbeHost,
-  /** Maps web-service key. VITE_MAPS_KEY */
+  /** Geocoding web-service key. VITE_MAPS_KEY */
   mapsKey: pick(env.VITE_MAPS_KEY as string | undefined, ''),
+  /** Directions web-service key. VITE_MAPS_DIRECTIONS_KEY */
+  mapsDirectionsKey: pick(env.VITE_MAPS_DIRECTIONS_KEY as string | undefined, ''),
+  /** The maps website opened on iOS without the maps app. VITE_MAPS_WEBSITE */
+  mapsWebsite: pick(env.VITE_MAPS_WEBSITE as string | undefined, 'https://www.google.com'),
   mapsBaseUrl: addresses.mapsBaseUrl,
   tileUrl: addresses.tileUrl,
   chatUrl: addresses.chatUrl,
+  /** The hosted document store's project config (JSON) for the location trail; '' = the back end's stand-in store. VITE_FIREBASE_CONFIG */
+  firebaseConfig: pick(env.VITE_FIREBASE_CONFIG as string | undefined, ''),
   /** Hosted chat service key. VITE_CHAT_KEY */
   chatKey: pick(env.VITE_CHAT_KEY as string | undefined, ''),
   /** Survey check cloud function. VITE_SURVEY_URL */

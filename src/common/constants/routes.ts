@@ -29,7 +29,7 @@ export const RouteList = {
     ],
     ['/collection-detail', placeholder('CollectionDetailScreen')],
     ['/collection-detail-readonly', placeholder('CollectionDetailLv1ReadScreen')],
-    ['/map', placeholder('MapScreen')],
+    ['/map', lazyScreen(() => import('../../screens/map/map.screen'), 'MapScreen')],
     ['/calendar', placeholder('CalendarScreen')],
     [
       '/filter-collection',
@@ -42,7 +42,7 @@ export const RouteList = {
     ['/other-checkin', lazyScreen(checkIn, 'OtherCheckInScreen')],
     ['/refuse-to-payment', lazyScreen(checkIn, 'RefuseToPaymentScreen')],
     ['/calendar-ticket', CalendarTicketScreen],
-    ['/map-position', placeholder('MapScreenPosition')],
+    ['/map-position', lazyScreen(() => import('../../screens/map/map-position.screen'), 'MapScreenPosition')],
     ['/detail-ticket', placeholder('DetailTicketScreen')],
     ['/check-payment', placeholder('CheckPaymentScreen')],
     [

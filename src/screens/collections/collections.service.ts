@@ -17,6 +17,7 @@ import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
 import { printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
+import { mapLatLng } from '../../models/map/lat-lng';
 import { MapProvider } from '../map/map.provider';
 import { buildCheckInBody, cmdForm, isRefusal, offlineStamp } from './checkin-body';
 import { CollectionProvider } from './collection/collection.provider';
@@ -85,12 +86,6 @@ const CALL_TYPES = new Set([
 
 const enc = encodeURIComponent;
 const primaryOf = (context?: ThemeContext | null) => context?.primary ?? getTheme(false).primary;
-
-function clampPoint(latitude: number, longitude: number) {
-  const lat = Math.min(90, Math.max(-90, latitude));
-  const lng = longitude >= -180 && longitude <= 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude: lat, longitude: lng };
-}
 
 /**
  * The case service: list and count queries, planned visits, check-in bodies, per-case queries, codes and contact
@@ -488,7 +483,7 @@ export class CollectionService {
       if (type === 'DIRECTION') {
         try {
           const p = await uiBridge.getCurrentPosition();
-          this.mapProvider.setCenterPosition(clampPoint(p.latitude, p.longitude));
+          this.mapProvider.setCenterPosition(mapLatLng(p.latitude, p.longitude));
         } catch {
           // Without a fix the map page takes its own.
         }
@@ -531,7 +526,7 @@ export class CollectionService {
     const lat = locationData?.latitude;
     const lng = locationData?.longitude;
     if (isPresent(locationData) && typeof lat === 'number' && typeof lng === 'number') {
-      return uiBridge.showCheckInPoint(clampPoint(lat, lng));
+      return uiBridge.showCheckInPoint(mapLatLng(lat, lng));
     }
     uiBridge.showSnackbar('Không tìm thấy tọa độ check in');
     return undefined;
