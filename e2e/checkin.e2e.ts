@@ -1,3 +1,5 @@
+import { caseStore } from '../server/data/tickets.ts';
+import { openHomeEntry } from './case-lists.helpers';
 import { installSeam } from './device-pages.helpers';
 import {
   caseRow,
@@ -169,21 +171,19 @@ test('money and notes: letters, a sign and a 20-digit amount are held by the fie
   expect(got!.body.checkinResult).toMatchObject({ description: '🙏🙏🙏', paymentAmount: 250000 });
 });
 
-test('all-in-one: the group is chosen on the form; it closes with the group it recorded', async ({ page, standIn }) => {
+test('all-in-one from the cases map: the group is chosen on the form; the map takes the group it recorded', async ({
+  page,
+  standIn,
+}) => {
   const errors = collectPageErrors(page);
-  const aggId = await openFirstCase(page);
-  const result = page.evaluate(() => {
-    const seam = (
-      window as unknown as {
-        __TALLYO_E2E__: {
-          navigation: { currentRoute: { args: unknown }; navigateToRoute(r: unknown): Promise<unknown> };
-          checkInAllFeatureRoute(t: unknown): unknown;
-        };
-      }
-    ).__TALLYO_E2E__;
-    return seam.navigation.navigateToRoute(seam.checkInAllFeatureRoute(seam.navigation.currentRoute.args));
-  });
+  await openHomeEntry(page, 'Xem bản đồ');
+  const card = top(page).getByTestId('map-card');
+  await expect(card.getByTestId('map-update')).toBeVisible();
+  const title = await card.getByTestId('map-card-title').textContent();
+  await card.getByTestId('map-update').tap();
   await expect(top(page).getByTestId('checkin-allInOne')).toBeVisible();
+  await expect(top(page).locator('ion-title')).toContainText('Cập nhật trạng thái');
+  await expect(form(page).getByTestId('group')).toBeVisible();
   await expect(form(page).getByTestId('form-card')).toHaveCount(0);
   await shot(page, 'checkin-all-in-one-open');
   await choose(page, 'group', 'Khách hàng hứa thanh toán');
@@ -201,10 +201,13 @@ test('all-in-one: the group is chosen on the form; it closes with the group it r
   await type(page, 'amount', '300000');
   await shot(page, 'checkin-all-in-one-filled');
   await submit(page);
-  expect(await result).toEqual({ actionGroupName: expect.any(String), actionGroupCode: expect.stringMatching(/PTP$/) });
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Cập nhật thành công' })).toBeVisible();
+  await expect(top(page).getByTestId('map-card')).toBeVisible();
   const got = await recorded(standIn.url);
   expect(got).toHaveLength(1);
-  expect(got[0]).toMatchObject({ aggId, refusal: false, actionGroupCode: expect.stringMatching(/PTP$/) });
+  const row = caseStore(standIn.server.state).byAggId.get(got[0]!.aggId)!;
+  expect(row.issueName).toBe(title);
+  expect(got[0]).toMatchObject({ refusal: false, actionGroupCode: expect.stringMatching(/PTP$/) });
   expect(unexpected(errors)).toEqual([]);
 });
 

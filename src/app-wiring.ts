@@ -2,7 +2,7 @@ import { Settings } from './common/config/settings';
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
 import { firestoreTrailStore } from './platform/trail-store';
-import { checkInAllFeatureRoute, sawPositionRoute } from './screens/collections/checkin/checkin-pages';
+import { sawPositionRoute } from './screens/collections/checkin/checkin-pages';
 import { testSeam } from './platform/test-seam';
 import { browserCallLog } from './platform/call-log';
 import { openCameraScreen } from './screens/camera/camera.route';
@@ -37,7 +37,6 @@ export function wireAppServices(): void {
   if (seam) {
     seam.navigation = NavigationService.instance;
     seam.camera = CameraService;
-    seam.checkInAllFeatureRoute = checkInAllFeatureRoute;
     seam.platform = platform;
     seam.browserCallLog = browserCallLog();
     seam.open = { callLog: openCallLog, document: openDocumentViewer, pdf: openPdfViewer };

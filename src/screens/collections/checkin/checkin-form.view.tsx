@@ -571,15 +571,17 @@ export function CheckInFormView({ input, title }: { input: CheckInFormInput; tit
               </div>
             )}
             {c.host === 'allInOne' && (
-              <Choice
-                label={S.current.checkIn}
-                items={c.groups}
-                value={c.group}
-                text={(g) => String(service.convertActionGroupName(g.actionGroupCode) ?? '')}
-                onChange={(g) => c.selectGroup(g)}
-                testId="group"
-                disabled={blocked}
-              />
+              <div className="tallyo-checkin-group">
+                <Choice
+                  label={S.current.checkIn}
+                  items={c.groups}
+                  value={c.group}
+                  text={(g) => String(service.convertActionGroupName(g.actionGroupCode) ?? '')}
+                  onChange={(g) => c.selectGroup(g)}
+                  testId="group"
+                  disabled={blocked}
+                />
+              </div>
             )}
             {body}
           </fieldset>
