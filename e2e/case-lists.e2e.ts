@@ -154,9 +154,9 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   const row = (id: string) => top(page).locator(`[data-agg-id="${id}"]`);
   const box = await row(first!).boundingBox();
   await page.touchscreen.tap(box!.x + 20, box!.y + 20);
-  // The detail comes later: its page shows the very case the row holds.
-  await expect(top(page).getByTestId('route-name')).toHaveText('/collection-detail');
-  await expect(top(page).getByTestId('route-args')).toContainText(`"aggId":"${first}"`);
+  // The detail shows the very case the row holds.
+  const name = caseStore(standIn.server.state).byAggId.get(first!)!.issueName as string;
+  await expect(top(page).getByTestId('customer-card')).toContainText(name);
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
 
   // A long press starts select mode; taps then tick.

@@ -75,10 +75,7 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
       if (await state.faults.apply(req, reply)) return reply;
       return undefined;
     });
-    app.addHook('onSend', async (req, _reply, payload) => {
-      await state.faults.applyAfter(req);
-      return payload;
-    });
+    app.addHook('onSend', (req, reply, payload) => state.faults.applyAfter(req, reply, payload));
     registerDevRoutes(app, state);
   }
 

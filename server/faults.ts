@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 
 /** One injected fault for requests whose path matches. */
 export interface Fault {
@@ -15,8 +16,8 @@ export interface Fault {
   /** Requests it applies to; -1 keeps it until cleared. */
   count?: number;
   /**
-   * Applied once the handler has run (and recorded what it was sent): the answer is delayed by `delayMs`, then
-   * dropped with `drop` or sent as it is.
+   * Acts once the handler has run (and recorded what it took) instead of before: `status` replaces its answer,
+   * `drop` closes the connection instead of answering, `delayMs` sends the headers at once and holds the body.
    */
   after?: boolean;
 }
@@ -45,9 +46,9 @@ export class FaultInjector {
     return this.faults;
   }
 
-  /** Takes the first fault of the phase for this request, counting it down. */
+  /** Takes the first fault of that phase for this request, counting it down. */
   take(method: string, path: string, after = false): Fault | null {
-    const f = this.faults.find((x) => !!x.after === after && matches(x, method, path));
+    const f = this.faults.find((x) => (x.after ?? false) === after && matches(x, method, path));
     if (!f) return null;
     if (f.remaining > 0) {
       f.remaining--;
@@ -78,13 +79,35 @@ export class FaultInjector {
     return false;
   }
 
-  /** Applies an after-the-handler fault to the answer about to be sent. */
-  async applyAfter(req: FastifyRequest): Promise<void> {
+  /** The after-phase: the handler has answered `payload`; returns what goes out instead (onSend). */
+  async applyAfter(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
     const path = req.url.split('?')[0] ?? req.url;
-    if (path.startsWith('/__dev/')) return;
+    if (path.startsWith('/__dev/')) return payload;
     const f = this.take(req.method, path, true);
-    if (!f) return;
-    if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
-    if (f.drop) req.raw.socket.destroy();
+    if (!f) return payload;
+    if (f.drop) {
+      req.raw.socket.destroy();
+      return payload;
+    }
+    let out = payload;
+    if (f.status !== undefined || f.body !== undefined) {
+      reply.code(f.status ?? 200).type('application/json');
+      out = JSON.stringify(f.body ?? {});
+    }
+    if (f.delayMs) {
+      // Headers now, the body later: the client waits on an answer that has begun.
+      const ms = f.delayMs;
+      const body = typeof out === 'string' || Buffer.isBuffer(out) ? out : JSON.stringify(out ?? '');
+      reply.removeHeader('content-length');
+      const stream = new Readable({ read() {} });
+      stream.push(' ');
+      const timer = setTimeout(() => {
+        stream.push(body);
+        stream.push(null);
+      }, ms);
+      stream.on('close', () => clearTimeout(timer));
+      return stream;
+    }
+    return out;
   }
 }

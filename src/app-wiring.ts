@@ -70,6 +70,8 @@ export function wireAppServices(): void {
     dismissLoading: () => WidgetCommon.dismissLoading(),
     sendLog: (text) => void FirebaseCrashlyticsService.sendLog(text),
   });
+  // Neither log-out lets a run go on under the next token.
+  AppState.stopCheckInQueue = () => sender.stopForSignOut();
   // Back online after an announced outage: send what was queued meanwhile.
   connectivity.submitOfflineApp = () => sender.submitOfflineApp();
 

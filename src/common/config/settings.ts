@@ -84,6 +84,13 @@ export const Settings = {
   privacyUrl: pick(env.VITE_PRIVACY_URL as string | undefined, 'https://www.quantera.vn/chinh-sach-bao-mat'),
   helpUrl: pick(env.VITE_HELP_URL as string | undefined, 'https://www.quantera.vn/ho-tro'),
   serviceDeskUrl: pick(env.VITE_SERVICE_DESK_URL as string | undefined, 'https://servicedesk.quantera.vn'),
+  /** The visit survey forms, each ending in "?". VITE_CARD_SURVEY_URL, VITE_LOAN_SURVEY_URL */
+  cardSurveyUrl: pick(env.VITE_CARD_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/the?'),
+  loanSurveyUrl: pick(env.VITE_LOAN_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/vay?'),
+  /** Profile links of the credit data: the social network's domain, its app's profile prefix, the firm's page. */
+  socialDomain: pick(env.VITE_SOCIAL_DOMAIN as string | undefined, 'facebook.com'),
+  socialAppProfilePrefix: pick(env.VITE_SOCIAL_APP_PREFIX as string | undefined, 'fb://profile/'),
+  socialFallbackUrl: pick(env.VITE_SOCIAL_FALLBACK_URL as string | undefined, 'https://www.facebook.com/quantera.vn'),
 };
 
 export type AppSettings = typeof Settings;

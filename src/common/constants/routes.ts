@@ -27,8 +27,14 @@ export const RouteList = {
       '/collection',
       lazyScreen(() => import('../../screens/collections/collection/collection.screen'), 'CollectionScreen'),
     ],
-    ['/collection-detail', placeholder('CollectionDetailScreen')],
-    ['/collection-detail-readonly', placeholder('CollectionDetailLv1ReadScreen')],
+    [
+      '/collection-detail',
+      lazyScreen(() => import('../../screens/collections/detail/collection-detail.screen'), 'CollectionDetailScreen'),
+    ],
+    [
+      '/collection-detail-readonly',
+      lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'CollectionDetailLv1ReadScreen'),
+    ],
     ['/map', lazyScreen(() => import('../../screens/map/map.screen'), 'MapScreen')],
     ['/calendar', placeholder('CalendarScreen')],
     [
@@ -43,8 +49,14 @@ export const RouteList = {
     ['/refuse-to-payment', lazyScreen(checkIn, 'RefuseToPaymentScreen')],
     ['/calendar-ticket', CalendarTicketScreen],
     ['/map-position', lazyScreen(() => import('../../screens/map/map-position.screen'), 'MapScreenPosition')],
-    ['/detail-ticket', placeholder('DetailTicketScreen')],
-    ['/check-payment', placeholder('CheckPaymentScreen')],
+    [
+      '/detail-ticket',
+      lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'DetailTicketScreen'),
+    ],
+    [
+      '/check-payment',
+      lazyScreen(() => import('../../screens/collections/detail/query.screens'), 'CheckPaymentScreen'),
+    ],
     [
       '/customer-complain',
       lazyScreen(() => import('../../screens/customer-complain/customer-complain.screen'), 'CustomerComplainScreen'),
@@ -58,9 +70,18 @@ export const RouteList = {
     ],
     ['calendar-ticket-screen', CalendarTicketScreen],
     ['/customer-request', placeholder('CustomerRequestScreen')],
-    ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],
-    ['/check-history-payment', placeholder('SeeHistoryInfomationScreen')],
-    ['/detail-action-feature', placeholder('DetailActionFeatureScreen')],
+    [
+      '/view-omnidocs',
+      lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'ViewOmniDocsScreen'),
+    ],
+    [
+      '/check-history-payment',
+      lazyScreen(() => import('../../screens/collections/detail/query.screens'), 'SeeHistoryInfomationScreen'),
+    ],
+    [
+      '/detail-action-feature',
+      lazyScreen(() => import('../../screens/collections/detail/query.screens'), 'DetailActionFeatureScreen'),
+    ],
     ['/planned', lazyScreen(() => import('../../screens/collections/planned/planned.screen'), 'PlannedScreen')],
   ]),
 };

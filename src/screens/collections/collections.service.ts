@@ -1,17 +1,16 @@
-import { createElement, type ReactElement } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { FEATURE_APP } from '../../common/constants/general';
 import { getTheme } from '../../common/config/theme';
 import { message } from '../../generated/l10n';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { isJsonMap, isPresent, type JsonMap } from '../../models/json-read';
-import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { getIt } from '../../getit';
 import { platform } from '../../platform';
 import { AppState } from '../../utils/app-state';
 import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
 import { HiveDBService } from '../../utils/offline/hive-db.service';
+import { queueCheckIn } from '../../utils/offline/queue-checkin';
 import { uiBridge } from '../../utils/services/ui-bridge';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
@@ -19,12 +18,11 @@ import { printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
 import { mapLatLng } from '../../models/map/lat-lng';
 import { MapProvider } from '../map/map.provider';
-import { buildCheckInBody, cmdForm, isRefusal, offlineStamp } from './checkin-body';
+import { buildCheckInBody, cmdForm, isRefusal } from './checkin-body';
 import { CollectionProvider } from './collection/collection.provider';
 import type { SortModel } from './collection/sort.model';
 import * as codes from './collection-codes';
 import { addDays, currentWeek, dayMonthYear, dayText, localParts, sameLocalDay, toEpoch } from './collection-dates';
-import { CaseExpirationDate, LoadingLocation, ManagerLine } from './collection-elements';
 import {
   CASE_TABLE,
   COMPLAINT_TABLE,
@@ -63,6 +61,13 @@ const SORT_COLUMNS: ReadonlyMap<string, string> = new Map([
 /** The view context the display rules read their theme from; screens pass their own. */
 export interface ThemeContext {
   primary?: string;
+}
+
+/** How one check-in post is sent: its time-out, the bearer it carries and a signal that aborts it. */
+export interface CheckInSendOptions {
+  timeout?: number;
+  token?: string;
+  signal?: AbortSignal;
 }
 
 export type ContactType = 'CALL' | 'SMS' | 'EMAIL' | 'DIRECTION';
@@ -307,10 +312,6 @@ export class CollectionService {
     return '';
   }
 
-  buildCaseExpirationDate(ticket: TicketModel): ReactElement {
-    return createElement(CaseExpirationDate, { ticket });
-  }
-
   // ---- check-in ----
 
   /** This device's description: the one held, else the stored one (kept for later calls). */
@@ -323,18 +324,19 @@ export class CollectionService {
     return device;
   }
 
-  private async sendCheckIn(map: JsonMap, refusal: boolean, timeout = 30000): Promise<HttpResponse> {
+  private async sendCheckIn(map: JsonMap, refusal: boolean, options: CheckInSendOptions = {}): Promise<HttpResponse> {
     const device = await this.deviceInfo();
     const body = buildCheckInBody(map, device, platform.clock.now(), refusal);
-    return HttpHelper.postForm(endpoint(CASE_TABLE, 'CHECK_IN'), { body: cmdForm(body), timeout });
+    const { timeout = 30000, token, signal } = options;
+    return HttpHelper.postForm(endpoint(CASE_TABLE, 'CHECK_IN'), { body: cmdForm(body), timeout, token, signal });
   }
 
-  checkIn(map: JsonMap, { timeout }: { timeout?: number } = {}): Promise<HttpResponse> {
-    return this.sendCheckIn(map, false, timeout);
+  checkIn(map: JsonMap, options: CheckInSendOptions = {}): Promise<HttpResponse> {
+    return this.sendCheckIn(map, false, options);
   }
 
-  checkInRefuse(map: JsonMap, { timeout }: { timeout?: number } = {}): Promise<HttpResponse> {
-    return this.sendCheckIn(map, true, timeout);
+  checkInRefuse(map: JsonMap, options: CheckInSendOptions = {}): Promise<HttpResponse> {
+    return this.sendCheckIn(map, true, options);
   }
 
   /** Sends a visit result or a refusal by its own rule: what the queue's senders call. */
@@ -342,13 +344,13 @@ export class CollectionService {
     return this.sendCheckIn(map, isRefusal(map));
   }
 
-  /** Stamps the visit and queues it; true once it is in the queue, false when any step failed. */
+  /**
+   * Stamps the visit and queues it; true once it is committed to the queue, false when any step failed. A stamp the
+   * map already has is kept: the same form saved twice is one visit.
+   */
   async checkInOffline(map: JsonMap): Promise<boolean> {
     try {
-      if (typeof map.aggId !== 'string' || map.aggId === '') throw new TypeError('no aggId');
-      map.offlineInfo = offlineStamp(map.aggId);
-      const record = CheckInOfflineModel.fromJson(map);
-      await HiveDBService.instance.addCheckInOffline(record);
+      await queueCheckIn(HiveDBService.instance, map);
       return true;
     } catch (e) {
       printLog(`check-in not queued: ${e instanceof Error ? e.message : String(e)}`);
@@ -434,9 +436,6 @@ export class CollectionService {
   getAssisneeData(ticket: TicketModel) {
     return codes.assigneeName(ticket);
   }
-  buildManager(ticket: TicketModel): ReactElement {
-    return createElement(ManagerLine, { ticket });
-  }
   builFullAddress(...args: Parameters<typeof codes.fullAddress>) {
     return codes.fullAddress(...args);
   }
@@ -455,9 +454,6 @@ export class CollectionService {
   showDueDateEarlyTermination(record: { expiryDate?: unknown } | null | undefined): string {
     const ms = record?.expiryDate;
     return typeof ms === 'number' && Number.isFinite(ms) ? dayMonthYear(ms) : '';
-  }
-  buildLoadingLocation(isLocating: boolean, context?: ThemeContext | null): ReactElement {
-    return createElement(LoadingLocation, { isLocating, primary: primaryOf(context) });
   }
 
   /** The payment SMS text: "qmd=" and the encoded JSON. */
