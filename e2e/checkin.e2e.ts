@@ -35,6 +35,8 @@ test('a payment online with two photos and a selfie is recorded once and the for
 }) => {
   const errors = collectPageErrors(page);
   const aggId = await openFirstCase(page);
+  await expect(top(page).getByTestId('case-detail')).toBeVisible();
+  const entriesBefore = await top(page).getByTestId('history-entry').count();
   await openOutcomeForm(page, '/partical-payment', 'PAY');
   await expect(form(page).getByTestId('position')).not.toHaveText('');
   await expect(form(page).getByTestId('contact-mode')).toContainText('Viếng thăm trực tiếp');
@@ -57,6 +59,12 @@ test('a payment online with two photos and a selfie is recorded once and the for
   // A double tap sends one visit.
   await form(page).locator('.tallyo-checkin-footer').getByRole('button').dblclick();
   await expect(top(page)).toHaveAttribute('data-route', '/collection-detail');
+  // The detail reloads and shows the new result.
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Cập nhật thành công' })).toBeVisible();
+  await expect(top(page).getByTestId('history-entry')).toHaveCount(entriesBefore + 1);
+  await expect(top(page).getByTestId('history-entry').first()).toContainText('Khách hàng có thanh toán');
+  await expect(top(page).getByTestId('customer-card')).toContainText('1.500.000');
+  await shot(page, 'checkin-detail-after-payment');
   const got = await recorded(standIn.url);
   expect(got).toHaveLength(1);
   expect(got[0]).toMatchObject({ aggId, refusal: false });
@@ -86,6 +94,9 @@ test('a promise offline is queued, and sent once when the network is back', asyn
   await submit(page);
   await expect(top(page)).toHaveAttribute('data-route', '/collection-detail');
   expect(await recorded(standIn.url)).toHaveLength(0);
+  // The detail shows the queued outcome.
+  await expect(top(page).getByTestId('customer-card')).toContainText('Khách hàng hứa thanh toán');
+  await shot(page, 'checkin-detail-after-offline-promise');
 
   await context.setOffline(false);
   await expect.poll(async () => (await recorded(standIn.url)).length, { timeout: 20_000 }).toBe(1);
@@ -224,6 +235,7 @@ test('a time-out after the stand-in recorded the visit: the form says it failed 
   await standIn.fault({
     path: '/mcrticket/services/kolmTicketService/updateCheckinResult',
     after: true,
+    holdHeaders: true,
     delayMs: 31_000,
   });
   await submit(page);

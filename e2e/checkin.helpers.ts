@@ -29,36 +29,19 @@ export async function openFirstCase(page: Page): Promise<string> {
   return first!;
 }
 
-/**
- * Opens an outcome form for the case on the detail page, with the very record the detail holds, as its speed dial
- * does: the route and the group of that kind (its card form for a card case).
- */
+const DIAL_LABEL: Record<'PAY' | 'PTP' | 'OTHER' | 'RTP', string> = {
+  PAY: 'Khách hàng có thanh toán',
+  PTP: 'Khách hàng hứa thanh toán',
+  OTHER: 'Kết quả viếng thăm khác',
+  RTP: 'Khách hàng từ chối thanh toán',
+};
+
+/** Opens an outcome form from the case detail's speed dial, as the collector does. */
 export async function openOutcomeForm(page: Page, route: string, kind: 'PAY' | 'PTP' | 'OTHER' | 'RTP') {
-  await page.evaluate(
-    ([r, k]) => {
-      type Group = { id: number; actionGroupCode: string; actionGroupName: string };
-      const nav = (
-        window as unknown as {
-          __TALLYO_E2E__: {
-            navigation: {
-              currentRoute: { args: { fieldTypeCode: Group[]; qxType: string } };
-              navigateTo(n: string, a: unknown): unknown;
-            };
-          };
-        }
-      ).__TALLYO_E2E__.navigation;
-      const ticket = nav.currentRoute.args;
-      const code = ticket.qxType === 'CARD' ? `C-${k}` : k;
-      const g = ticket.fieldTypeCode.find((x) => x.actionGroupCode === code)!;
-      void nav.navigateTo(r, {
-        ticketModel: ticket,
-        actionGroupId: g.id,
-        actionGroupCode: g.actionGroupCode,
-        actionGroupName: g.actionGroupName,
-      });
-    },
-    [route, kind] as const,
-  );
+  await expect(top(page).getByTestId('case-detail')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Kết quả viếng thăm' }).tap();
+  await top(page).getByTestId('speed-dial').getByText(DIAL_LABEL[kind]).first().tap();
+  await expect(top(page)).toHaveAttribute('data-route', route);
   await expect(form(page).getByTestId('form-card')).toBeVisible();
   await expect(form(page).getByTestId('locating')).toHaveCount(0);
 }

@@ -201,7 +201,12 @@ describe('check-ins', () => {
     await ctx.server.app.inject({
       method: 'POST',
       url: '/__dev/faults',
-      payload: { path: '/mcrticket/services/kolmTicketService/updateCheckinResult', after: true, delayMs: 300 },
+      payload: {
+        path: '/mcrticket/services/kolmTicketService/updateCheckinResult',
+        after: true,
+        holdHeaders: true,
+        delayMs: 300,
+      },
     });
     let answered = false;
     const sending = service.checkIn(await visit()).then((r) => {
