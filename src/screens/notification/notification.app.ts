@@ -1,6 +1,7 @@
 import { Settings } from '../../common/config/settings';
 import { APP_CODE, PUSH_TOPIC } from '../../common/constants/general';
 import { S } from '../../generated/l10n';
+import { getIt } from '../../getit';
 import { platform } from '../../platform';
 import type { PushArrival, PushClient, PushMessage } from '../../platform/push';
 import type { HttpResponse } from '../../utils/http/http-helper';
@@ -8,13 +9,13 @@ import { describeError, printLog } from '../../utils/log';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
+import { CheckInProvider } from '../collections/checkin/checkin.provider';
 import { NotificationService } from './notification.service';
 
 /** The company the device registry files this app under. */
 export const COMPANY_CODE = 'QUANTERA';
 export const UPDATE_NOTICE_TITLE = 'Ứng dụng đã có phiên bản mới';
 const REGISTER_AFTER_MS = 300;
-const CHECKIN_WAIT_MS = 1000;
 
 /** The tab shell a push's dialogs belong to; once it is gone nothing is shown for it. */
 export interface PushShell {
@@ -89,9 +90,6 @@ async function route(message: PushMessage, arrival: PushArrival): Promise<void> 
 
 /** Push permission, handlers, the device registration and the app-wide topic, and the dialogs pushes ask for. */
 export class NotificationApp {
-  /** True while a check-in form is open: a forced update waits for it to close. */
-  static checkinFormOpen: () => boolean = () => false;
-
   constructor(private readonly service: NotificationService = new NotificationService()) {}
 
   /** Asks for the permission; with an answer (granted or not) wires everything up. */
@@ -212,7 +210,7 @@ export class NotificationApp {
   ): Promise<void> {
     if (!verdict.logout && !verdict.notice) return;
     // A check-in being recorded is finished first; the update waits for its form to close.
-    await this.waitForCheckin();
+    await getIt.get(CheckInProvider).whenNoFormOpen();
     if (verdict.logout) await this.forceLogoutApp();
     else if (!shell.live()) return;
     if (!verdict.notice) return;
@@ -221,12 +219,6 @@ export class NotificationApp {
       textBtnClose: S.current.btOk,
       callback: () => void WidgetCommon.openPage(storeUrl),
     });
-  }
-
-  private async waitForCheckin(): Promise<void> {
-    while (NotificationApp.checkinFormOpen()) {
-      await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, CHECKIN_WAIT_MS));
-    }
   }
 
   /** To the lock screen when credentials are stored, else to the login screen. Nothing stored is removed. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, setup } from '../../getit';
+import { CheckInProvider } from '../collections/checkin/checkin.provider';
 import { eventBus, ReloadNotification } from '../../models/events';
 import { NotificationModel } from '../../models/notification/notification.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
@@ -311,8 +312,7 @@ describe('device registration', () => {
   it('a forced update waits while a check-in form is open, logs out to the lock screen, then shows the notice', async () => {
     await StorageHelper.setString(StorageKeys.userName, 'fc01@quantera.vn');
     await StorageHelper.setString(StorageKeys.userToken, 'secret');
-    let formOpen = true;
-    const spy = vi.spyOn(NotificationApp, 'checkinFormOpen').mockImplementation(() => formOpen);
+    const closeForm = getIt.get(CheckInProvider).formOpened();
     const s = shell();
     const app = new NotificationApp();
     const done = app.handle(
@@ -323,8 +323,7 @@ describe('device registration', () => {
     await fakes.clock.advance(3000);
     expect(overlayStore.dialogs).toEqual([]);
     expect(NavigationService.instance.currentRoute?.name).toBe('/tab');
-    formOpen = false;
-    await fakes.clock.advance(1000);
+    closeForm();
     await done;
     await settle();
     expect(NavigationService.instance.currentRoute?.name).toBe('/login-idile');
@@ -334,6 +333,5 @@ describe('device registration', () => {
       'Ứng dụng đã có phiên bản mới',
       'Phiên bản 1.0.18',
     ]);
-    spy.mockRestore();
   });
 });
