@@ -13,6 +13,7 @@ import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
 import { registerRecoveryRoutes } from './recovery.routes';
 import { registerReportRoutes } from './report.routes';
+import { registerSupportRequestRoutes } from './support-request.routes';
 import { registerTicketRoutes } from './ticket.routes';
 
 export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
@@ -34,4 +35,5 @@ export const protectedRoutes: RouteFamily[] = [
   registerReportRoutes,
   registerRecoveryRoutes,
   registerComplaintRoutes,
+  registerSupportRequestRoutes,
 ];
