@@ -53,7 +53,10 @@ export const RouteList = {
       ),
     ],
     ['calendar-ticket-screen', CalendarTicketScreen],
-    ['/customer-request', placeholder('CustomerRequestScreen')],
+    [
+      '/customer-request',
+      lazyScreen(() => import('../../screens/customer-request/customer-request.screen'), 'CustomerRequestScreen'),
+    ],
     ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],
     ['/check-history-payment', placeholder('SeeHistoryInfomationScreen')],
     ['/detail-action-feature', placeholder('DetailActionFeatureScreen')],
