@@ -4,7 +4,9 @@ import { getIt } from '../../src/getit';
 import { RequestDetailModel, RequestModel } from '../../src/models/customer-request/request.models';
 import { CollectionService } from '../../src/screens/collections/collections.service';
 import { UserInfoModel } from '../../src/models/userInfo.model';
+import { CustomerRequestSingeton } from '../../src/screens/customer-request/customer-request.provider';
 import { CustomerRequestService } from '../../src/screens/customer-request/customer-request.service';
+import { RequestListController } from '../../src/screens/customer-request/list/request-list.controller';
 import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
 import { Utils } from '../../src/utils/utils';
 import { DMSService } from '../../src/utils/services/dms.service';
@@ -129,5 +131,25 @@ describe('support requests against the stand-in', () => {
     );
     expect(badKey.body).toMatchObject({ status: 1 });
     expect(supportStore(ctx.server.state).created).toHaveLength(0);
+  });
+
+  it('the list pages on after a full page, stops after a short one, and every reset to page 1 pages again', async () => {
+    const singleton = CustomerRequestSingeton.reset();
+    const list = new RequestListController(singleton, new CustomerRequestService());
+    await list.onRefresh();
+    expect([list.items.length, singleton.page, list.hasMore]).toEqual([10, 2, true]);
+    await list.onLoading();
+    expect([list.items.length, list.hasMore]).toEqual([14, false]);
+    singleton.filterMap.statusCode = 'NEED_MORE_INFO';
+    await list.onRefresh();
+    expect(list.items.map((r) => r.statusCode)).toEqual(['NEED_MORE_INFO']);
+    singleton.clearData();
+    await list.search('biên lai');
+    expect(list.hasMore).toBe(list.items.length >= 10);
+    expect(list.items.every((r) => /biên lai/i.test(r.issueName))).toBe(true);
+    await list.search('');
+    expect([list.items.length, list.hasMore]).toEqual([10, true]);
+    list.detach();
+    expect([singleton.requests, singleton.page]).toEqual([[], 1]);
   });
 });

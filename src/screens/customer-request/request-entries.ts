@@ -1,0 +1,31 @@
+import { FEATURE_APP } from '../../common/constants/general';
+import { getIt } from '../../getit';
+import { UserInfoStore } from '../../utils/global-store/user-info.store';
+import { lazyScreen } from '../../utils/lazy-screen';
+import { NavigationService } from '../../utils/navigation';
+import { OfflineService } from '../../utils/offline/offline.service';
+
+/** The right that shows the support-request entries. */
+export const REQUEST_RIGHT = 'support-ticket';
+
+const ListScreen = lazyScreen(() => import('./list/customer-request-list.screen'), 'CustomerRequestListScreen');
+const FilterScreen = lazyScreen(() => import('./list/filter/filter-request.screen'), 'FilterrequestScreen');
+
+export function mayRaiseRequests(): boolean {
+  return getIt.get(UserInfoStore).checkPerimission(REQUEST_RIGHT);
+}
+
+/** The creation form, once the offline gate allows it. */
+export function openRequestForm(): Promise<unknown> | null {
+  if (!OfflineService.isFeatureValid(FEATURE_APP.CUSTOMER_REQUEST)) return null;
+  return NavigationService.instance.navigateTo('/customer-request');
+}
+
+/** The user's own requests, as a page of its own. */
+export function openRequestList(): Promise<unknown> {
+  return NavigationService.instance.navigateToRoute({ name: 'customer-request-list', screen: ListScreen });
+}
+
+export function openRequestFilter(): Promise<unknown> {
+  return NavigationService.instance.navigateToRoute({ name: 'customer-request-filter', screen: FilterScreen });
+}
