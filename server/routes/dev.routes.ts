@@ -3,6 +3,7 @@ import type { Fault } from '../faults';
 import type { StandInState } from '../state';
 import { supportStore } from '../data/support-requests';
 import { caseStore } from '../data/tickets';
+import { trailStore } from '../data/trail';
 import { faultProblem } from '../dev-guard';
 
 /** Development controls: fault injection and reset. Registered only in dev/test mode. */
@@ -35,6 +36,8 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
     created: supportStore(state).created,
     actions: supportStore(state).actions,
   }));
+  /** The location trail points written since the start (or the last reset), oldest first. */
+  app.get('/__dev/trail', async () => ({ points: trailStore(state).points }));
   app.post('/__dev/revoke-tokens', async () => {
     state.tokens.revokeAll();
     return { revoked: true };

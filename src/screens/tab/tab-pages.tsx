@@ -7,11 +7,14 @@ import {
   createOutline,
   documentTextOutline,
   helpBuoyOutline,
+  locateOutline,
+  mapOutline,
   listOutline,
   notificationsOutline,
   searchOutline,
   settingsOutline,
 } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
@@ -20,6 +23,7 @@ import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../custom
 import { openRequestList, REQUEST_RIGHT } from '../customer-request/request-entries';
 import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
 import './tab.css';
 
 /** A tab whose page comes with later work: its title and a short note. */
@@ -79,6 +83,13 @@ const ENTRIES: readonly Entry[] = [
     feature: FEATURE_APP.SEARCH_COLLECTIONS,
   },
   {
+    label: 'Xem bản đồ',
+    note: 'Hồ sơ đang mở trên bản đồ',
+    icon: mapOutline,
+    route: '/map',
+    feature: FEATURE_APP.MAP,
+  },
+  {
     label: 'Ghi nhận khiếu nại KH',
     note: 'Ghi nhận khiếu nại của khách hàng',
     icon: createOutline,
@@ -125,6 +136,14 @@ function open(entry: Entry): void {
 export function HomeTabPage() {
   const store = useUserInfoStore();
   const name = store.user?.fullName;
+  const [tracking, setTracking] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadTrackingMenu().then((on) => live && setTracking(on));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <AppBarCommon title="Home" />
@@ -148,6 +167,15 @@ export function HomeTabPage() {
               </IonLabel>
             </IonItem>
           ))}
+          {tracking && (
+            <IonItem button detail onClick={() => void openScreenTracking()} data-testid="home-tracking">
+              <IonIcon slot="start" icon={locateOutline} color="primary" aria-hidden="true" />
+              <IonLabel>
+                <h3>Vị trí nhân viên</h3>
+                <IonNote>Vị trí gần nhất của nhân viên trong đội</IonNote>
+              </IonLabel>
+            </IonItem>
+          )}
         </IonList>
       </IonContent>
     </>
