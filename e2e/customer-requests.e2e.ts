@@ -60,12 +60,15 @@ test('a request with a money and a date field and two attachments heads the list
 
   await pick(page, 'select-category', 'Hỗ trợ thanh toán');
   await pick(page, 'select-subCategory', 'Xác nhận thanh toán');
-  await form.getByTestId('input-issueName').locator('input').fill('Khách đã chuyển khoản "ngày 20"');
-  await form.getByTestId('input-description').locator('textarea').fill('Đề nghị xác nhận khoản thanh toán');
-  await expect(form.getByTestId('field-fcsp_fcname').locator('input')).not.toHaveValue('');
-  await form.getByTestId('field-fcsp_contract').locator('input').fill('HD0012345');
-  await form.getByTestId('field-fcsp_amount').locator('input').pressSequentially('1500000');
-  await expect(form.getByTestId('field-fcsp_amount').locator('input')).toHaveValue('1.500.000');
+  await form.getByTestId('input-issueName').locator('input:not(.cloned-input)').fill('Khách đã chuyển khoản "ngày 20"');
+  await form
+    .getByTestId('input-description')
+    .locator('textarea:not(.cloned-input)')
+    .fill('Đề nghị xác nhận khoản thanh toán');
+  await expect(form.getByTestId('field-fcsp_fcname').locator('input:not(.cloned-input)')).not.toHaveValue('');
+  await form.getByTestId('field-fcsp_contract').locator('input:not(.cloned-input)').fill('HD0012345');
+  await form.getByTestId('field-fcsp_amount').locator('input:not(.cloned-input)').pressSequentially('1500000');
+  await expect(form.getByTestId('field-fcsp_amount').locator('input:not(.cloned-input)')).toHaveValue('1.500.000');
   await form.getByTestId('field-fcsp_payment_date').tap();
   await page.getByTestId('request-date-picker').getByRole('button', { name: 'Xong' }).tap();
   await expect(form.getByTestId('field-fcsp_payment_date')).toContainText('/2026');
@@ -110,5 +113,30 @@ test('a request with a money and a date field and two attachments heads the list
   await top(page).getByRole('button', { name: 'Cập nhật' }).tap();
   await expect(top(page).getByTestId('request-row')).toHaveCount(1);
   await expect(top(page).getByTestId('request-row')).toContainText('Khách đã chuyển khoản');
+  expect(errors).toEqual([]);
+});
+
+test('a request waiting for more information shows its detail and the history entry with its note', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await openHomeEntry(page, 'Yêu cầu của tôi');
+  const row = top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first();
+  await row.tap();
+  const detail = top(page).getByTestId('request-detail');
+  await expect(detail.getByTestId('detail-status').locator('input:not(.cloned-input)')).toHaveValue(
+    'Cần thêm thông tin',
+  );
+  await expect(detail.getByTestId('history-card')).toHaveCount(3);
+  await shot(page, 'request-detail');
+  await detail.getByTestId('history-card').filter({ hasText: 'Cần thêm thông tin' }).tap();
+  const entry = top(page).getByTestId('request-history-entry');
+  await expect(entry.getByTestId('history-note').locator('textarea:not(.cloned-input)')).toHaveValue(
+    'Vui lòng bổ sung ảnh biên lai và chứng từ thanh toán',
+  );
+  await expect(entry.getByTestId('history-files')).toHaveText('File đính kèm');
+  await shot(page, 'request-history-entry');
   expect(errors).toEqual([]);
 });

@@ -29,3 +29,23 @@ export function openRequestList(): Promise<unknown> {
 export function openRequestFilter(): Promise<unknown> {
   return NavigationService.instance.navigateToRoute({ name: 'customer-request-filter', screen: FilterScreen });
 }
+
+const DetailScreen = lazyScreen(() => import('./list/customer-request-edit.screen'), 'CustomerRequestEditScreen');
+const HistoryScreen = lazyScreen(() => import('./list/detail-history.screen'), 'DetailHistoryScreen');
+
+/** One request read-only. */
+export function openRequestDetail(aggId: string): Promise<unknown> {
+  return NavigationService.instance.navigateToRoute({
+    name: 'customer-request-detail',
+    screen: DetailScreen,
+    args: aggId,
+  });
+}
+
+export function openHistoryEntry(type: string, title: string, inputData: Record<string, unknown>): Promise<unknown> {
+  return NavigationService.instance.navigateToRoute({
+    name: 'customer-request-history',
+    screen: HistoryScreen,
+    args: { type, title, inputData },
+  });
+}

@@ -33,7 +33,7 @@ import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { footerStateOf } from '../../collections/collection/widget/paged-list';
 import { PagedListFooter } from '../../collections/collection/widget/paged-list-footer';
 import { getStatusNameByCode } from '../customer-request.provider';
-import { openRequestFilter } from '../request-entries';
+import { openRequestDetail, openRequestFilter } from '../request-entries';
 import { RequestListController } from './request-list.controller';
 import '../customer-request.css';
 
@@ -46,9 +46,9 @@ function Line({ icon, text, className }: { icon: string; text: string; className
   );
 }
 
-function RequestRow({ row }: { row: RequestModel }) {
+function RequestRow({ row, onOpen }: { row: RequestModel; onOpen: () => void }) {
   return (
-    <IonItem lines="full" data-testid="request-row">
+    <IonItem button detail={false} lines="full" data-testid="request-row" onClick={onOpen}>
       <div slot="start" className="tallyo-request-avatar" aria-hidden="true">
         {row.statusCode.charAt(0) || 'I'}
       </div>
@@ -123,7 +123,11 @@ export function CustomerRequestListScreen() {
           <ListRefresher onRefresh={() => controller.onRefresh()} />
           <IonList lines="full" data-testid="request-list">
             {c.items.map((row, i) => (
-              <RequestRow key={row.aggId || `row-${i}`} row={row} />
+              <RequestRow
+                key={row.aggId || `row-${i}`}
+                row={row}
+                onOpen={() => void reloadAfter(() => openRequestDetail(row.aggId))}
+              />
             ))}
           </IonList>
           {c.hasMore && !c.loadFailed && !c.isLoadingMore && (
