@@ -140,3 +140,31 @@ test('a request waiting for more information shows its detail and the history en
   await shot(page, 'request-history-entry');
   expect(errors).toEqual([]);
 });
+
+test('a request that needs more information takes a reply with a file, recorded once under a double tap', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await openHomeEntry(page, 'Yêu cầu của tôi');
+  await top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first().tap();
+  await top(page).getByTestId('request-reply').tap();
+  const reply = top(page).getByTestId('request-more-info');
+  await reply.getByTestId('more-info-note').locator('textarea:not(.cloned-input)').fill('Đã bổ sung biên lai');
+  await attach(page, 'more-info-block', 'Chọn File', [pdf('bien-lai.pdf')]);
+  await expect(reply.getByTestId('more-info-block-count')).toHaveText('Danh sách file đính kèm (1)');
+  await shot(page, 'request-more-info');
+  await top(page).getByTestId('more-info-send').dblclick();
+  await expect(page.getByText('Cập nhật thành công')).toBeVisible();
+  // The reply and the detail close; the list starts again and the request is being handled.
+  await expect(top(page).getByTestId('request-list-screen')).toBeVisible();
+  await expect(top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' })).toHaveCount(0);
+  const actions = supportStore(standIn.server.state).actions;
+  expect(actions).toHaveLength(1);
+  const value = (actions[0]!.cmd.inputData as { newValue: Record<string, unknown> }).newValue;
+  expect(value.fcsp_more_info_note).toBe('Đã bổ sung biên lai');
+  expect(value.fcsp_more_info_attachment as string[]).toHaveLength(1);
+  expect(errors).toEqual([]);
+});

@@ -49,3 +49,14 @@ export function openHistoryEntry(type: string, title: string, inputData: Record<
     args: { type, title, inputData },
   });
 }
+
+const MoreInfoScreen = lazyScreen(() => import('./list/edit-request-moreinfo.screen'), 'EditRequestMoreInfoScreen');
+
+/** The more-information reply; closes with true once the reply was taken. */
+export function openMoreInfoReply(aggId: string, actionCode: string): Promise<unknown> {
+  return NavigationService.instance.navigateToRoute({
+    name: 'customer-request-more-info',
+    screen: MoreInfoScreen,
+    args: { aggId, actionCode },
+  });
+}

@@ -1,12 +1,14 @@
-import { IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
-import { calendarOutline, chevronForward } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { calendarOutline, chevronForward, createOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { useListenable } from '../../../utils/change-notifier';
-import { useRouteArgs } from '../../../utils/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
-import { openHistoryEntry } from '../request-entries';
+import { platform } from '../../../platform';
+import { NavigationService } from '../../../utils/navigation';
+import { useRoute, useRouteArgs } from '../../../utils/route-context';
+import { openHistoryEntry, openMoreInfoReply } from '../request-entries';
 import { RequestDetailController } from './request-detail.controller';
 import '../customer-request.css';
 
@@ -23,6 +25,15 @@ export function CustomerRequestEditScreen() {
   const aggId = useRouteArgs<string>() ?? '';
   const [controller] = useState(() => new RequestDetailController(aggId));
   const c = useListenable(controller);
+  const route = useRoute();
+
+  /** After a reply the detail closes too, so the list reloads. */
+  const reply = async () => {
+    if ((await openMoreInfoReply(aggId, 'FC_SUPPORT_NEED_MORE_INFO')) !== true) return;
+    await new Promise((r) => platform.clock.setTimeout(() => r(undefined), 200));
+    const nav = NavigationService.instance;
+    if (route && nav.currentRoute?.key === route.key) nav.goback(true);
+  };
 
   useEffect(() => {
     controller.attach();
@@ -91,6 +102,13 @@ export function CustomerRequestEditScreen() {
             <div className="tallyo-request-space" />
           </div>
         </LoadStateView>
+        {c.mayReply && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton data-testid="request-reply" aria-label="Bổ sung thông tin" onClick={() => void reply()}>
+              <IonIcon icon={createOutline} />
+            </IonFabButton>
+          </IonFab>
+        )}
       </IonContent>
     </>
   );
