@@ -7,17 +7,13 @@ import {
   IonList,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTextarea,
 } from '@ionic/react';
 import { chevronForward, saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { AppColor } from '../../common/constants/color';
 import { S } from '../../generated/l10n';
-import { platform } from '../../platform';
 import { useListenable } from '../../utils/change-notifier';
 import { NumericMoneyTextFormatter } from '../../utils/formatter';
-import { NavigationService } from '../../utils/navigation';
 import { useRoute } from '../../utils/route-context';
 import { Utils } from '../../utils/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
@@ -25,10 +21,11 @@ import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { DatePickerModal } from '../collections/collection/widget/date-picker.modal';
-import { AttachmentBlock } from './attactment/attachment-block';
+import { AttachmentBlock, UploadOverlay } from './attactment/attachment-block';
 import { ImagePickerHandler, ImagePickerHandlerImage } from './attactment/image-picker.handler';
 import { useImagePickerDialog } from './attactment/image-picker.dialog';
 import { CustomerRequestController, type FieldRow } from './customer-request.controller';
+import { showSendOutcome } from './send-outcome';
 import './customer-request.css';
 
 const money = new NumericMoneyTextFormatter();
@@ -136,18 +133,7 @@ export function CustomerRequestScreen() {
     return () => controller.detach();
   }, [controller]);
 
-  const send = async () => {
-    const result = await controller.handleSendRequest();
-    if (!result) return;
-    if (!result.success) {
-      WidgetCommon.showSnackbar(scaffoldKey, result.message);
-      return;
-    }
-    WidgetCommon.showSnackbar(scaffoldKey, result.message, { backgroundColor: AppColor.blue });
-    await new Promise((r) => platform.clock.setTimeout(() => r(undefined), 200));
-    const nav = NavigationService.instance;
-    if (route && nav.currentRoute?.key === route.key) nav.goback(true);
-  };
+  const send = async () => showSendOutcome(scaffoldKey, route, await controller.handleSendRequest());
 
   const dateValue = dateField ? c.formValues[dateField] : null;
 
@@ -275,14 +261,7 @@ export function CustomerRequestScreen() {
             <div className="tallyo-request-space" />
           </div>
         )}
-        {started && c.isLoading && (
-          <div className="tallyo-request-overlay" data-testid="request-overlay">
-            <div className="tallyo-request-overlay-box">
-              <IonSpinner />
-              <div>{S.current.loading}</div>
-            </div>
-          </div>
-        )}
+        {started && c.isLoading && <UploadOverlay />}
       </IonContent>
       <DatePickerModal
         isOpen={dateField !== null}

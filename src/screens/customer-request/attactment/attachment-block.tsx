@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, closeCircle, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import type { FileLocal } from '../../../models/fileLocal.model';
@@ -100,5 +100,17 @@ export function AttachmentBlock({
         </div>
       ))}
     </section>
+  );
+}
+
+/** The page's wait box while a file is read and uploaded. */
+export function UploadOverlay() {
+  return (
+    <div className="tallyo-request-overlay" data-testid="request-overlay">
+      <div className="tallyo-request-overlay-box">
+        <IonSpinner />
+        <div>{S.current.loading}</div>
+      </div>
+    </div>
   );
 }

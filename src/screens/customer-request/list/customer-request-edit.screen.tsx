@@ -5,11 +5,10 @@ import { S } from '../../../generated/l10n';
 import { useListenable } from '../../../utils/change-notifier';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
-import { platform } from '../../../platform';
-import { NavigationService } from '../../../utils/navigation';
 import { useRoute, useRouteArgs } from '../../../utils/route-context';
 import { openHistoryEntry, openMoreInfoReply } from '../request-entries';
 import { RequestDetailController } from './request-detail.controller';
+import { closeSoonWithTrue } from '../send-outcome';
 import '../customer-request.css';
 
 function ReadOnly({ label, value, testId }: { label: string; value: string; testId?: string }) {
@@ -30,9 +29,7 @@ export function CustomerRequestEditScreen() {
   /** After a reply the detail closes too, so the list reloads. */
   const reply = async () => {
     if ((await openMoreInfoReply(aggId, 'FC_SUPPORT_NEED_MORE_INFO')) !== true) return;
-    await new Promise((r) => platform.clock.setTimeout(() => r(undefined), 200));
-    const nav = NavigationService.instance;
-    if (route && nav.currentRoute?.key === route.key) nav.goback(true);
+    await closeSoonWithTrue(route);
   };
 
   useEffect(() => {

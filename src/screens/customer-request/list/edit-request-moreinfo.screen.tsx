@@ -1,19 +1,17 @@
 import { IonButton, IonContent, IonFooter, IonItem, IonList, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppColor } from '../../../common/constants/color';
 import { S } from '../../../generated/l10n';
-import { platform } from '../../../platform';
 import { useListenable } from '../../../utils/change-notifier';
-import { NavigationService } from '../../../utils/navigation';
 import { useRoute, useRouteArgs } from '../../../utils/route-context';
 import { Utils } from '../../../utils/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
-import { AttachmentBlock } from '../attactment/attachment-block';
+import { AttachmentBlock, UploadOverlay } from '../attactment/attachment-block';
 import { useImagePickerDialog } from '../attactment/image-picker.dialog';
 import { ImagePickerHandler } from '../attactment/image-picker.handler';
 import { MoreInfoController } from './edit-request-moreinfo.controller';
+import { showSendOutcome } from '../send-outcome';
 import '../customer-request.css';
 
 /** The reply to a request that waits for more information: a note and files. Closes with true once sent. */
@@ -36,18 +34,7 @@ export function EditRequestMoreInfoScreen() {
     return () => controller.detach();
   }, [controller]);
 
-  const send = async () => {
-    const result = await controller.handleSendRequest();
-    if (!result) return;
-    if (!result.success) {
-      WidgetCommon.showSnackbar(scaffoldKey, result.message);
-      return;
-    }
-    WidgetCommon.showSnackbar(scaffoldKey, result.message, { backgroundColor: AppColor.blue });
-    await new Promise((r) => platform.clock.setTimeout(() => r(undefined), 200));
-    const nav = NavigationService.instance;
-    if (route && nav.currentRoute?.key === route.key) nav.goback(true);
-  };
+  const send = async () => showSendOutcome(scaffoldKey, route, await controller.handleSendRequest());
 
   return (
     <>
@@ -78,14 +65,7 @@ export function EditRequestMoreInfoScreen() {
             onRemove={(k) => controller.removeFile(k)}
           />
         </div>
-        {c.uploading && (
-          <div className="tallyo-request-overlay" data-testid="request-overlay">
-            <div className="tallyo-request-overlay-box">
-              <IonSpinner />
-              <div>{S.current.loading}</div>
-            </div>
-          </div>
-        )}
+        {c.uploading && <UploadOverlay />}
       </IonContent>
       <IonFooter className="ion-no-border">
         <IonButton expand="block" data-testid="more-info-send" disabled={c.sending} onClick={() => void send()}>
