@@ -38,7 +38,7 @@ function matches(row: Row, column: string, entry: unknown): boolean {
     if (typeof value !== 'number') return false;
     const d = vnDay(value);
     const from = typeof e.dateFrom === 'string' ? e.dateFrom.slice(0, 10) : '';
-    const to = typeof e.dateTo === 'string' ? e.dateTo.slice(0, 10) : '9999-12-31';
+    const to = typeof e.dateTo === 'string' && e.dateTo !== '' ? e.dateTo.slice(0, 10) : '9999-12-31';
     return d >= from && d <= to;
   }
   if (e.filterType === 'set') {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fault } from '../faults';
 import type { StandInState } from '../state';
+import { supportStore } from '../data/support-requests';
 import { caseStore } from '../data/tickets';
 import { trailStore } from '../data/trail';
 import { faultProblem } from '../dev-guard';
@@ -31,6 +32,11 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
   /** Every live token stops working: the next call gets 401. */
   /** The check-ins recorded since the start (or the last reset), oldest first. */
   app.get('/__dev/checkins', async () => ({ checkins: caseStore(state).checkins }));
+  /** The support requests created and the replies sent since the start, oldest first. */
+  app.get('/__dev/support-requests', async () => ({
+    created: supportStore(state).created,
+    actions: supportStore(state).actions,
+  }));
   /** The location trail points written since the start (or the last reset), oldest first. */
   app.get('/__dev/trail', async () => ({ points: trailStore(state).points }));
   app.post('/__dev/revoke-tokens', async () => {

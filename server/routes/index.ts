@@ -15,6 +15,7 @@ import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
 import { registerRecoveryRoutes } from './recovery.routes';
 import { registerReportRoutes } from './report.routes';
+import { registerSupportRequestRoutes } from './support-request.routes';
 import { registerTicketRoutes } from './ticket.routes';
 
 export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
@@ -38,4 +39,5 @@ export const protectedRoutes: RouteFamily[] = [
   registerRecoveryRoutes,
   registerComplaintRoutes,
   registerNotificationRoutes,
+  registerSupportRequestRoutes,
 ];

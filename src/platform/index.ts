@@ -26,6 +26,7 @@ import {
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
 import { capacitorFiles, FakeFiles, type FileStore } from './files';
+import { browserFilePicker, FakeFilePicker, type FilePicker } from './file-picker';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { browserKeyboard, FakeKeyboard, type SoftKeyboard } from './keyboard';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
@@ -60,6 +61,7 @@ export interface Platform {
   caller: DirectCaller;
   installedApps: InstalledApps;
   share: FileSharer;
+  filePicker: FilePicker;
 }
 
 function real(): Platform {
@@ -94,6 +96,7 @@ function real(): Platform {
     caller: capacitorCaller,
     installedApps: capacitorInstalledApps,
     share: capacitorSharer,
+    filePicker: browserFilePicker,
   };
 }
 
@@ -193,6 +196,9 @@ export const platform = {
   get share(): FileSharer {
     return get().share;
   },
+  get filePicker(): FilePicker {
+    return get().filePicker;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -224,6 +230,7 @@ export interface FakePlatform extends Platform {
   caller: ScriptedCallLog;
   installedApps: FakeInstalledApps;
   share: FakeSharer;
+  filePicker: FakeFilePicker;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -253,6 +260,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     caller: phoneLog,
     installedApps: new FakeInstalledApps(),
     share: new FakeSharer(),
+    filePicker: new FakeFilePicker(),
     ...overrides,
   };
   platform.install(fakes);
@@ -260,6 +268,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export {
+  FakeFilePicker,
   FakeBackgroundLocation,
   FakeSharer,
   FakeBadge,

@@ -69,7 +69,10 @@ export const RouteList = {
       ),
     ],
     ['calendar-ticket-screen', CalendarTicketScreen],
-    ['/customer-request', placeholder('CustomerRequestScreen')],
+    [
+      '/customer-request',
+      lazyScreen(() => import('../../screens/customer-request/customer-request.screen'), 'CustomerRequestScreen'),
+    ],
     [
       '/view-omnidocs',
       lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'ViewOmniDocsScreen'),

@@ -6,6 +6,7 @@ import {
   constructOutline,
   createOutline,
   documentTextOutline,
+  helpBuoyOutline,
   locateOutline,
   mapOutline,
   listOutline,
@@ -19,6 +20,7 @@ import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
 import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../customer-complain/complaint-entries';
 import { NotificationTabScreen } from '../notification/notification-entries';
+import { openRequestList, REQUEST_RIGHT } from '../customer-request/request-entries';
 import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
@@ -102,6 +104,14 @@ const ENTRIES: readonly Entry[] = [
     route: 'customer-complaint-list',
     permission: COMPLAINT_RIGHT,
     open: openComplaintList,
+  },
+  {
+    label: 'Yêu cầu của tôi',
+    note: 'Các yêu cầu hỗ trợ bạn đã tạo',
+    icon: helpBuoyOutline,
+    route: 'customer-request-list',
+    permission: REQUEST_RIGHT,
+    open: openRequestList,
   },
   {
     label: 'Recovery',

@@ -1,0 +1,130 @@
+import { RequestDetailModel } from '../../../models/customer-request/request.models';
+import { isJsonMap } from '../../../models/json-read';
+import { ActivityModel } from '../../../models/tickets/activity.model';
+import { getIt } from '../../../getit';
+import { LoadingController } from '../../../utils/common/loading.controller';
+import { LoadFailure, answerFailure } from '../../../utils/common/load-failure';
+import { UserInfoStore } from '../../../utils/global-store/user-info.store';
+import { describeError, printLog } from '../../../utils/log';
+import { EmployeeService } from '../../../utils/services/employee/employee.service';
+import { Utils } from '../../../utils/utils';
+import { CollectionService } from '../../collections/collections.service';
+import { getStatusNameByCode } from '../customer-request.provider';
+import { CustomerRequestService } from '../customer-request.service';
+import { checkAction, configuredRows, historyCard, type ConfiguredRow, type HistoryCard } from './request-detail.rules';
+
+interface Node {
+  id: unknown;
+  name: string;
+  children: Node[];
+}
+
+const nodes = (v: unknown): Node[] =>
+  Array.isArray(v)
+    ? v.filter(isJsonMap).map((n) => ({
+        id: n.id,
+        name: typeof n.name === 'string' ? n.name : '',
+        children: nodes(n.children),
+      }))
+    : [];
+
+/** One request read-only: categories, configurations, then the request with its assignee and history. */
+export class RequestDetailController extends LoadingController {
+  detail: RequestDetailModel | null = null;
+  categoryName = '';
+  subCategoryName = '';
+  statusName = '';
+  assigneeText = '';
+  rows: ConfiguredRow[] = [];
+  attachmentKeys: string[] = [];
+  history: HistoryCard[] = [];
+  mayReply = false;
+
+  constructor(
+    readonly aggId: string,
+    private readonly service: CustomerRequestService = new CustomerRequestService(),
+    private readonly users: UserInfoStore = getIt.get(UserInfoStore),
+    private readonly employees: Pick<EmployeeService, 'getEmployees'> = new EmployeeService(),
+    private readonly activity: Pick<CollectionService, 'getAcititySteamTicket'> = new CollectionService(),
+  ) {
+    super();
+  }
+
+  protected get hasData(): boolean {
+    return this.detail !== null;
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this.generation;
+    this.isLoading = true;
+    this.failure = null;
+    this.changed();
+    await this.track(generation, async () => {
+      let categories: Node[] = [];
+      let configs: unknown[] = [];
+      try {
+        const res = await this.service.getSupportTicketCategories();
+        categories = nodes(isJsonMap(res.body) ? res.body.data : null);
+        const cfg = await this.service.getCategoriesConfigByIssueType();
+        const data = isJsonMap(cfg.body) ? cfg.body.data : null;
+        if (Array.isArray(data)) configs = data;
+      } catch (e) {
+        printLog(`request detail setup: ${describeError(e)}`);
+      }
+      const res = await this.service.getDetail(this.aggId);
+      if (!this.isCurrent(generation)) return;
+      const data = Utils.checkRequestIsComplete(res) ? Utils.handleRequestData(res) : null;
+      if (!isJsonMap(data)) throw new LoadFailure(answerFailure(res));
+      const d = RequestDetailModel.fromJson(data);
+      const category = categories.find((c) => c.id === d.categoryId);
+      const entry = configs
+        .filter(isJsonMap)
+        .filter((c) => c.categoryId === d.categoryId)
+        .pop();
+      const built = configuredRows(entry?.fieldConfigs, d.properties);
+      const assignee = await this.assigneeOf(d.assignee);
+      const history = await this.historyOf(d);
+      if (!this.isCurrent(generation)) return;
+      this.detail = d;
+      this.categoryName = category?.name ?? '';
+      this.subCategoryName = category?.children.find((c) => c.id === d.subCategoryId)?.name ?? '';
+      this.statusName = getStatusNameByCode(d.statusCode);
+      this.assigneeText = assignee;
+      this.rows = built.rows;
+      this.attachmentKeys = built.keys;
+      this.history = history;
+      this.mayReply = checkAction(d.statusId, d.statusCode, d.assignee, this.users.user?.username ?? '');
+    });
+  }
+
+  get description(): string {
+    const props = this.detail && isJsonMap(this.detail.properties) ? this.detail.properties : {};
+    return typeof props.description === 'string' ? props.description : '';
+  }
+
+  private async assigneeOf(code: string | null): Promise<string> {
+    if (code === null || code === '') return '';
+    try {
+      const res = await this.employees.getEmployees(code);
+      const list = Utils.checkRequestIsComplete(res) ? Utils.handleRequestData(res) : null;
+      const first: unknown = Array.isArray(list) ? list[0] : null;
+      const name = isJsonMap(first) ? first.fullName : null;
+      return typeof name === 'string' && Utils.checkIsNotNull(name) ? `${code} - ${name}` : code;
+    } catch (e) {
+      printLog(`assignee: ${describeError(e)}`);
+      return code;
+    }
+  }
+
+  private async historyOf(d: RequestDetailModel): Promise<HistoryCard[]> {
+    try {
+      const res = await this.activity.getAcititySteamTicket(d.aggId ?? this.aggId, d.createDate);
+      if (!Utils.checkRequestIsComplete(res)) return [];
+      const rows = Utils.handleRequestData2Level(res);
+      return Array.isArray(rows) ? rows.filter(isJsonMap).map((r) => historyCard(ActivityModel.fromJson(r))) : [];
+    } catch (e) {
+      printLog(`request history: ${describeError(e)}`);
+      return [];
+    }
+  }
+}

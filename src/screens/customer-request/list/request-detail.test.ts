@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { ActivityModel } from '../../../models/tickets/activity.model';
+import { checkAction, configuredRows, historyCard, historyEntry } from './request-detail.rules';
+
+describe('request detail rules', () => {
+  it.each([
+    [4, 'NEED_MORE_INFO', 'fc01@quantera.vn', true],
+    [3, 'NEED_MORE_INFO', 'fc01@quantera.vn', false],
+    [4, 'IN_PROGRESS', 'fc01@quantera.vn', false],
+    [4, 'NEED_MORE_INFO', 'fc02@quantera.vn', false],
+    [4, 'NEED_MORE_INFO', null, false],
+  ])('reply flag for %s %s %s is %s', (id, code, assignee, want) => {
+    expect(checkAction(id, code, assignee, 'fc01@quantera.vn')).toBe(want);
+  });
+
+  it('configured rows: whole numbers kept, fractions rounded, missing dates empty, both key lists gathered', () => {
+    const configs = [
+      { fieldCode: 'a', fieldName: 'Số tiền', valueTypeCode: 'numeric', required: false },
+      { fieldCode: 'b', fieldName: 'Phí', valueTypeCode: 'numeric' },
+      { fieldCode: 'c', fieldName: 'Ngày', valueTypeCode: 'date' },
+      { fieldCode: 'd', fieldName: 'Ghi chú', valueTypeCode: 'string' },
+      { fieldCode: 'fcsp_attachment_doc', fieldName: 'Tệp', valueTypeCode: 'json_array' },
+      { fieldCode: 'fcsp_attachment_img', fieldName: 'Ảnh', valueTypeCode: 'json_array' },
+      { fieldName: 'no code', valueTypeCode: 'string' },
+    ];
+    const { rows, keys } = configuredRows(configs, {
+      a: 1500000,
+      b: 12.6,
+      d: { wrong: true },
+      fcsp_attachment_doc: ['k1'],
+      fcsp_attachment_img: ['k2', 5],
+    });
+    expect(rows).toEqual([
+      { fieldCode: 'a', label: 'Số tiền *', text: '1500000' },
+      { fieldCode: 'b', label: 'Phí *', text: '13' },
+      { fieldCode: 'c', label: 'Ngày *', text: '' },
+      { fieldCode: 'd', label: 'Ghi chú *', text: '' },
+    ]);
+    expect(keys).toEqual(['k1', 'k2']);
+    expect(configuredRows(undefined, 'not a map')).toEqual({ rows: [], keys: [] });
+  });
+
+  it.each([
+    ['no target: the action, opens nothing', { action: 'FC_SUPPORT_START_PROGRESS' }, ['Xử lý', false, true]],
+    [
+      'creation never opens',
+      { action: 'Create', target: { originalValue: { actionCode: 'Create', inputData: { x: 1 } } } },
+      ['Tạo mới yêu cầu', false, true],
+    ],
+    [
+      'an unknown code shows itself; a calendar event has no arrow',
+      { action: 'CreateKolmCalendarEvent', target: { originalValue: { actionCode: 'XYZ', inputData: { note: 'n' } } } },
+      ['XYZ', true, false],
+    ],
+  ])('history card: %s', (_n, json, [label, opens, arrow]) => {
+    const card = historyCard(ActivityModel.fromJson(json));
+    expect([card.label, card.opens, card.arrow]).toEqual([label, opens, arrow]);
+    expect(card.when).toBe('');
+  });
+
+  it.each([
+    [
+      'resubmit falls back to note and attachments',
+      'FC_SUPPORT_RESUBMIT_TICKET',
+      { newValue: { fcsp_more_info_note: '', fcsp_more_info_attachment: [] }, note: 'n', attachments: ['a'] },
+      'n',
+      ['a'],
+    ],
+    ['resubmit without newValue', 'FC_SUPPORT_RESUBMIT_TICKET', { note: 'n2', attachments: ['b'] }, 'n2', ['b']],
+    [
+      'resubmit reply',
+      'FC_SUPPORT_RESUBMIT_TICKET',
+      { newValue: { fcsp_more_info_note: 'r', fcsp_more_info_attachment: ['c'] } },
+      'r',
+      ['c'],
+    ],
+    [
+      'other types ignore newValue; a number note shows its digits',
+      'FC_SUPPORT_NEED_MORE_INFO',
+      { newValue: { fcsp_more_info_note: 'x' }, note: 42 },
+      '42',
+      [],
+    ],
+    ['nothing at all', 'FC_SUPPORT_NEED_MORE_INFO', null, '', []],
+  ])('history entry: %s', (_n, type, input, note, keys) => {
+    expect(historyEntry(type, input)).toEqual({ note, keys });
+  });
+});
