@@ -15,6 +15,12 @@ export async function openHomeEntry(page: Page, label: string): Promise<void> {
   await top(page).getByTestId('home-tab').getByText(label, { exact: true }).tap();
 }
 
+/** Opens an entry of the settings tab (Cấu hình). */
+export async function openSettingsEntry(page: Page, label: string): Promise<void> {
+  await page.getByTestId('tab-settingScreen').tap();
+  await top(page).getByTestId('settings-tab').getByText(label, { exact: true }).tap();
+}
+
 /** The list rows rendered now: list index → aggId. */
 export async function renderedRows(page: Page): Promise<Map<number, string>> {
   const pairs = await top(page)

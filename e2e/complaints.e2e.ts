@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { complaintStore } from '../server/data/complaints.ts';
 import { collectPageErrors, expect, test } from './fixtures';
-import { openHomeEntry } from './case-lists.helpers';
+import { openHomeEntry, openSettingsEntry } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -70,7 +70,7 @@ test('online: the cascade fills, the complaint is recorded once and heads the li
     attributeCode: 'A02',
   });
 
-  await openHomeEntry(page, 'Ghi nhận khiếu nại từ KH');
+  await openSettingsEntry(page, 'Ghi nhận khiếu nại từ KH');
   const rows = top(page).getByTestId('complaint-row');
   await expect(rows.first()).toContainText('Trần Văn Bình');
   await expect(rows).toHaveCount(10);
@@ -87,7 +87,7 @@ test('online: the cascade fills, the complaint is recorded once and heads the li
 test('the list pages to its end; a row without a phone says so; the sheet offers call and SMS', async ({ page }) => {
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Ghi nhận khiếu nại từ KH');
+  await openSettingsEntry(page, 'Ghi nhận khiếu nại từ KH');
   const rows = top(page).getByTestId('complaint-row');
   await expect(rows).toHaveCount(10);
   await rows.last().scrollIntoViewIfNeeded();
@@ -111,7 +111,7 @@ test('a first page that fails shows the failure and a retry that loads the list'
   await page.goto('/');
   await signIn(page);
   await standIn.fault({ path: '/mcrqxa/services/complaintService/complaintPivotPaging', status: 500, count: 1 });
-  await openHomeEntry(page, 'Ghi nhận khiếu nại từ KH');
+  await openSettingsEntry(page, 'Ghi nhận khiếu nại từ KH');
   await expect(top(page).getByTestId('load-failure')).toContainText('lỗi 500');
   await top(page).getByTestId('load-retry').tap();
   await expect(top(page).getByTestId('complaint-row')).toHaveCount(10);

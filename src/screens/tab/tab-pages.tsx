@@ -1,22 +1,19 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import {
-  briefcaseOutline,
   calendarOutline,
   chatbubblesOutline,
   constructOutline,
   createOutline,
   documentTextOutline,
-  listOutline,
   notificationsOutline,
   searchOutline,
-  settingsOutline,
 } from 'ionicons/icons';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
-import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../customer-complain/complaint-entries';
-import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
+import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
+import { lazyScreen } from '../../utils/lazy-screen';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import './tab.css';
 
@@ -84,22 +81,6 @@ const ENTRIES: readonly Entry[] = [
     permission: COMPLAINT_RIGHT,
     open: openComplaintForm,
   },
-  {
-    label: 'Ghi nhận khiếu nại từ KH',
-    note: 'Các khiếu nại bạn đã ghi nhận',
-    icon: listOutline,
-    route: 'customer-complaint-list',
-    permission: COMPLAINT_RIGHT,
-    open: openComplaintList,
-  },
-  {
-    label: 'Recovery',
-    note: 'Các hồ sơ được giao thu hồi',
-    icon: briefcaseOutline,
-    route: 'recovery-list',
-    permission: RECOVERY_RIGHT,
-    open: openRecoveryList,
-  },
 ];
 
 function open(entry: Entry): void {
@@ -156,6 +137,8 @@ export function ChatTabPage() {
   return <PlaceholderPage title="Chat" icon={chatbubblesOutline} testId="chat-tab" />;
 }
 
+const SettingsScreen = lazyScreen(() => import('../settings/settings.screen'), 'SettingsScreen');
+
 export function SettingsTabPage() {
-  return <PlaceholderPage title="Cấu hình" icon={settingsOutline} testId="settings-tab" />;
+  return <SettingsScreen />;
 }
