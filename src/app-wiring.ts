@@ -1,3 +1,5 @@
+import { CheckInOfflineModel } from './models/offline/checkin/checkin-offline.model';
+import { HiveDBService } from './utils/offline/hive-db.service';
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
 import { testSeam } from './platform/test-seam';
@@ -36,6 +38,8 @@ export function wireAppServices(): void {
     seam.browserCallLog = browserCallLog();
     seam.open = { callLog: openCallLog, document: openDocumentViewer, pdf: openPdfViewer };
     seam.saveFile = SaveFileService;
+    seam.queueCheckIn = (map: Record<string, unknown>) =>
+      HiveDBService.instance.addCheckInOffline(CheckInOfflineModel.fromJson(map));
   }
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();

@@ -1,7 +1,7 @@
 import { NavigationService, type Screen } from '../../utils/navigation';
-import { placeholder } from '../../widgets/common/placeholder.screen';
+import { lazyScreen } from '../../utils/lazy-screen';
 
-const CheckinOfflineScreen = placeholder('CheckinOfflineScreen');
+const CheckinOfflineScreen = lazyScreen(() => import('../offline/checkin-offline.screen'), 'CheckinOfflineScreen');
 
 /** The queued visits of this phone. */
 export function openOfflineCheckins(): Promise<unknown> {
