@@ -9,6 +9,13 @@ import { platform } from '../../platform';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
 import { LoginService } from '../login/login.service';
+import {
+  doneText,
+  keptText,
+  OfflineDownloadService,
+  truncatedText,
+  DOWNLOAD_ROW_LIMIT,
+} from './offline-download.service';
 import { SettingProvider } from './setting.provider';
 
 export const FINGER_ON_TEXT = 'Bạn muốn kích hoạt chức năng đăng nhập bằng vân tay hoặc khuôn mặt';
@@ -27,6 +34,10 @@ export interface SettingsUi {
   confirm(content: string): Promise<boolean>;
   hasBiometric(): Promise<boolean>;
   snackbar(text: string): void;
+  /** A snack bar in the app's colour: good news. */
+  notify(text: string): void;
+  /** The one-button dialog. */
+  alert(text: string): Promise<unknown>;
   showLoading(text?: string): void;
   dismissLoading(): void;
   /** One survey out of several; null when the sheet was dismissed. */
@@ -192,6 +203,22 @@ export class SettingsController extends ScreenController {
       return;
     }
     await this.ui.openOutside(address);
+  }
+
+  /** The download row: progress in the overlay, then what came of it; a failure keeps the old cache and says so. */
+  async fetchDataOffline(download = new OfflineDownloadService()): Promise<void> {
+    try {
+      const out = await download.fetchDataOffline((stage) => this.ui.showLoading(stage));
+      this.ui.dismissLoading();
+      if (out.kind === 'failed') void this.ui.alert(keptText(out.reason));
+      if (out.kind === 'done') {
+        this.ui.notify(doneText(out.cases, out.employees));
+        if (out.truncated) void this.ui.alert(truncatedText(DOWNLOAD_ROW_LIMIT));
+      }
+    } finally {
+      this.ui.dismissLoading();
+      this.changed();
+    }
   }
 
   /** True when the user confirmed; the session log-out then runs in the background. */

@@ -22,11 +22,13 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { Settings } from '../../common/config/settings';
+import { FEATURE_APP } from '../../common/constants/general';
 import { eventBus, LoadUserProfile, ReloadAvatar } from '../../models/events';
 import { platform } from '../../platform';
 import { useListenable } from '../../utils/change-notifier';
 import { PermissionAppService } from '../../utils/common/permission-app.service';
 import { NavigationService } from '../../utils/navigation';
+import { OfflineService } from '../../utils/offline/offline.service';
 import { Utils } from '../../utils/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
@@ -94,6 +96,8 @@ export function SettingsScreen() {
         },
         hasBiometric: () => PermissionAppService.checkDeviceHasBiometric(),
         snackbar: (text) => WidgetCommon.showSnackbar(scaffoldKey, text),
+        notify: (text) => WidgetCommon.showSnackbar(scaffoldKey, text, { backgroundColor: AppColor.primary }),
+        alert: (text) => WidgetCommon.generateDialogOK(null, text),
         showLoading: (text) => WidgetCommon.showLoading(text ? { status: text } : {}),
         dismissLoading: () => WidgetCommon.dismissLoading(),
         chooseSurvey: (surveys: readonly Survey[]) =>
@@ -245,6 +249,9 @@ export function SettingsScreen() {
             label="Đồng bộ dữ liệu collection"
             note={p.timeFetchOffline}
             testId="settings-download"
+            onClick={() => {
+              if (OfflineService.isFeatureValid(FEATURE_APP.SUBMIT_CHECKIN_OFFLINE)) void controller.fetchDataOffline();
+            }}
           />
         </IonList>
 
