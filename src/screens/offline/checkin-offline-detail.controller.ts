@@ -23,6 +23,8 @@ import type { DetailResult } from './checkin-offline.controller';
 
 export const NO_POSITION_TEXT = 'Không tìm thấy tọa độ check in';
 export const NOT_MINE_TEXT = 'Dòng dữ liệu này thuộc tài khoản khác, không gửi được bằng tài khoản hiện tại';
+export const UNOWNED_TEXT = 'Dòng dữ liệu này chưa rõ thuộc tài khoản nào. Gửi bằng tài khoản hiện tại?';
+export const SIGNED_OUT_TEXT = 'Phiên đăng nhập đã kết thúc. Vui lòng đăng nhập lại để gửi dữ liệu.';
 
 /** The information card's values, "" until known. */
 export interface DetailFields {
@@ -248,15 +250,16 @@ export class CheckinOfflineDetailController extends ScreenController {
 
   /**
    * Sends this one row now, through the queue's sender (which deletes it when accepted). The result closes the
-   * screen; null keeps it open (the sender has said why, where there is something to say).
+   * screen, says why not, or asks whether to send a row without an owner as the user's (then `adopt`); null keeps
+   * it open (the sender has said why, where there is something to say).
    */
-  async update(): Promise<{ close: DetailResult } | { message: string } | null> {
+  async update(adopt = false): Promise<{ close: DetailResult } | { message: string } | { ask: string } | null> {
     const uuid = this.record.uuid;
     if (uuid === null || this.sending) return null;
     this.sending = true;
     let outcome: SingleOutcome;
     try {
-      outcome = await this.sender().submitOne(uuid);
+      outcome = await this.sender().submitOne(uuid, { adopt });
     } finally {
       this.sending = false;
     }
@@ -267,6 +270,10 @@ export class CheckinOfflineDetailController extends ScreenController {
         return { close: 'gone' };
       case 'notMine':
         return { message: NOT_MINE_TEXT };
+      case 'unowned':
+        return { ask: UNOWNED_TEXT };
+      case 'signedOut':
+        return { message: SIGNED_OUT_TEXT };
       case 'failed':
         printLog(`offline detail send: ${describeError(outcome.error)}`);
         return null;

@@ -91,10 +91,12 @@ function DetailBody({ record }: { record: CheckInOfflineModel }) {
       content: DELETE_TEXT,
     });
 
-  const update = async () => {
-    const answer = await controller.update();
+  const update = async (adopt = false) => {
+    const answer = await controller.update(adopt);
     if (answer === null) return;
     if ('close' in answer) NavigationService.instance.goback(answer.close);
+    else if ('ask' in answer)
+      void WidgetCommon.generateDialogOKCancel(null, () => void update(true), { content: answer.ask });
     else void WidgetCommon.generateDialogOK(null, answer.message);
   };
 

@@ -14,6 +14,8 @@ export interface OfflineRow {
   record: CheckInOfflineModel;
   /** Another account queued it: it is not sent by this one and waits for a decision. */
   foreignOwner: string | null;
+  /** Queued before owners were recorded: sent only once the user takes it as his. */
+  unowned: boolean;
 }
 
 /** The three subtitle lines of a row: customer, amount, time of queueing. */
@@ -45,10 +47,10 @@ export class CheckinOfflineController extends LoadingController {
       await this.track(generation, async () => {
         const user = await StorageHelper.getString(StorageKeys.userName);
         const box = await this.hive().openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
-        const rows = box.values.map((record) => ({
-          record,
-          foreignOwner: isOwnedBy(record, user) ? null : record.createdBy,
-        }));
+        const rows = box.values.map((record) => {
+          const unowned = record.createdBy === null || record.createdBy === '';
+          return { record, unowned, foreignOwner: unowned || isOwnedBy(record, user) ? null : record.createdBy };
+        });
         if (this.isCurrent(generation)) this.rows = rows;
       });
     } catch (e) {

@@ -33,6 +33,11 @@ function OfflineRowView({ row, onOpen }: { row: OfflineRow; onOpen: () => void }
         <p>{customer}</p>
         <p data-testid="offline-row-amount">{amount}</p>
         <p>{time}</p>
+        {row.unowned && (
+          <p className="tallyo-offline-foreign" data-testid="offline-row-unowned">
+            Chưa rõ tài khoản: mở để quyết định gửi hoặc xóa
+          </p>
+        )}
         {row.foreignOwner !== null && (
           <p className="tallyo-offline-foreign" data-testid="offline-row-foreign">
             Của tài khoản {row.foreignOwner}: không gửi bằng tài khoản này

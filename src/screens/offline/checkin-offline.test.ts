@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import type { HttpResponse } from '../../utils/http/http-helper';
+import { LocalLocks } from '../../platform/locks';
 import { CheckinQueueSender } from '../../utils/offline/checkin-queue.sender';
 import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
 import { OfflineService } from '../../utils/offline/offline.service';
-import { CheckinOfflineDetailController, NOT_MINE_TEXT } from './checkin-offline-detail.controller';
+import { CheckinOfflineDetailController, NOT_MINE_TEXT, UNOWNED_TEXT } from './checkin-offline-detail.controller';
 import { CheckinOfflineController, rowLines } from './checkin-offline.controller';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
@@ -23,7 +24,7 @@ function sender(): CheckinQueueSender {
   };
   return new CheckinQueueSender(
     { send: post, sendRefusal: post, resolveAddress: () => Promise.resolve('12 Lê Lợi, Quận 1') },
-    { hive: () => hive },
+    { hive: () => hive, locks: new LocalLocks().page() },
   );
 }
 
@@ -42,6 +43,19 @@ async function queue(uuid: string, extra: Record<string, unknown> = {}): Promise
   );
 }
 
+/** A row stored before owners were recorded. */
+async function queueUnowned(uuid: string): Promise<void> {
+  const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+  await box.add(
+    CheckInOfflineModel.fromJson({
+      aggId: uuid,
+      latitude: 10.77,
+      longitude: 106.7,
+      offlineInfo: { uuid, dataTime: 1 },
+    }),
+  );
+}
+
 async function queued(): Promise<string[]> {
   return (await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE)).values.map((r) => r.uuid ?? '');
 }
@@ -50,6 +64,7 @@ beforeEach(() => {
   hive = new HiveDBService({ name: 'ol', indexedDB: new IDBFactory(), IDBKeyRange });
   fakes = installFakePlatform();
   fakes.preferences.data.set('userName', JSON.stringify('fc01'));
+  fakes.secureStore.data.set('jwt', 'token-fc01');
   posted = [];
   reply = answer({ status: 0, data: null });
   OfflineService.isOffline = () => false;
@@ -72,13 +87,13 @@ describe('offline list', () => {
   it('marks the rows of another account for a decision', async () => {
     await queue('A-1', { createdBy: 'fc01' });
     await queue('B-2', { createdBy: 'fc02' });
-    await queue('C-3');
+    await queueUnowned('C-3');
     const c = new CheckinOfflineController(() => hive, sender);
     await c.handleFetchData();
-    expect(c.rows.map((r) => [r.record.uuid, r.foreignOwner])).toEqual([
-      ['A-1', null],
-      ['B-2', 'fc02'],
-      ['C-3', null],
+    expect(c.rows.map((r) => [r.record.uuid, r.foreignOwner, r.unowned])).toEqual([
+      ['A-1', null, false],
+      ['B-2', 'fc02', false],
+      ['C-3', null, true],
     ]);
     expect(c.phase).toBe('data');
   });
@@ -140,6 +155,20 @@ describe('offline detail update', () => {
     expect(await d.update()).toEqual({ message: NOT_MINE_TEXT });
     expect(posted).toEqual([]);
     expect(await queued()).toEqual(['A-1']);
+  });
+
+  it('a row without an owner is sent only once the user takes it as his', async () => {
+    await queueUnowned('A-1');
+    const d = new CheckinOfflineDetailController(
+      (await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE)).values[0]!,
+      undefined,
+      sender,
+    );
+    expect(await d.update()).toEqual({ ask: UNOWNED_TEXT });
+    expect(posted).toEqual([]);
+    expect(await d.update(true)).toEqual({ close: 'sent' });
+    expect(posted).toEqual(['A-1']);
+    expect(await queued()).toEqual([]);
   });
 
   it('a second press while the first is on its way sends once', async () => {

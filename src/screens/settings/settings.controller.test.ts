@@ -4,7 +4,7 @@ import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend } from '../../testing/fake-backend';
 import { AppState } from '../../utils/app-state';
-import { OfflineService } from '../../utils/offline/offline.service';
+import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { LoginService } from '../login/login.service';
@@ -45,7 +45,7 @@ beforeEach(() => {
   setup();
   SettingProvider.instance.clearData();
   AppState.checkMenuTracking = false;
-  OfflineService.isOffline = () => false;
+  MyConnectivity.instance.isOffline = false;
   const user = new UserInfoModel();
   user.fullName = 'Nguyễn Văn An';
   user.username = 'fc01@quantera.vn';
@@ -85,7 +85,7 @@ describe('settings start', () => {
 
     p.clearData();
     AppState.checkMenuTracking = false;
-    OfflineService.isOffline = () => true;
+    MyConnectivity.instance.isOffline = true;
     await new SettingsController(ui()).afterFirstLayout();
     expect(backend.count(MENU)).toBe(1);
     expect(p.timeFetchOffline).toBe('Cập nhật lần cuối: 26/12/2026 08:00');

@@ -3,12 +3,12 @@ import { AppState } from '../../utils/app-state';
 import { ScreenController } from '../../utils/common/screen-controller';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { describeError, printLog } from '../../utils/log';
-import { OfflineService } from '../../utils/offline/offline.service';
 import { SaveFileService } from '../../utils/services/savefile.service';
 import { platform } from '../../platform';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
 import { LoginService } from '../login/login.service';
+import { loadTrackingMenu } from '../map/map-openers';
 import {
   doneText,
   keptText,
@@ -138,11 +138,8 @@ export class SettingsController extends ScreenController {
         this.provider.setTimeFetchOffline(time);
         this.provider.isFirstInit = false;
         this.changed();
-        if (!OfflineService.isOffline()) {
-          const res = await this.loginService.getMenuApp();
-          if (Utils.checkIsNotNull(res.body)) AppState.checkMenuTracking = Utils.checkMenuCol(res.body);
-          this.changed();
-        }
+        await loadTrackingMenu();
+        this.changed();
       }
     } catch (e) {
       printLog(`settings start: ${describeError(e)}`);

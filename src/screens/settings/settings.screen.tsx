@@ -35,6 +35,7 @@ import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { placeholder } from '../../widgets/common/placeholder.screen';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { COMPLAINT_RIGHT, openComplaintList } from '../customer-complain/complaint-entries';
+import { openScreenTracking } from '../map/map-openers';
 import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
 import { SettingsController, type Survey } from './settings.controller';
 import { openOfflineCheckins, openPlaceholderPage } from './settings-entries';
@@ -44,7 +45,6 @@ export const REQUEST_RIGHT = 'support-ticket';
 export const SURVEY_RIGHT = 'MB_SCREEN_SURVEY';
 
 const RequestListScreen = placeholder('CustomerRequestListScreen');
-const TrackingMapScreen = placeholder('TrackingMapScreen');
 const ProfileScreen = placeholder('ProfileScreen');
 const GuideScreen = placeholder('GuideScreen');
 const SOSScreen = placeholder('SOSScreen');
@@ -235,7 +235,7 @@ export function SettingsScreen() {
               icon={mapOutline}
               label="Tracking"
               testId="settings-tracking"
-              onClick={push('tracking', TrackingMapScreen)}
+              onClick={() => void openScreenTracking()}
             />
           )}
           <Row

@@ -5,9 +5,12 @@ import {
   constructOutline,
   createOutline,
   documentTextOutline,
+  locateOutline,
+  mapOutline,
   notificationsOutline,
   searchOutline,
 } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
@@ -15,6 +18,7 @@ import { OfflineService } from '../../utils/offline/offline.service';
 import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
 import { lazyScreen } from '../../utils/lazy-screen';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
 import './tab.css';
 
 /** A tab whose page comes with later work: its title and a short note. */
@@ -74,6 +78,13 @@ const ENTRIES: readonly Entry[] = [
     feature: FEATURE_APP.SEARCH_COLLECTIONS,
   },
   {
+    label: 'Xem bản đồ',
+    note: 'Hồ sơ đang mở trên bản đồ',
+    icon: mapOutline,
+    route: '/map',
+    feature: FEATURE_APP.MAP,
+  },
+  {
     label: 'Ghi nhận khiếu nại KH',
     note: 'Ghi nhận khiếu nại của khách hàng',
     icon: createOutline,
@@ -96,6 +107,14 @@ function open(entry: Entry): void {
 export function HomeTabPage() {
   const store = useUserInfoStore();
   const name = store.user?.fullName;
+  const [tracking, setTracking] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadTrackingMenu().then((on) => live && setTracking(on));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <AppBarCommon title="Home" />
@@ -119,6 +138,15 @@ export function HomeTabPage() {
               </IonLabel>
             </IonItem>
           ))}
+          {tracking && (
+            <IonItem button detail onClick={() => void openScreenTracking()} data-testid="home-tracking">
+              <IonIcon slot="start" icon={locateOutline} color="primary" aria-hidden="true" />
+              <IonLabel>
+                <h3>Vị trí nhân viên</h3>
+                <IonNote>Vị trí gần nhất của nhân viên trong đội</IonNote>
+              </IonLabel>
+            </IonItem>
+          )}
         </IonList>
       </IonContent>
     </>

@@ -134,14 +134,19 @@ export class HiveDBService {
   static readonly registry = new AdapterRegistry();
 
   private readonly db: BoxDatabase;
+  /** The same database, for the queue: its transactions ask for strict durability (on disk before they complete). */
+  private readonly queueDb: BoxDatabase;
   private ready: Promise<void> | null = null;
+  private disposed = false;
   private boxes = new Map<string, Promise<DexieBox<object>>>();
 
   constructor(options: HiveDBOptions = {}) {
     const dexieOptions: DexieOptions = {};
     if (options.indexedDB) dexieOptions.indexedDB = options.indexedDB;
     if (options.IDBKeyRange) dexieOptions.IDBKeyRange = options.IDBKeyRange;
-    this.db = new BoxDatabase(options.name ?? 'tallyo-boxes', dexieOptions);
+    const name = options.name ?? 'tallyo-boxes';
+    this.db = new BoxDatabase(name, dexieOptions);
+    this.queueDb = new BoxDatabase(name, { ...dexieOptions, chromeTransactionDurability: 'strict' });
   }
 
   static get instance(): HiveDBService {
@@ -157,9 +162,11 @@ export class HiveDBService {
 
   /** Registers the record kinds when not yet done and opens the database. */
   initHiveDB(): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('the object boxes are closed'));
     this.ready ??= (async () => {
       if (!HiveDBService.hiveInit) this.registerAdapter();
       await this.db.open();
+      await this.queueDb.open();
     })();
     // A failed start may be tried again.
     this.ready.catch(() => {
@@ -174,23 +181,34 @@ export class HiveDBService {
     HiveDBService.hiveInit = true;
   }
 
-  /** The open box of that name, or opens it. */
-  async openBox<T = unknown>(name: string): Promise<Box<T>> {
+  /**
+   * The open box of that name, or opens it. The queue is shared with other pages of the app: its view holds only
+   * stored rows and is read again from storage at each open.
+   */
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    return this.box<T>(name, true);
+  }
+
+  private async box<T>(name: string, refreshQueue: boolean): Promise<Box<T>> {
     await this.initHiveDB();
+    const queue = name === BoxName.CHECK_IN_OFFLINE;
     let opening = this.boxes.get(name);
+    let fresh = false;
     if (!opening) {
       const box = new DexieBox<object>(
         name,
-        this.db.rows(name),
+        (queue ? this.queueDb : this.db).rows(name),
         HiveDBService.registry,
         SAMENESS[name as BoxNameValue] ?? null,
-        name === BoxName.CHECK_IN_OFFLINE,
+        queue ? { uniqueSameness: true, storageFirst: true } : {},
       );
       opening = box.load().then(() => box);
       this.boxes.set(name, opening);
       opening.catch(() => this.boxes.delete(name));
+      fresh = true;
     }
     const box = await opening;
+    if (queue && !fresh && refreshQueue) await box.refresh();
     box.reopen();
     return box as unknown as Box<T>;
   }
@@ -208,20 +226,30 @@ export class HiveDBService {
   }
 
   /**
-   * Queues a check-in once per offline uuid, stamped with the signed-in user when it names none. Completes only when
-   * the record is stored; a storage failure rejects, so the caller never reports a visit queued that is not on disk.
+   * Queues a check-in once per offline uuid, stamped with the signed-in user when it names none (a row queued with
+   * nobody signed in has no owner). Completes only when the record is committed to storage; a storage failure
+   * rejects, so the caller never reports a visit queued that is not on disk. True when this call stored it, false
+   * when the queue held that uuid already.
    */
-  async addCheckInOffline(record: JsonRecord): Promise<void> {
+  async addCheckInOffline(record: JsonRecord): Promise<boolean> {
     const rec = CheckInOfflineModel.fromJson(record.toJson());
     rec.createdBy ??= await StorageHelper.getString(StorageKeys.userName);
-    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    // No reading of the whole queue: storage's unique index on the uuid decides, the view only saves a write.
+    const box = await this.box<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE, false);
     const sk = box.samenessOf(rec);
-    if (box.firstKeyOf(sk) !== undefined) {
-      // Queued already, maybe still on its way to storage: it has to be stored before this call says so.
-      await box.flush();
+    let added = false;
+    if (box.firstKeyOf(sk) === undefined) {
+      try {
+        await box.add(rec);
+        added = true;
+      } catch (e) {
+        // Another page may have stored the same uuid meanwhile (the unique index refused this one).
+        await box.refresh();
+        if (box.firstKeyOf(sk) === undefined) throw e;
+      }
     }
-    if (box.firstKeyOf(sk) === undefined) await box.add(rec);
     await box.close();
+    return added;
   }
 
   /** Removes the queued check-in with this uuid; true when one left the queue. */
@@ -229,7 +257,24 @@ export class HiveDBService {
     const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
     const at = box.firstKeyOf(key(uuid));
     if (at === undefined) return false;
-    await box.delete(at);
+    return box.deleteIf(at, key(uuid));
+  }
+
+  /** Deletes the queued row under `rowKey` only if it still holds this uuid (a sent row, by the sender). */
+  async deleteSentCheckIn(rowKey: number, uuid: string): Promise<boolean> {
+    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    return box.deleteIf(rowKey, key(uuid));
+  }
+
+  /** Gives a queued row without an owner to `user` (the user decided to send it as his); true when it did. */
+  async claimCheckInOffline(uuid: string, user: string): Promise<boolean> {
+    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    const at = box.firstKeyOf(key(uuid));
+    const stored = at === undefined ? undefined : await box.reread(at);
+    if (at === undefined || !stored || stored.uuid !== uuid || stored.createdBy !== null) return false;
+    const claimed = CheckInOfflineModel.fromJson(stored.toJson());
+    claimed.createdBy = user;
+    await box.put(at, claimed);
     return true;
   }
 
@@ -356,9 +401,11 @@ export class HiveDBService {
     if (failed) throw failed.reason;
   }
 
-  /** Closes the database (a page going away). */
+  /** Closes the database for good (a page going away). */
   dispose(): void {
+    this.disposed = true;
     this.db.close();
+    this.queueDb.close();
     this.boxes.clear();
     this.ready = null;
   }

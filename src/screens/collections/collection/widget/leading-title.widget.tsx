@@ -2,6 +2,7 @@ import { calendarOutline, documentTextOutline, homeOutline, personOutline } from
 import { useState, type ReactNode } from 'react';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { LineIcon } from '../../../../widgets/common/line-icon';
+import { CaseExpirationDate, ManagerLine } from '../../collection-elements';
 import { CollectionService } from '../../collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
 import './leading-title.css';
@@ -44,8 +45,8 @@ export function LeadingTitle({ ticket }: { ticket: TicketModel }) {
           {payment}
         </IconLine>
       )}
-      {service.buildManager(ticket)}
-      {service.buildCaseExpirationDate(ticket)}
+      <ManagerLine ticket={ticket} />
+      <CaseExpirationDate ticket={ticket} />
     </div>
   );
 }
