@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { complaintStore } from '../server/data/complaints.ts';
 import { collectPageErrors, expect, test } from './fixtures';
-import { openHomeEntry, openSettingsEntry } from './case-lists.helpers';
+import { openDialEntry, openSettingsEntry } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -30,7 +30,7 @@ test('online: the cascade fills, the complaint is recorded once and heads the li
   const before = complaintStore(standIn.server.state).complaints.length;
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Ghi nhận khiếu nại KH');
+  await openDialEntry(page, 'complaint-ticket');
   const form = top(page).getByTestId('complaint-form');
   await expect(form.getByText('Thông tin')).toBeVisible();
   // Only the product drop-down until a product is picked.
@@ -125,7 +125,7 @@ test('offline, an open form works on what it holds, its send and a new form are 
   const before = complaintStore(standIn.server.state).complaints.length;
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Ghi nhận khiếu nại KH');
+  await openDialEntry(page, 'complaint-ticket');
   await expect(top(page).getByTestId('select-product')).toBeVisible();
   await context.setOffline(true);
   await expect(page.getByText('Vui lòng kiểm tra kết nối internet')).toBeVisible({ timeout: 20_000 });
@@ -142,7 +142,7 @@ test('offline, an open form works on what it holds, its send and a new form are 
   await page.getByRole('button', { name: 'Đóng' }).tap();
   await expect(top(page).getByTestId('input-name').locator('input')).toHaveValue('Lê Thị Cúc');
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
-  await openHomeEntry(page, 'Ghi nhận khiếu nại KH');
+  await openDialEntry(page, 'complaint-ticket');
   await expect(refusal).toBeVisible();
   expect(complaintStore(standIn.server.state).complaints.length).toBe(before);
 });

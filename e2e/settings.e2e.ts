@@ -88,3 +88,15 @@ test('fc01: the download fills the boxes with its progress shown and says it was
   await context.setOffline(false);
   expect(unexpected(errors)).toEqual([]);
 });
+
+test('fc01: the home speed dial offers the complaint form and the request; the complaint entry opens the form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await top(page).getByTestId('speed-dial-button').tap();
+  await expect(top(page).getByTestId('speed-dial-complaint-ticket')).toBeVisible();
+  await shot(page, 'home-speed-dial');
+  await top(page).getByTestId('speed-dial-complaint-ticket').tap();
+  await expect(top(page).getByTestId('home-tab')).toHaveCount(0);
+});

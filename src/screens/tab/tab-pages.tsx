@@ -3,7 +3,6 @@ import {
   calendarOutline,
   chatbubblesOutline,
   constructOutline,
-  createOutline,
   documentTextOutline,
   locateOutline,
   mapOutline,
@@ -15,7 +14,7 @@ import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
-import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
+import { FloatContainerHomeScreen } from '../home/float-container';
 import { lazyScreen } from '../../utils/lazy-screen';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
@@ -84,14 +83,6 @@ const ENTRIES: readonly Entry[] = [
     route: '/map',
     feature: FEATURE_APP.MAP,
   },
-  {
-    label: 'Ghi nhận khiếu nại KH',
-    note: 'Ghi nhận khiếu nại của khách hàng',
-    icon: createOutline,
-    route: '/customer-complain',
-    permission: COMPLAINT_RIGHT,
-    open: openComplaintForm,
-  },
 ];
 
 function open(entry: Entry): void {
@@ -148,6 +139,8 @@ export function HomeTabPage() {
             </IonItem>
           )}
         </IonList>
+        <div className="tallyo-home-dial-gap" />
+        <FloatContainerHomeScreen />
       </IonContent>
     </>
   );
