@@ -15,6 +15,18 @@ export async function openHomeEntry(page: Page, label: string): Promise<void> {
   await top(page).getByTestId('home-tab').getByText(label, { exact: true }).tap();
 }
 
+/** Opens an entry of the Home tab's speed dial by its right ("complaint-ticket", "support-ticket"). */
+export async function openDialEntry(page: Page, right: string): Promise<void> {
+  await top(page).getByTestId('speed-dial-button').tap();
+  await top(page).getByTestId(`speed-dial-${right}`).tap();
+}
+
+/** Opens an entry of the settings tab (Cấu hình). */
+export async function openSettingsEntry(page: Page, label: string): Promise<void> {
+  await page.getByTestId('tab-settingScreen').tap();
+  await top(page).getByTestId('settings-tab').getByText(label, { exact: true }).tap();
+}
+
 /** The list rows rendered now: list index → aggId. */
 export async function renderedRows(page: Page): Promise<Map<number, string>> {
   const pairs = await top(page)

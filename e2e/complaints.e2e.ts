@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { complaintStore } from '../server/data/complaints.ts';
 import { collectPageErrors, expect, test } from './fixtures';
-import { openHomeEntry } from './case-lists.helpers';
+import { openDialEntry, openSettingsEntry } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -30,7 +30,7 @@ test('online: the cascade fills, the complaint is recorded once and heads the li
   const before = complaintStore(standIn.server.state).complaints.length;
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Ghi nhận khiếu nại KH');
+  await openDialEntry(page, 'complaint-ticket');
   const form = top(page).getByTestId('complaint-form');
   await expect(form.getByText('Thông tin')).toBeVisible();
   // Only the product drop-down until a product is picked.
@@ -70,7 +70,7 @@ test('online: the cascade fills, the complaint is recorded once and heads the li
     attributeCode: 'A02',
   });
 
-  await openHomeEntry(page, 'Ghi nhận khiếu nại từ KH');
+  await openSettingsEntry(page, 'Ghi nhận khiếu nại từ KH');
   const rows = top(page).getByTestId('complaint-row');
   await expect(rows.first()).toContainText('Trần Văn Bình');
   await expect(rows).toHaveCount(10);
@@ -87,7 +87,7 @@ test('online: the cascade fills, the complaint is recorded once and heads the li
 test('the list pages to its end; a row without a phone says so; the sheet offers call and SMS', async ({ page }) => {
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Ghi nhận khiếu nại từ KH');
+  await openSettingsEntry(page, 'Ghi nhận khiếu nại từ KH');
   const rows = top(page).getByTestId('complaint-row');
   await expect(rows).toHaveCount(10);
   await rows.last().scrollIntoViewIfNeeded();
@@ -111,7 +111,7 @@ test('a first page that fails shows the failure and a retry that loads the list'
   await page.goto('/');
   await signIn(page);
   await standIn.fault({ path: '/mcrqxa/services/complaintService/complaintPivotPaging', status: 500, count: 1 });
-  await openHomeEntry(page, 'Ghi nhận khiếu nại từ KH');
+  await openSettingsEntry(page, 'Ghi nhận khiếu nại từ KH');
   await expect(top(page).getByTestId('load-failure')).toContainText('lỗi 500');
   await top(page).getByTestId('load-retry').tap();
   await expect(top(page).getByTestId('complaint-row')).toHaveCount(10);
@@ -125,7 +125,7 @@ test('offline, an open form works on what it holds, its send and a new form are 
   const before = complaintStore(standIn.server.state).complaints.length;
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Ghi nhận khiếu nại KH');
+  await openDialEntry(page, 'complaint-ticket');
   await expect(top(page).getByTestId('select-product')).toBeVisible();
   await context.setOffline(true);
   await expect(page.getByText('Vui lòng kiểm tra kết nối internet')).toBeVisible({ timeout: 20_000 });
@@ -142,7 +142,7 @@ test('offline, an open form works on what it holds, its send and a new form are 
   await page.getByRole('button', { name: 'Đóng' }).tap();
   await expect(top(page).getByTestId('input-name').locator('input')).toHaveValue('Lê Thị Cúc');
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
-  await openHomeEntry(page, 'Ghi nhận khiếu nại KH');
+  await openDialEntry(page, 'complaint-ticket');
   await expect(refusal).toBeVisible();
   expect(complaintStore(standIn.server.state).complaints.length).toBe(before);
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { TINY_JPEG } from '../server/data/files.ts';
 import { supportStore } from '../server/data/support-requests.ts';
 import { collectPageErrors, expect, test } from './fixtures';
-import { openHomeEntry } from './case-lists.helpers';
+import { openSettingsEntry } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, vietnamToday } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -43,7 +43,7 @@ test('a request with a money and a date field and two attachments heads the list
   const errors = collectPageErrors(page);
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Yêu cầu của tôi');
+  await openSettingsEntry(page, 'Yêu cầu của tôi');
   const list = top(page).getByTestId('request-list-screen');
   await expect(list.getByTestId('request-row')).toHaveCount(10);
   await shot(page, 'request-list');
@@ -122,7 +122,7 @@ test('a request waiting for more information shows its detail and the history en
   const errors = collectPageErrors(page);
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Yêu cầu của tôi');
+  await openSettingsEntry(page, 'Yêu cầu của tôi');
   const row = top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first();
   await row.tap();
   const detail = top(page).getByTestId('request-detail');
@@ -148,7 +148,7 @@ test('a request that needs more information takes a reply with a file, recorded 
   const errors = collectPageErrors(page);
   await page.goto('/');
   await signIn(page);
-  await openHomeEntry(page, 'Yêu cầu của tôi');
+  await openSettingsEntry(page, 'Yêu cầu của tôi');
   await top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first().tap();
   await top(page).getByTestId('request-reply').tap();
   const reply = top(page).getByTestId('request-more-info');

@@ -1,6 +1,6 @@
 import { recoveryStore } from '../server/data/recovery.ts';
 import { collectPageErrors, expect, test } from './fixtures';
-import { openHomeEntry } from './case-lists.helpers';
+import { openSettingsEntry } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -13,7 +13,7 @@ test('fch01: the list pages and counts, a search narrows it, the detail shows it
   const mine = recoveryStore(standIn.server.state).accounts.filter((a) => String(a.assignToEmail).startsWith('fch01@'));
   await page.goto('/');
   await signIn(page, 'fch01');
-  await openHomeEntry(page, 'Recovery');
+  await openSettingsEntry(page, 'Recovery');
   const rows = top(page).getByTestId('recovery-row');
   await expect(rows).toHaveCount(10);
   await expect(top(page).getByTestId('recovery-title')).toHaveText(`Recovery  (${mine.length})`);
@@ -50,7 +50,7 @@ test('fch01: the list pages and counts, a search narrows it, the detail shows it
 test('fch01: a report opens as PDF pages with the counter; downloading all saves one archive', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'fch01');
-  await openHomeEntry(page, 'Recovery');
+  await openSettingsEntry(page, 'Recovery');
   const rows = top(page).getByTestId('recovery-row');
   await expect(rows).toHaveCount(10);
   await rows.first().getByTestId('recovery-row-reports').tap();
@@ -74,7 +74,7 @@ test('fch01: a report opens as PDF pages with the counter; downloading all saves
 test('a report the back end refuses says the file was not found, never a blank viewer', async ({ page, standIn }) => {
   await page.goto('/');
   await signIn(page, 'fch01');
-  await openHomeEntry(page, 'Recovery');
+  await openSettingsEntry(page, 'Recovery');
   await expect(top(page).getByTestId('recovery-row')).toHaveCount(10);
   await standIn.fault({
     path: '/mcrcorvantile/api/report/generate',

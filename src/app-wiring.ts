@@ -1,3 +1,5 @@
+import { CheckInOfflineModel } from './models/offline/checkin/checkin-offline.model';
+import { HiveDBService } from './utils/offline/hive-db.service';
 import { Settings } from './common/config/settings';
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
@@ -41,6 +43,8 @@ export function wireAppServices(): void {
     seam.browserCallLog = browserCallLog();
     seam.open = { callLog: openCallLog, document: openDocumentViewer, pdf: openPdfViewer };
     seam.saveFile = SaveFileService;
+    seam.queueCheckIn = (map: Record<string, unknown>) =>
+      HiveDBService.instance.addCheckInOffline(CheckInOfflineModel.fromJson(map));
   }
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();

@@ -29,6 +29,9 @@ export const CASES_PER_MEMBER: Readonly<Record<string, number>> = {
   CTV001: 4,
 };
 
+/** More cases, made after all of the above (their ids stay): fc01 holds more than one offline download takes. */
+export const EXTRA_CASES: Readonly<Record<string, number>> = { FC0001: 80 };
+
 export interface CheckInRecord {
   seq: number;
   aggId: string;
@@ -257,6 +260,10 @@ function build(state: StandInState): CaseStore {
   let seq = 1;
   for (const member of TEAM) {
     const n = CASES_PER_MEMBER[member.empCode] ?? 0;
+    for (let i = 0; i < n; i++) store.cases.push(makeCase(r, seq++, member, now, store));
+  }
+  for (const member of TEAM) {
+    const n = EXTRA_CASES[member.empCode] ?? 0;
     for (let i = 0; i < n; i++) store.cases.push(makeCase(r, seq++, member, now, store));
   }
   // Newest assignments first when no sort is asked.

@@ -6,6 +6,8 @@ import { employeeJson, memberByCode, subordinatesOf } from '../data/employees';
 import { simplePdf, simpleZip } from '../data/files';
 import { caseStore, contactOfCase } from '../data/tickets';
 import { callerOf } from './ticket.routes';
+import { jsonField } from '../form';
+import { vnMidnight } from '../data/grid';
 
 // Reports: the offline download of the collector's cases and team, and generated report files (PDF, or a ZIP of
 // several) that are answered with their length.
@@ -30,6 +32,48 @@ export function registerReportRoutes(api: FastifyInstance, state: StandInState):
       ? [me, memberByCode(me.managerCode), ...subordinatesOf(me.empCode)].filter((m) => m !== undefined)
       : [];
     return ok({ dataTime: state.now(), employees: team.map(employeeJson), tickets });
+  });
+
+  // The dashboard's counts, from the caller's open cases.
+  const openOf = (req: Parameters<typeof callerOf>[1]) => {
+    const me = callerOf(state, req);
+    return me ? caseStore(state).cases.filter((c) => c.assignee === me.empCode && c.recordStatus === 'O') : [];
+  };
+  const K = '/mcrcrmrpt/services/kolmReportService';
+  api.get(`${K}/getTodayAggCollectionReport`, async (req) => {
+    const mine = openOf(req);
+    const paid = mine.filter((c) => c.hasLastPaymentInMonth === 'PAID').length;
+    return ok({ report: { PAID: paid, UNPAID: mine.length - paid } });
+  });
+  api.get(`${K}/getTodayAggCalendarReport`, async (req) => {
+    const today = vnMidnight(state.now());
+    const on = (v: unknown) => typeof v === 'number' && vnMidnight(v) === today;
+    const mine = openOf(req);
+    return ok({
+      report: {
+        PLAN: mine.filter((c) => on(c.plannedDate)).length,
+        DONE: mine.filter((c) => on(c.lastCheckinDate)).length,
+      },
+    });
+  });
+  api.post(`${K}/getCollectionContractStatusAgg`, async (req) => {
+    const params = jsonField(typeof req.body === 'string' ? req.body : '', 'params') as
+      Record<string, unknown> | undefined;
+    if (!params || typeof params.fromDate !== 'number' || typeof params.toDate !== 'number')
+      return refused({ params: 'Thiếu khoảng thời gian' });
+    const counts = new Map<string, number>([
+      ['RTP', 0],
+      ['OTHER', 0],
+      ['PTP', 0],
+      ['PAY', 0],
+      ['NO', 0],
+    ]);
+    for (const c of openOf(req)) {
+      const code = typeof c.actionGroupCode === 'string' ? c.actionGroupCode : '';
+      const kind = !c.hasCheckinInMonth ? 'NO' : (['RTP', 'PTP', 'PAY'].find((k) => code.endsWith(k)) ?? 'OTHER');
+      counts.set(kind, (counts.get(kind) ?? 0) + 1);
+    }
+    return ok([...counts].map(([actionName, quantity]) => ({ actionName, quantity })));
   });
 
   const R = '/mcrcorvantile/api/report';

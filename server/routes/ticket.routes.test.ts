@@ -7,7 +7,7 @@ import { SortModel } from '../../src/screens/collections/collection/sort.model';
 import { CollectionService } from '../../src/screens/collections/collections.service';
 import type { HttpResponse } from '../../src/utils/http/http-helper';
 import { BoxName, HiveDBService } from '../../src/utils/offline/hive-db.service';
-import { CASES_PER_MEMBER, caseStore } from '../data/tickets';
+import { CASES_PER_MEMBER, caseStore, EXTRA_CASES } from '../data/tickets';
 import { signedIn, TODAY, type SignedIn } from '../testing/signed-in';
 import { STAND_IN_ORIGIN } from '../testing/inject-transport';
 
@@ -41,7 +41,7 @@ async function allPages(fetch: (page: number) => Promise<HttpResponse>): Promise
 describe("the collector's own cases", () => {
   it('pages through every case once; the count agrees; every row reads as a case', async () => {
     const count = body(await service.countPagingList('', '')).data;
-    expect(count).toBe(CASES_PER_MEMBER.FC0001);
+    expect(count).toBe(CASES_PER_MEMBER.FC0001! + (EXTRA_CASES.FC0001 ?? 0));
     const cases = await allPages((p) => service.getPagingList(p, '', ''));
     expect(cases).toHaveLength(count as number);
     expect(new Set(cases.map((c) => c.aggId)).size).toBe(count);

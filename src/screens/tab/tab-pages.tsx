@@ -1,27 +1,21 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import {
-  briefcaseOutline,
   calendarOutline,
   chatbubblesOutline,
   constructOutline,
-  createOutline,
   documentTextOutline,
-  helpBuoyOutline,
   locateOutline,
   mapOutline,
-  listOutline,
   searchOutline,
-  settingsOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
-import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../customer-complain/complaint-entries';
 import { NotificationTabScreen } from '../notification/notification-entries';
-import { openRequestList, REQUEST_RIGHT } from '../customer-request/request-entries';
-import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
+import { FloatContainerHomeScreen } from '../home/float-container';
+import { lazyScreen } from '../../utils/lazy-screen';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
 import './tab.css';
@@ -89,38 +83,6 @@ const ENTRIES: readonly Entry[] = [
     route: '/map',
     feature: FEATURE_APP.MAP,
   },
-  {
-    label: 'Ghi nhận khiếu nại KH',
-    note: 'Ghi nhận khiếu nại của khách hàng',
-    icon: createOutline,
-    route: '/customer-complain',
-    permission: COMPLAINT_RIGHT,
-    open: openComplaintForm,
-  },
-  {
-    label: 'Ghi nhận khiếu nại từ KH',
-    note: 'Các khiếu nại bạn đã ghi nhận',
-    icon: listOutline,
-    route: 'customer-complaint-list',
-    permission: COMPLAINT_RIGHT,
-    open: openComplaintList,
-  },
-  {
-    label: 'Yêu cầu của tôi',
-    note: 'Các yêu cầu hỗ trợ bạn đã tạo',
-    icon: helpBuoyOutline,
-    route: 'customer-request-list',
-    permission: REQUEST_RIGHT,
-    open: openRequestList,
-  },
-  {
-    label: 'Recovery',
-    note: 'Các hồ sơ được giao thu hồi',
-    icon: briefcaseOutline,
-    route: 'recovery-list',
-    permission: RECOVERY_RIGHT,
-    open: openRecoveryList,
-  },
 ];
 
 function open(entry: Entry): void {
@@ -177,6 +139,8 @@ export function HomeTabPage() {
             </IonItem>
           )}
         </IonList>
+        <div className="tallyo-home-dial-gap" />
+        <FloatContainerHomeScreen />
       </IonContent>
     </>
   );
@@ -194,6 +158,8 @@ export function ChatTabPage() {
   return <PlaceholderPage title="Chat" icon={chatbubblesOutline} testId="chat-tab" />;
 }
 
+const SettingsScreen = lazyScreen(() => import('../settings/settings.screen'), 'SettingsScreen');
+
 export function SettingsTabPage() {
-  return <PlaceholderPage title="Cấu hình" icon={settingsOutline} testId="settings-tab" />;
+  return <SettingsScreen />;
 }

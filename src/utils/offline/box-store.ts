@@ -477,6 +477,27 @@ export class DexieBox<T extends object> implements Box<T> {
     return this.start({ apply: (m) => m.clear(), persist });
   }
 
+  /**
+   * Stages putting these values in place of everything in the box: the rows are made now (a value that cannot be
+   * stored throws and changes nothing); `start` then replaces the view and has storage replaced by `persist` in this
+   * box's write order.
+   */
+  stageReplace(values: readonly T[]): { rows: StoredRow[]; start: (persist: () => Promise<void>) => Promise<void> } {
+    let key = this.m.nextKey;
+    const sets = values.map((v) => [key++, v] as [number, T]);
+    const rows = sets.map(([k, v]) => this.row(k, v));
+    const start = (persist: () => Promise<void>) =>
+      this.start({
+        apply: (m) => {
+          for (const old of m.byKey.values()) if (old instanceof BoxObject) old.attach(null, null);
+          m.clear();
+          for (const [k, v] of sets) this.setInView(m, k, v);
+        },
+        persist,
+      });
+    return { rows, start };
+  }
+
   batch(): BoxBatch<T> {
     if (this.storageFirst) throw new Error(`${this.name} takes its writes one by one`);
     const adds: StoredRow[] = [];

@@ -377,6 +377,30 @@ export class HiveDBService {
     await Promise.all(boxes.map((b) => b.clearWith(barrier.arrive)));
   }
 
+  /**
+   * Replaces the cached cases and team members together, in one transaction: afterwards both boxes hold exactly
+   * these, or, on any failure, both still hold what they held before.
+   */
+  async replaceCasesAndEmployees(tickets: readonly JsonRecord[], employees: readonly JsonRecord[]): Promise<void> {
+    const names = [BoxName.TICKET, BoxName.EMMPLOYEE] as const;
+    const values = [tickets.map(toTicketOffline), employees.map(toEmployeeOffline)];
+    const boxes = (await Promise.all(names.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
+    const staged = boxes.map((b, i) => b.stageReplace(values[i]!));
+    const barrier = new Barrier(names.length, () =>
+      this.db.transaction('rw', [...names], async () => {
+        for (let i = 0; i < names.length; i++) {
+          const table = this.db.rows(names[i]!);
+          await table.clear();
+          if (staged[i]!.rows.length > 0) await table.bulkAdd(staged[i]!.rows);
+        }
+      }),
+    );
+    // Both views are rebuilt from storage before a failure is passed on.
+    const settled = await Promise.allSettled(staged.map((s) => s.start(barrier.arrive)));
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
   /** Closes the database for good (a page going away). */
   dispose(): void {
     this.disposed = true;

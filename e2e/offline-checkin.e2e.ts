@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { casesOf, openSettingsEntry } from './case-lists.helpers';
+import { collectPageErrors, expect, test } from './fixtures';
+import { fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
+
+type Seam = { queueCheckIn(map: Record<string, unknown>): Promise<void> };
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __TALLYO_E2E__: object }).__TALLYO_E2E__ = {};
+  });
+  await fixClock(page, Date.now());
+  await skipOnboarding(page);
+});
+
+function visit(aggId: string, uuid: string, owner: string | null, customerName: string) {
+  return {
+    aggId,
+    actionGroupName: 'Promise to Pay',
+    actionGroupCode: 'PTP',
+    contactModeId: 1,
+    contactPersonId: 1,
+    contactPlaceId: 1,
+    fieldActionId: 1,
+    paymentAmount: 2500000,
+    latitude: 10.7769,
+    longitude: 106.7009,
+    address: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
+    customerName,
+    description: 'Hẹn thanh toán cuối tuần',
+    attachments: [],
+    offlineInfo: { uuid, dataTime: Date.now() - 3_600_000 },
+    createdBy: owner,
+  };
+}
+
+async function queue(page: Page, maps: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const seam = (window as unknown as { __TALLYO_E2E__: Seam }).__TALLYO_E2E__;
+    for (const m of list) await seam.queueCheckIn(m);
+  }, maps);
+}
+
+async function recorded(url: string): Promise<string[]> {
+  const r = (await (await fetch(`${url}/__dev/checkins`)).json()) as { checkins: { offlineUuid: string | null }[] };
+  return r.checkins.map((c) => c.offlineUuid ?? '');
+}
+
+test('fc01: the offline list shows the queue; one is sent from its detail, the rest by the check mark, each recorded once; another account’s row waits', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const [a, b, c] = casesOf(standIn.server, 'FC0001');
+  await page.goto('/');
+  await signIn(page);
+  // After the tab shell's own automatic send, so the list is what sends them.
+  await page.waitForTimeout(7000);
+  await queue(page, [
+    visit(a!.aggId as string, 'U-A', 'fc01@quantera.vn', 'Lê Thị Hoa'),
+    visit(b!.aggId as string, 'U-B', 'fc02@quantera.vn', 'Phạm Văn Nam'),
+    visit(c!.aggId as string, 'U-C', null, 'Trần Minh Tú'),
+  ]);
+  await openSettingsEntry(page, 'Checkin Offline');
+  const rows = top(page).getByTestId('offline-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText('Lê Thị Hoa');
+  await expect(rows.nth(0).getByTestId('offline-row-amount')).toHaveText('2.500.000');
+  await expect(rows.nth(1).getByTestId('offline-row-foreign')).toContainText('fc02@quantera.vn');
+  await shot(page, 'offline-list');
+
+  // One from its detail.
+  await rows.nth(0).tap();
+  const detail = top(page).getByTestId('checkin-offline-detail');
+  await expect(detail.getByTestId('offline-field-note')).toContainText('Hẹn thanh toán cuối tuần');
+  await expect(detail.getByTestId('offline-field-amount')).toContainText('2.500.000');
+  await shot(page, 'offline-detail');
+  await top(page).getByRole('button', { name: 'Cập nhật' }).tap();
+  await expect(page.getByText('Cập nhật thành công')).toBeVisible();
+  await expect(rows).toHaveCount(2);
+  expect(await recorded(standIn.url)).toEqual(['U-A']);
+
+  // The rest by the check mark: only this account's row goes.
+  await top(page).getByTestId('offline-send-all').tap();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Phạm Văn Nam');
+  expect(await recorded(standIn.url)).toEqual(['U-A', 'U-C']);
+
+  // The other account's row: its detail refuses to send it; deleting it asks first.
+  await rows.first().tap();
+  await top(page).getByRole('button', { name: 'Cập nhật' }).tap();
+  await expect(page.locator('ion-alert')).toContainText('thuộc tài khoản khác');
+  await page.locator('ion-alert').getByRole('button', { name: 'Đóng' }).tap();
+  await top(page).getByRole('button', { name: 'Xóa' }).tap();
+  const ask = page.locator('ion-alert', { hasText: 'Bạn muốn xóa dòng dữ liệu này' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Đồng ý' }).tap();
+  await expect(top(page).getByTestId('checkin-offline-screen')).toBeVisible();
+  await expect(rows).toHaveCount(0);
+  await expect(top(page).getByTestId('checkin-offline-screen').getByText('Không có dữ liệu')).toBeVisible();
+  await shot(page, 'offline-list-empty');
+  expect(await recorded(standIn.url)).toEqual(['U-A', 'U-C']);
+  expect(unexpected(errors)).toEqual([]);
+});

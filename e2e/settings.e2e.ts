@@ -1,0 +1,102 @@
+import { collectPageErrors, expect, test } from './fixtures';
+import { openSettingsEntry, waitForRows } from './case-lists.helpers';
+import { fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
+
+test.beforeEach(async ({ page }) => {
+  await fixClock(page, Date.now());
+  await skipOnboarding(page);
+});
+
+test('fch01: the settings tab shows the user and its rows; the lists open from it', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await page.getByTestId('tab-settingScreen').tap();
+  const tab = top(page).getByTestId('settings-tab');
+  await expect(tab.getByTestId('settings-full-name')).not.toBeEmpty();
+  await expect(tab.getByTestId('settings-user-name')).toContainText('fch01');
+  for (const id of ['settings-finger', 'settings-version', 'settings-collections', 'settings-checkin-offline']) {
+    await expect(tab.getByTestId(id)).toBeVisible();
+  }
+  await expect(tab.getByTestId('settings-recovery')).toBeVisible();
+  // Every row is a full-size tap target.
+  const heights = await tab.locator('ion-item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+  await shot(page, 'settings');
+  await tab.getByTestId('settings-logout').scrollIntoViewIfNeeded();
+  await shot(page, 'settings-bottom');
+
+  await openSettingsEntry(page, 'Recovery');
+  await expect(top(page).getByTestId('recovery-row').first()).toBeVisible();
+  await page.goBack().catch(() => undefined);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('fc01: the log-out asks first; cancelling keeps the tab, confirming leaves the lock screen', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Đăng xuất');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Bạn có muốn đăng xuất khỏi ứng dụng?');
+  await alert.getByRole('button', { name: 'Đóng' }).tap();
+  await expect(top(page).getByTestId('settings-tab')).toBeVisible();
+  await top(page).getByTestId('settings-logout').tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'Đồng ý' }).tap();
+  await expect(top(page).getByTestId('settings-tab')).toHaveCount(0);
+  await expect(page.locator('.tallyo-route').filter({ has: page.getByTestId('settings-tab') })).toHaveCount(0);
+});
+
+test('fc01: the download fills the boxes with its progress shown and says it was cut at 200; the case list then works offline; a failed download keeps them', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  await expect(page.locator('ion-loading')).toContainText(/Đang (cập nhật|lưu)/);
+  await expect(page.getByText('Đã tải 200 hồ sơ')).toBeVisible({ timeout: 30_000 });
+  const cut = page.locator('ion-alert', { hasText: 'Chỉ tải được 200 hồ sơ đầu tiên' });
+  await expect(cut).toBeVisible();
+  await shot(page, 'settings-download-cut');
+  await cut.getByRole('button', { name: 'Đóng' }).tap();
+  const note = top(page).getByTestId('settings-download-note');
+  await expect(note).toContainText('Cập nhật lần cuối: ');
+  const synced = await note.textContent();
+  await shot(page, 'settings-downloaded');
+
+  // A second download the back end fails: the cases stay and the collector is told.
+  await standIn.fault({ path: '/mcrcrmrpt/services/kolmDataService/syncDataMyTask', status: 500, count: 1 });
+  await top(page).getByTestId('settings-download').tap();
+  const kept = page.locator('ion-alert', { hasText: 'Dữ liệu offline đã tải trước đó vẫn được giữ nguyên' });
+  await expect(kept).toBeVisible();
+  await shot(page, 'settings-download-failed');
+  await kept.getByRole('button', { name: 'Đóng' }).tap();
+  await expect(note).toHaveText(synced ?? '');
+
+  // The list opened once online (its page is on the phone), then offline from the boxes.
+  await top(page).getByTestId('settings-collections').tap();
+  await expect(top(page).getByTestId('list-title-text')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Quay lại' }).tap();
+  await context.setOffline(true);
+  await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  await top(page).getByTestId('settings-collections').tap();
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('Collections (200)');
+  await waitForRows(page);
+  await shot(page, 'offline-case-list');
+  await context.setOffline(false);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('fc01: the home speed dial offers the complaint form and the request; the complaint entry opens the form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await top(page).getByTestId('speed-dial-button').tap();
+  await expect(top(page).getByTestId('speed-dial-complaint-ticket')).toBeVisible();
+  await shot(page, 'home-speed-dial');
+  await top(page).getByTestId('speed-dial-complaint-ticket').tap();
+  await expect(top(page).getByTestId('home-tab')).toHaveCount(0);
+});

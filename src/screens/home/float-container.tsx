@@ -1,0 +1,58 @@
+import { IonFab, IonFabButton, IonFabList, IonIcon, IonLabel } from '@ionic/react';
+import { add, close, personAddOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { openRequestForm, REQUEST_RIGHT } from '../customer-request/request-entries';
+import { S } from '../../generated/l10n';
+import { useUserInfoStore } from '../../app-context';
+import { useBackHandler } from '../../utils/use-back-handler';
+import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
+import './home.css';
+
+interface DialEntry {
+  right: string;
+  label: () => string;
+  open: () => unknown;
+}
+
+const ENTRIES: readonly DialEntry[] = [
+  { right: COMPLAINT_RIGHT, label: () => S.current.addComplainCustomer, open: openComplaintForm },
+  { right: REQUEST_RIGHT, label: () => S.current.addSupportRequire, open: openRequestForm },
+];
+
+/** The creation shortcuts the user may use, as a speed dial; none: no button. */
+export function FloatContainerHomeScreen() {
+  const store = useUserInfoStore();
+  const [open, setOpen] = useState(false);
+  const entries = ENTRIES.filter((e) => store.checkPerimission(e.right));
+  useBackHandler('overlay', () => {
+    if (!open) return false;
+    setOpen(false);
+    return true;
+  });
+  if (entries.length === 0) return null;
+  return (
+    <IonFab vertical="bottom" horizontal="end" slot="fixed" activated={open} data-testid="speed-dial">
+      <IonFabButton aria-label="Tạo mới" onClick={() => setOpen(!open)} data-testid="speed-dial-button">
+        <IonIcon icon={open ? close : add} />
+      </IonFabButton>
+      <IonFabList side="top">
+        {entries.map((e) => (
+          <div key={e.right} className="tallyo-dial-entry">
+            <IonLabel className="tallyo-dial-label">{e.label()}</IonLabel>
+            <IonFabButton
+              color="primary"
+              aria-label={e.label()}
+              data-testid={`speed-dial-${e.right}`}
+              onClick={() => {
+                setOpen(false);
+                void e.open();
+              }}
+            >
+              <IonIcon icon={personAddOutline} />
+            </IonFabButton>
+          </div>
+        ))}
+      </IonFabList>
+    </IonFab>
+  );
+}

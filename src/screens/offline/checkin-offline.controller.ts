@@ -1,0 +1,86 @@
+import { S } from '../../generated/l10n';
+import type { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
+import { LoadingController } from '../../utils/common/loading.controller';
+import { describeError, printLog } from '../../utils/log';
+import { CheckinQueueSender, isOwnedBy } from '../../utils/offline/checkin-queue.sender';
+import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
+import { StorageHelper, StorageKeys } from '../../utils/storage';
+import { Utils } from '../../utils/utils';
+
+/** What the detail gives back: the row was deleted there, sent and accepted, or found gone. */
+export type DetailResult = 'delete' | 'sent' | 'gone';
+
+export interface OfflineRow {
+  record: CheckInOfflineModel;
+  /** Another account queued it: it is not sent by this one and waits for a decision. */
+  foreignOwner: string | null;
+  /** Queued before owners were recorded: sent only once the user takes it as his. */
+  unowned: boolean;
+}
+
+/** The three subtitle lines of a row: customer, amount, time of queueing. */
+export function rowLines(r: CheckInOfflineModel): [string, string, string] {
+  const info = r.offlineInfo as { dataTime?: unknown } | null;
+  const time = info && typeof info.dataTime === 'number' ? Utils.getTimeFromDate(info.dataTime) : '';
+  return [Utils.retunDataStr(r.customerName), r.paymentAmount === null ? '' : Utils.formatPrice(r.paymentAmount), time];
+}
+
+/** The queued visits of this phone, in queue order; sending goes through the one queue sender. */
+export class CheckinOfflineController extends LoadingController {
+  rows: OfflineRow[] = [];
+
+  constructor(
+    private readonly hive: () => HiveDBService = () => HiveDBService.instance,
+    private readonly sender: () => CheckinQueueSender = () => CheckinQueueSender.instance,
+  ) {
+    super();
+  }
+
+  protected get hasData(): boolean {
+    return this.rows.length > 0;
+  }
+
+  /** Reads the queue as it is now; a failure keeps what was read before it and says why. */
+  async handleFetchData(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      await this.track(generation, async () => {
+        const user = await StorageHelper.getString(StorageKeys.userName);
+        const box = await this.hive().openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+        const rows = box.values.map((record) => {
+          const unowned = record.createdBy === null || record.createdBy === '';
+          return { record, unowned, foreignOwner: unowned || isOwnedBy(record, user) ? null : record.createdBy };
+        });
+        if (this.isCurrent(generation)) this.rows = rows;
+      });
+    } catch (e) {
+      printLog(`offline list: ${describeError(e)}`);
+    }
+  }
+
+  async onRefresh(): Promise<void> {
+    this.isLoading = true;
+    this.changed();
+    await this.handleFetchData();
+  }
+
+  /** The app bar's send: every row of this user, through the one sender. */
+  submitCheckInOffline(): Promise<unknown> {
+    return this.sender().submitCheckInOffline({
+      rowCount: this.rows.length,
+      handleFetchData: () => this.handleFetchData(),
+    });
+  }
+
+  /**
+   * After the detail: deletes the row by its uuid (never by a position that may have moved) and reloads. Gives the
+   * success text only when a row left the queue, here or by the detail's accepted send.
+   */
+  async afterDetail(uuid: string | null, result: DetailResult | undefined): Promise<string | null> {
+    if (result === undefined) return null;
+    let left = result === 'sent';
+    if (result === 'delete' && uuid !== null) left = await this.hive().deleteCheckInOffline(uuid);
+    await this.handleFetchData();
+    return left ? S.current.update_sucess : null;
+  }
+}

@@ -1,0 +1,114 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AppColor } from '../../common/constants/color';
+import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
+import { useListenable } from '../../utils/change-notifier';
+import { lazyScreen } from '../../utils/lazy-screen';
+import { NavigationService } from '../../utils/navigation';
+import { AppBarCommon } from '../../widgets/common/appbar';
+import { ListRefresher } from '../../widgets/common/list-refresher';
+import { LoadStateView } from '../../widgets/common/load-state.widget';
+import { useScaffoldKey } from '../../widgets/common/scaffold-key';
+import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { WidgetCommon } from '../../widgets/common/widget-common';
+import { CheckinOfflineController, rowLines, type DetailResult, type OfflineRow } from './checkin-offline.controller';
+import './checkin-offline.css';
+
+const CheckInOfflineDetailScreen = lazyScreen(
+  () => import('./checkin-offline-detail.screen'),
+  'CheckInOfflineDetailScreen',
+);
+
+function OfflineRowView({ row, onOpen }: { row: OfflineRow; onOpen: () => void }) {
+  const r = row.record;
+  const [customer, amount, time] = rowLines(r);
+  return (
+    <IonItem button detail={false} lines="full" data-testid="offline-row" data-uuid={r.uuid ?? ''} onClick={onOpen}>
+      <div slot="start" className="tallyo-offline-avatar" aria-hidden="true">
+        {customer.charAt(0)}
+      </div>
+      <IonLabel>
+        <h3>{r.actionGroupName ?? ''}</h3>
+        <p>{customer}</p>
+        <p data-testid="offline-row-amount">{amount}</p>
+        <p>{time}</p>
+        {row.unowned && (
+          <p className="tallyo-offline-foreign" data-testid="offline-row-unowned">
+            Chưa rõ tài khoản: mở để quyết định gửi hoặc xóa
+          </p>
+        )}
+        {row.foreignOwner !== null && (
+          <p className="tallyo-offline-foreign" data-testid="offline-row-foreign">
+            Của tài khoản {row.foreignOwner}: không gửi bằng tài khoản này
+          </p>
+        )}
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The visits waiting in the offline queue; the check mark sends them all, a row opens one. */
+export function CheckinOfflineScreen() {
+  const scaffoldKey = useScaffoldKey();
+  const [controller] = useState(() => new CheckinOfflineController());
+  const c = useListenable(controller);
+
+  useEffect(() => {
+    controller.attach();
+    void controller.handleFetchData();
+    return () => controller.detach();
+  }, [controller]);
+
+  const open = async (row: OfflineRow) => {
+    // The detail works on a copy: nothing it changes reaches the stored record.
+    const copy = CheckInOfflineModel.fromJson(
+      JSON.parse(JSON.stringify(row.record.toJson())) as Record<string, unknown>,
+    );
+    const result = await NavigationService.instance.navigateToRoute<DetailResult>({
+      name: 'checkin-offline-detail',
+      screen: CheckInOfflineDetailScreen,
+      args: copy,
+    });
+    try {
+      const text = await controller.afterDetail(row.record.uuid, result);
+      if (text !== null) WidgetCommon.showSnackbar(scaffoldKey, text, { backgroundColor: AppColor.primary });
+    } catch (e) {
+      WidgetCommon.showSnackbar(scaffoldKey, e instanceof Error ? e.message : String(e), {
+        backgroundColor: AppColor.primary,
+      });
+    }
+  };
+
+  return (
+    <>
+      <AppBarCommon
+        title="CheckIn Offline"
+        actions={
+          <IonButton
+            aria-label="Gửi tất cả"
+            data-testid="offline-send-all"
+            onClick={() => void controller.submitCheckInOffline()}
+          >
+            <IonIcon slot="icon-only" icon={checkmark} />
+          </IonButton>
+        }
+      />
+      <IonContent data-testid="checkin-offline-screen">
+        <LoadStateView
+          phase={c.phase}
+          failure={c.failure}
+          onRetry={() => void controller.onRefresh()}
+          skeleton={<ShimmerCheckIn height={60} count={8} />}
+        >
+          <ListRefresher onRefresh={() => controller.onRefresh()} />
+          <IonList lines="none" data-testid="offline-list">
+            {c.rows.map((row, i) => (
+              <OfflineRowView key={row.record.uuid ?? `row-${i}`} row={row} onOpen={() => void open(row)} />
+            ))}
+          </IonList>
+        </LoadStateView>
+      </IonContent>
+    </>
+  );
+}
