@@ -93,18 +93,25 @@ export class AppInitService {
     let device: DeviceInfo | null = null;
     let userName: string | null = null;
     try {
-      await FirebaseCrashlyticsService.initCrashService();
-      if (!HiveDBService.hiveInit) await HiveDBService.instance.initHiveDB();
+      // The first screen needs neither the crash reporter nor the boxes: both start here and finish on their own.
+      // The secure store opens alongside, with the first reads.
+      FirebaseCrashlyticsService.initCrashService().catch((e: unknown) => printLog(describeError(e)));
+      HiveDBService.instance.initHiveDB().catch((e: unknown) => printLog(describeError(e)));
+      const [firstEnter, storedName, password, jwt] = await Promise.all([
+        StorageHelper.getBool(StorageKeys.IS_FIRST_ENTER),
+        StorageHelper.getString(StorageKeys.userName),
+        StorageHelper.getString(StorageKeys.userToken),
+        StorageHelper.getString(StorageKeys.jwt),
+      ]);
 
-      state.isFirstEnter = await StorageHelper.getBool(StorageKeys.IS_FIRST_ENTER);
+      state.isFirstEnter = firstEnter;
       if (state.isFirstEnter === null) return { ...state, isLoaded: true, loginState: '' };
 
-      userName = await StorageHelper.getString(StorageKeys.userName);
-      const password = await StorageHelper.getString(StorageKeys.userToken);
+      userName = storedName;
       if (userName === null && password === null) return { ...state, isLoaded: true, loginState: '' };
       state.loginState = Utils.checkIsNotNull(password) ? 'RESUME' : '';
 
-      if (!Utils.checkIsNotNull(await StorageHelper.getString(StorageKeys.jwt))) {
+      if (!Utils.checkIsNotNull(jwt)) {
         return { ...state, isLoaded: true, loginState: 'IDILE' };
       }
       if (!Utils.isCheckInTimeValid()) return { ...state, isLoaded: true, loginState: 'IDILE' };

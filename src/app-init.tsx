@@ -3,10 +3,14 @@ import { useEffect, useState } from 'react';
 import { AppInitService, onNextScreen, type SessionLoad } from './app-init.service';
 import { IdileLogin } from './screens/login/idile-login.screen';
 import { LoginScreen } from './screens/login/login.screen';
-import { OnBoardScreen } from './screens/onboard/onboard.screen';
 import { TabScreen } from './screens/tab/tab.screen';
+import { whenIdle } from './platform/clock';
+import { lazyScreen, prefetchLazyScreens } from './utils/lazy-screen';
 import { AppBarCommon } from './widgets/common/appbar';
 import { WidgetCommon } from './widgets/common/widget-common';
+
+// Shown once per install: its own chunk.
+const OnBoardScreen = lazyScreen(() => import('./screens/onboard/onboard.screen'), 'OnBoardScreen');
 
 /** Start-up view: loads the stored session once, then shows the first screen in its place. */
 export function AppInit() {
@@ -16,6 +20,8 @@ export function AppInit() {
     let live = true;
     void AppInitService.instance.start().then((result) => {
       if (live) setLoad(result);
+      // The first screen is up: the other screens' chunks come while the user reads it.
+      whenIdle(prefetchLazyScreens);
     });
     return () => {
       live = false;

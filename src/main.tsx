@@ -18,13 +18,14 @@ import { AppModel } from './models/app.model';
 import { platform } from './platform';
 import { UserInfoStore } from './utils/global-store/user-info.store';
 
-async function main(): Promise<void> {
+function main(): void {
   // The navigator and the dialogs handle the Android back key themselves (src/utils/back-button.ts).
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   setup();
   wireAppServices();
-  await platform.lifecycle.lockPortrait().catch(() => undefined);
-  await platform.lifecycle.setLightStatusBar().catch(() => undefined);
+  // Started, not waited for: the first screen does not need them.
+  void platform.lifecycle.lockPortrait().catch(() => undefined);
+  void platform.lifecycle.setLightStatusBar().catch(() => undefined);
   const appModel = new AppModel();
   const userInfoStore = getIt.get(UserInfoStore);
   createRoot(document.getElementById('root')!).render(
@@ -34,4 +35,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

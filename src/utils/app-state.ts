@@ -134,8 +134,12 @@ export class AppState {
    * The device clock must agree with the back end's to within 2 whole minutes either way. A failed or empty answer
    * lets the action go on; a refusal shows the dialog (its close runs the callback) and answers false.
    */
-  static async checkTime(callback?: () => void): Promise<boolean> {
-    const verdict = await AppState.compareClock();
+  static async checkTime(
+    callback?: () => void,
+    /** The server's clock asked earlier (`AppState.askClock()`), alongside other requests. */
+    asked: Promise<ClockVerdict> = AppState.compareClock(),
+  ): Promise<boolean> {
+    const verdict = await asked;
     if (!verdict.refused) return true;
     const dialog: TimeInvalidDialog = {
       title: 'Thời gian trên thiết bị không hợp lệ!',
@@ -150,6 +154,11 @@ export class AppState {
       printLog(describeError(e));
     }
     return false;
+  }
+
+  /** Asks the server's clock now; `checkTime` judges the answer later. Never fails. */
+  static askClock(): Promise<ClockVerdict> {
+    return AppState.compareClock();
   }
 
   private static async compareClock(): Promise<ClockVerdict> {

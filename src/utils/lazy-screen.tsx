@@ -1,5 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
+import { whenIdle } from '../platform/clock';
 import type { Screen } from './navigation';
 
 /** Keeps loaders so that a route can be fetched ahead of its first push (when the browser is idle). */
@@ -23,6 +24,7 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
   return View;
 }
 
+// eslint-disable-next-line react-refresh/only-export-components -- a helper module, not a screen: fast refresh does not apply
 function LazyFallback() {
   return (
     <IonContent>
@@ -33,7 +35,17 @@ function LazyFallback() {
   );
 }
 
-/** Fetches every lazy route's chunk; failures are left for the push that needs the chunk to report. */
+/**
+ * Fetches every lazy route's chunk, one per idle moment, in table order (the likeliest next screens first); failures
+ * are left for the push that needs the chunk to report.
+ */
 export function prefetchLazyScreens(): void {
-  for (const load of loaders) load().catch(() => undefined);
+  const queue = [...loaders];
+  const next = () => {
+    const load = queue.shift();
+    if (!load) return;
+    load().catch(() => undefined);
+    whenIdle(next);
+  };
+  next();
 }

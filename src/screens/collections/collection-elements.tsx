@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, location, peopleOutline } from 'ionicons/icons';
 import { isPresent } from '../../models/json-read';
 import type { TicketModel } from '../../models/tickets/ticket.model';
-import { LineIcon } from '../../widgets/common/line-icon';
+import { lineIcon } from '../../widgets/common/line-icon';
 import { dayMonthYear } from './collection-dates';
 
 // Small pieces of a case row and of the case detail's header.
@@ -14,7 +14,7 @@ export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.caseExpirationDate)) return null;
   return (
     <div style={line} data-testid="case-expiration">
-      <LineIcon icon={calendarClearOutline} className="tallyo-case-line-icon" />
+      {lineIcon(calendarClearOutline)}
       <span style={{ marginLeft: 6 }}>Ngày hết hạn: {dayMonthYear(ticket.caseExpirationDate as number)}</span>
     </div>
   );
@@ -25,7 +25,7 @@ export function ManagerLine({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.managerCode)) return <div />;
   return (
     <div style={line} data-testid="case-manager">
-      <LineIcon icon={peopleOutline} className="tallyo-case-line-icon" />
+      {lineIcon(peopleOutline)}
       <span style={{ marginLeft: 6 }}>
         {ticket.managerCode} {ticket.managerFullname}
       </span>

@@ -277,18 +277,23 @@ export class SignInFlow {
       if (token === null) return { kind: 'snackbar', text: S.current.Login_Failed };
       await StorageHelper.setString(StorageKeys.jwt, token);
 
+      // The profile and the server's clock do not depend on each other: both are asked at once, and the clock is
+      // judged after the profile has been stored, as before.
+      const clock = AppState.askClock();
       const profile = await this.loginService.getUserInfo();
       if (!Utils.checkIsNotNull(profile.body)) return { kind: 'none' };
       this.userInfoStore.updateUser(Utils.setUserInfo(profile));
-      await StorageHelper.setString(StorageKeys.USER_INFO, JSON.stringify(profile.body));
-      await StorageHelper.setString(StorageKeys.userName, signInName);
-      await StorageHelper.setString(StorageKeys.userToken, password);
-      await StorageHelper.setInt(StorageKeys.loginTime, platform.clock.now());
-      await StorageHelper.setInt(StorageKeys.countLoginOffline, 1);
+      await Promise.all([
+        StorageHelper.setString(StorageKeys.USER_INFO, JSON.stringify(profile.body)),
+        StorageHelper.setString(StorageKeys.userName, signInName),
+        StorageHelper.setString(StorageKeys.userToken, password),
+        StorageHelper.setInt(StorageKeys.loginTime, platform.clock.now()),
+        StorageHelper.setInt(StorageKeys.countLoginOffline, 1),
+      ]);
       this.home.setIsLogined(true);
       IdieActivity.instance.loginShown = false;
 
-      return (await AppState.checkTime()) ? { kind: 'tab' } : { kind: 'none' };
+      return (await AppState.checkTime(undefined, clock)) ? { kind: 'tab' } : { kind: 'none' };
     } catch (e) {
       printLog(describeError(e));
       if (MyConnectivity.instance.isOffline) return { kind: 'offline' };

@@ -48,8 +48,6 @@ function defaultDeps(): CollectionListDeps {
 
 export type PlanOutcome = 'none' | 'done' | 'failed';
 
-const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
-
 /**
  * The case list's screen state and its loads: the three server modes and the stored cases, paging, counts, sort,
  * the filter page's result and visit planning. A load that a newer one (refresh, sort, filter) has overtaken leaves
@@ -75,6 +73,8 @@ export class CollectionListController extends ScreenController {
   /** Raised by every load that starts the list afresh; a load whose number is behind drops its answer. */
   private inFlight: { generation: number; done: Promise<void> } | null = null;
   private laidOut = false;
+  /** The load whose query has had its count asked. */
+  private countedGeneration = -1;
   /** While above 0, changes are gathered into one rebuild at the end (a page joining the list). */
   private quiet = 0;
 
@@ -112,7 +112,6 @@ export class CollectionListController extends ScreenController {
     if (group && Number.isInteger(group.id)) {
       this.provider.setFilter(appendClause(this.provider.getFilter(), actionGroupClause(group.id!)));
     }
-    await wait(100);
     if (!this.mounted) return;
     await this.handleFetchData();
   }
@@ -165,16 +164,22 @@ export class CollectionListController extends ScreenController {
     this.hasMore = true;
     const mode = fetchModeOf(provider, filters);
     const page = provider.getCurrentPage();
+    // The total belongs to the query, not to a page: asked once per query, alongside its first page.
+    if (this.countedGeneration !== generation) {
+      this.countedGeneration = generation;
+      this.countPaging(mode);
+    }
     const res = await pageRequestOf(mode, service, provider, filters);
     if (!this.isCurrent(generation)) return;
-    this.countPaging(mode);
-    const taken = appendPage(res, provider.lstCollection);
+    const list = provider.lstCollection;
+    const before = list.length;
+    const taken = appendPage(res, list);
     if (taken === 'more') provider.setCurrentPage(page + 1);
     else if (taken === 'last') this.hasMore = false;
-    const list = provider.lstCollection;
     await employees.loadAssignees(list);
     if (!this.isCurrent(generation)) return;
-    void hive.addCollections([...list]);
+    // Only the page that just joined: the earlier ones are in the box already.
+    if (list.length > before) void hive.addCollections(list.slice(before));
   }
 
   /** Starts the count of the mode's query; the total follows the current query. */
