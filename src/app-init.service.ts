@@ -1,6 +1,7 @@
 import { getIt } from './getit';
 import { DeviceInfo } from './models/deviceInfo.model';
 import { platform } from './platform';
+import { whenIdle } from './platform/clock';
 import { HomeProvider } from './screens/home/home.provider';
 import { LoginService, readIdToken } from './screens/login/login.service';
 import { sessionGeneration } from './screens/login/sign-in.flow';
@@ -93,10 +94,13 @@ export class AppInitService {
     let device: DeviceInfo | null = null;
     let userName: string | null = null;
     try {
-      // The first screen needs neither the crash reporter nor the boxes: both start here and finish on their own.
+      // The first screen needs neither the crash reporter nor the boxes: the reporter starts here, the boxes (and
+      // their library's chunk) once the browser is idle; both finish on their own, and every box use waits for them.
       // The secure store opens alongside, with the first reads.
       FirebaseCrashlyticsService.initCrashService().catch((e: unknown) => printLog(describeError(e)));
-      HiveDBService.instance.initHiveDB().catch((e: unknown) => printLog(describeError(e)));
+      whenIdle(() => {
+        HiveDBService.instance.initHiveDB().catch((e: unknown) => printLog(describeError(e)));
+      });
       const [firstEnter, storedName, password, jwt] = await Promise.all([
         StorageHelper.getBool(StorageKeys.IS_FIRST_ENTER),
         StorageHelper.getString(StorageKeys.userName),

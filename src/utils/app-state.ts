@@ -156,14 +156,14 @@ export class AppState {
     return false;
   }
 
-  /** Asks the server's clock now; `checkTime` judges the answer later. Never fails. */
-  static askClock(): Promise<ClockVerdict> {
-    return AppState.compareClock();
+  /** Asks the server's clock now (with `token` when given); `checkTime` judges the answer later. Never fails. */
+  static askClock(token?: string): Promise<ClockVerdict> {
+    return AppState.compareClock(token);
   }
 
-  private static async compareClock(): Promise<ClockVerdict> {
+  private static async compareClock(token?: string): Promise<ClockVerdict> {
     try {
-      const body = (await AppState.loginService.getTimeSys()).body;
+      const body = (await AppState.loginService.getTimeSys(token)).body;
       if (typeof body !== 'object' || body === null) return { refused: false };
       const server = (body as Record<string, unknown>).data;
       if (!Utils.checkIsNotNull(server) || typeof server !== 'number' || !Number.isInteger(server)) {

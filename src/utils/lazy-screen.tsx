@@ -1,5 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../platform/clock';
 import type { Screen } from './navigation';
 
@@ -8,20 +8,67 @@ const loaders: Array<() => Promise<unknown>> = [];
 
 /**
  * A route whose screen lives in its own chunk: `load` imports the module and `name` picks the export. Until the chunk
- * has arrived the route shows a spinner, never a blank page.
+ * has arrived the route shows a spinner, never a blank page; once it has arrived (fetched ahead when idle) the screen
+ * draws at once, without a round through the spinner. A chunk that cannot be fetched (a browser gone offline) shows
+ * the reason and a retry, and is fetched again on the next try.
  */
 export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): Screen {
-  let pending: Promise<{ default: ComponentType }> | null = null;
-  const fetchChunk = () => (pending ??= load().then((m) => ({ default: m[name] as ComponentType })));
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const fetchChunk = () =>
+    (pending ??= load().then(
+      (m) => (loaded = m[name] as ComponentType),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
   loaders.push(fetchChunk);
-  const Lazy = lazy(fetchChunk);
-  const View = () => (
-    <Suspense fallback={<LazyFallback />}>
-      <Lazy />
-    </Suspense>
-  );
+  // React keeps a lazy component's outcome for good: a failed fetch gets a new one at the retry.
+  const makeLazy = () =>
+    lazy<ComponentType>(() =>
+      fetchChunk().then(
+        (screen) => ({ default: screen }),
+        () => ({ default: () => <ChunkFailed onRetry={retry} /> }),
+      ),
+    );
+  let Lazy = makeLazy();
+  const listeners = new Set<() => void>();
+  const retry = () => {
+    Lazy = makeLazy();
+    for (const l of listeners) l();
+  };
+  const View = () => {
+    const [, redraw] = useState(0);
+    useEffect(() => {
+      const l = () => redraw((n) => n + 1);
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    }, []);
+    if (loaded !== null) {
+      const Loaded = loaded;
+      return <Loaded />;
+    }
+    return (
+      <Suspense fallback={<LazyFallback />}>
+        <Lazy />
+      </Suspense>
+    );
+  };
   View.displayName = `Lazy(${name})`;
   return View;
+}
+
+// eslint-disable-next-line react-refresh/only-export-components -- a helper module, not a screen: fast refresh does not apply
+function ChunkFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonContent>
+      <div className="tallyo-centered" data-testid="screen-load-failed">
+        <p>Không tải được màn hình. Vui lòng kiểm tra kết nối mạng.</p>
+        <IonButton onClick={onRetry}>Thử lại</IonButton>
+      </div>
+    </IonContent>
+  );
 }
 
 // eslint-disable-next-line react-refresh/only-export-components -- a helper module, not a screen: fast refresh does not apply

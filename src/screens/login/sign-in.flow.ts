@@ -275,12 +275,11 @@ export class SignInFlow {
       // An answer without a usable token is a failed sign-in: it must never overwrite the stored one.
       const token = readIdToken(answer);
       if (token === null) return { kind: 'snackbar', text: S.current.Login_Failed };
-      await StorageHelper.setString(StorageKeys.jwt, token);
-
-      // The profile and the server's clock do not depend on each other: both are asked at once, and the clock is
-      // judged after the profile has been stored, as before.
-      const clock = AppState.askClock();
-      const profile = await this.loginService.getUserInfo();
+      // The token is stored while the profile and the server's clock are asked with it: none of the three depends
+      // on another. A failed write still fails the attempt; the clock is judged after the profile is stored.
+      const stored = StorageHelper.setString(StorageKeys.jwt, token);
+      const clock = AppState.askClock(token);
+      const [profile] = await Promise.all([this.loginService.getUserInfo(token), stored]);
       if (!Utils.checkIsNotNull(profile.body)) return { kind: 'none' };
       this.userInfoStore.updateUser(Utils.setUserInfo(profile));
       await Promise.all([

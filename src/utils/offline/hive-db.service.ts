@@ -12,7 +12,7 @@ import { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.m
 import { printLog } from '../log';
 import { StorageHelper, StorageKeys } from '../storage';
 import { Utils } from '../utils';
-import { Barrier, BoxDatabase, DexieBox, type Box, type Sameness } from './box-store';
+import type { BoxDatabase, DexieBox, Box, Sameness } from './box-store';
 
 export type { Box, BoxBatch } from './box-store';
 
@@ -133,15 +133,29 @@ export class HiveDBService {
   static hiveInit = false;
   static readonly registry = new AdapterRegistry();
 
-  private readonly db: BoxDatabase;
+  // The database library comes in its own chunk, with the first use of a box (never before the first screen).
+  private readonly dexieOptions: DexieOptions = {};
+  private readonly dbName: string;
+  private store: Promise<{ mod: typeof import('./box-store'); db: BoxDatabase }> | null = null;
   private ready: Promise<void> | null = null;
   private boxes = new Map<string, Promise<DexieBox<object>>>();
 
   constructor(options: HiveDBOptions = {}) {
-    const dexieOptions: DexieOptions = {};
-    if (options.indexedDB) dexieOptions.indexedDB = options.indexedDB;
-    if (options.IDBKeyRange) dexieOptions.IDBKeyRange = options.IDBKeyRange;
-    this.db = new BoxDatabase(options.name ?? 'tallyo-boxes', dexieOptions);
+    if (options.indexedDB) this.dexieOptions.indexedDB = options.indexedDB;
+    if (options.IDBKeyRange) this.dexieOptions.IDBKeyRange = options.IDBKeyRange;
+    this.dbName = options.name ?? 'tallyo-boxes';
+  }
+
+  private loadStore(): Promise<{ mod: typeof import('./box-store'); db: BoxDatabase }> {
+    this.store ??= import('./box-store').then((mod) => ({
+      mod,
+      db: new mod.BoxDatabase(this.dbName, this.dexieOptions),
+    }));
+    // A chunk that failed to arrive may be fetched again.
+    this.store.catch(() => {
+      this.store = null;
+    });
+    return this.store;
   }
 
   static get instance(): HiveDBService {
@@ -159,7 +173,7 @@ export class HiveDBService {
   initHiveDB(): Promise<void> {
     this.ready ??= (async () => {
       if (!HiveDBService.hiveInit) this.registerAdapter();
-      await this.db.open();
+      await (await this.loadStore()).db.open();
     })();
     // A failed start may be tried again.
     this.ready.catch(() => {
@@ -177,11 +191,12 @@ export class HiveDBService {
   /** The open box of that name, or opens it. */
   async openBox<T = unknown>(name: string): Promise<Box<T>> {
     await this.initHiveDB();
+    const { mod, db } = await this.loadStore();
     let opening = this.boxes.get(name);
     if (!opening) {
-      const box = new DexieBox<object>(
+      const box = new mod.DexieBox<object>(
         name,
-        this.db.rows(name),
+        db.rows(name),
         HiveDBService.registry,
         SAMENESS[name as BoxNameValue] ?? null,
         name === BoxName.CHECK_IN_OFFLINE,
@@ -326,15 +341,19 @@ export class HiveDBService {
   /** Empties the six cache boxes in one transaction: all or none. The queue of offline check-ins stays. */
   async clearAllBox(): Promise<void> {
     const boxes = (await Promise.all(CACHE_BOXES.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
-    const barrier = new Barrier(boxes.length, () =>
-      this.db.transaction('rw', [...CACHE_BOXES], () => Promise.all(CACHE_BOXES.map((n) => this.db.rows(n).clear()))),
+    const { mod, db } = await this.loadStore();
+    const barrier = new mod.Barrier(boxes.length, () =>
+      db.transaction('rw', [...CACHE_BOXES], () => Promise.all(CACHE_BOXES.map((n) => db.rows(n).clear()))),
     );
     await Promise.all(boxes.map((b) => b.clearWith(barrier.arrive)));
   }
 
   /** Closes the database (a page going away). */
   dispose(): void {
-    this.db.close();
+    void this.store?.then(
+      ({ db }) => db.close(),
+      () => undefined,
+    );
     this.boxes.clear();
     this.ready = null;
   }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import './line-icon.css';
 
 const DEFAULT_COLOR = 'rgba(0, 0, 0, 0.54)';
@@ -5,7 +6,7 @@ const images = new Map<string, string>();
 
 /**
  * An ionicons icon (its data address) as a background picture in one colour. Every row that shows the same icon
- * shares one address, so the browser decodes it once and paints a bitmap, with no element tree and no mask.
+ * shares one address, so the browser decodes it once and paints a bitmap.
  */
 function iconImage(icon: string, color: string): string {
   const key = `${color}|${icon}`;
@@ -20,15 +21,9 @@ function iconImage(icon: string, color: string): string {
 }
 
 /**
- * A small icon for lines repeated in long lists, where one custom element per icon would cost more than the row. A
- * plain element, not a component: rows call it without adding a component of their own per icon.
+ * The style of a line that starts with a small icon, for lines repeated in long lists: the icon is the line's own
+ * ::before picture (class `tallyo-icon-line`), so it adds no element, no component and no mask to the row.
  */
-export function lineIcon(icon: string, className = '', color = DEFAULT_COLOR) {
-  return (
-    <span
-      className={`tallyo-line-icon ${className}`}
-      aria-hidden="true"
-      style={{ backgroundImage: iconImage(icon, color) }}
-    />
-  );
+export function lineIconStyle(icon: string, color = DEFAULT_COLOR): CSSProperties {
+  return { '--tallyo-line-icon': iconImage(icon, color) } as CSSProperties;
 }

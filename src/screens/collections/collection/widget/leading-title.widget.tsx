@@ -1,7 +1,7 @@
 import { calendarOutline, documentTextOutline, homeOutline, personOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
-import { lineIcon } from '../../../../widgets/common/line-icon';
+import { lineIconStyle } from '../../../../widgets/common/line-icon';
 import { CollectionService } from '../../collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
 import './leading-title.css';
@@ -9,9 +9,8 @@ import './leading-title.css';
 // Plain elements: a list row adds no component per line.
 function iconLine(icon: string, testId: string, children: ReactNode) {
   return (
-    <div className="tallyo-lt-line" data-testid={testId}>
-      {lineIcon(icon, 'tallyo-lt-icon')}
-      <span className="tallyo-lt-text">{children}</span>
+    <div className="tallyo-lt-line tallyo-icon-line" data-testid={testId} style={lineIconStyle(icon)}>
+      {children}
     </div>
   );
 }
