@@ -24,7 +24,7 @@ describe('lazy screens', () => {
       </IonApp>,
     );
     expect(screen.getByTestId('screen-loading')).toBeInTheDocument();
-    await act(async () => c.calls[0]!.resolve(c.module));
+    await act(() => Promise.resolve(c.calls[0]!.resolve(c.module)));
     expect(await screen.findByText('Danh sách')).toBeInTheDocument();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
   });
@@ -37,10 +37,10 @@ describe('lazy screens', () => {
         <View />
       </IonApp>,
     );
-    await act(async () => c.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await act(() => Promise.resolve(c.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'))));
     expect(await screen.findByTestId('screen-load-failed')).toHaveTextContent('Không tải được màn hình');
     fireEvent.click(screen.getByText('Thử lại'));
-    await act(async () => c.calls[1]!.resolve(c.module));
+    await act(() => Promise.resolve(c.calls[1]!.resolve(c.module)));
     expect(await screen.findByText('Danh sách')).toBeInTheDocument();
     expect(c.calls).toHaveLength(2);
   });
@@ -52,7 +52,7 @@ describe('lazy screens', () => {
     prefetchLazyScreens();
     // Fetched in an idle moment after the screens registered before it.
     await vi.waitFor(() => expect(c.calls).toHaveLength(1));
-    await act(async () => c.calls[0]!.resolve(c.module));
+    await act(() => Promise.resolve(c.calls[0]!.resolve(c.module)));
     render(
       <IonApp>
         <View />
