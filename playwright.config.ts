@@ -42,7 +42,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-quic'],
+      // A fake camera (a test pattern) that needs no prompt; pages still need the 'camera' permission to use it.
+      args: [
+        '--disable-gpu',
+        '--disable-dev-shm-usage',
+        '--disable-quic',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
     },
   },
   projects: [{ name: 'phone-chromium' }],

@@ -31,7 +31,7 @@ test('a pushed route gets its argument and returns; the tab shell below keeps it
   await expect(page.locator('.tallyo-route')).toHaveCount(2);
   await expect(top(page)).toHaveAttribute('data-route', '/collection');
   // The empty argument leaves the case list's title on one line.
-  await expect(top(page).getByTestId('list-title')).toHaveText(/^Collections \(\d+\)$/);
+  await expect(top(page).getByTestId('list-title-text')).toHaveText(/^Collections \(\d+\)$/);
   // The shell stays mounted under the pushed page.
   await expect(page.locator('.tallyo-route[data-route="/tab"]').getByTestId('tab-bar')).toBeAttached();
 

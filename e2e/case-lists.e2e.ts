@@ -75,7 +75,7 @@ test('fc01: ten rows and the total, the next ten on scrolling, none missing or d
   releaseFirst();
   await waitForRows(page);
   const mine = casesOf(standIn.server, 'FC0001').map((c) => c.aggId as string);
-  await expect(top(page).getByTestId('list-title')).toHaveText(`Collections (${mine.length})`);
+  await expect(top(page).getByTestId('list-title-text')).toHaveText(`Collections (${mine.length})`);
   await shot(page, 'case-list');
 
   await scrollListToEnd(page);
@@ -118,7 +118,7 @@ test('fc01: pull-down reloads page 1; each sort column orders the list as the ba
     expect(shown.length).toBeGreaterThan(1);
     expect(shown).toEqual(ids.slice(0, shown.length));
   };
-  const title = top(page).getByTestId('list-title');
+  const title = top(page).getByTestId('list-title-text');
   for (const [label, colId] of [
     ['POS', 'posAmt'],
     ['EMI', 'emi'],
@@ -158,7 +158,7 @@ test('fc01: a name typed on the filter page narrows the list to the matching cas
   }).map((c) => c.aggId as string);
   expect(expected.length).toBeGreaterThan(0);
   expect(expected.length).toBeLessThan(casesOf(standIn.server, 'FC0001').length);
-  await expect(top(page).getByTestId('list-title')).toHaveText(`Collections (${expected.length})`);
+  await expect(top(page).getByTestId('list-title-text')).toHaveText(`Collections (${expected.length})`);
   expect(await collectAllRows(page)).toEqual(expected);
   expect(unexpected(errors)).toEqual([]);
 });
@@ -182,10 +182,10 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   await row(first!).dispatchEvent('pointerdown');
   await page.waitForTimeout(650);
   await row(first!).dispatchEvent('pointerup');
-  await expect(top(page).getByTestId('list-title')).toHaveText('0 dòng');
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('0 dòng');
   await row(first!).tap();
   await row(second!).tap();
-  await expect(top(page).getByTestId('list-title')).toHaveText('2 dòng');
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('2 dòng');
   await shot(page, 'case-list-select');
 
   const tomorrow = vnMidnight(vietnamToday(10)) + DAY;
@@ -196,7 +196,7 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
     .filter({ hasText: 'Bạn muốn thêm những hợp đồng này vào chức năng Kế hoạch' });
   await confirm.getByRole('button', { name: 'Đồng ý' }).tap();
   await expect(page.getByTestId('snackbar').filter({ hasText: 'Thêm thành công' })).toBeVisible();
-  await expect(top(page).getByTestId('list-title')).toHaveText(/^Collections \(\d+\)$/);
+  await expect(top(page).getByTestId('list-title-text')).toHaveText(/^Collections \(\d+\)$/);
   const store = caseStore(standIn.server.state);
   expect(store.byAggId.get(first!)?.plannedDate).toBe(tomorrow);
   expect(store.byAggId.get(second!)?.plannedDate).toBe(tomorrow);
@@ -266,7 +266,7 @@ test('fch01: a member picked three levels down lists that member cases', async (
     .filter((c) => c.recordStatus === 'O')
     .map((c) => c.aggId as string);
   expect(theirs.length).toBeGreaterThan(0);
-  await expect(top(page).getByTestId('list-title')).toHaveText(`Collections (${theirs.length})`);
+  await expect(top(page).getByTestId('list-title-text')).toHaveText(`Collections (${theirs.length})`);
   expect(await collectAllRows(page)).toEqual(theirs);
   await expect(top(page).getByTestId('lt-assignee').first()).toHaveText('Bùi Thị Ngọc');
   expect(unexpected(errors)).toEqual([]);
@@ -310,7 +310,7 @@ test('fc01 offline: the list shows the cases the last online pages left in the b
   await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
   await openHomeEntry(page, 'Danh sách hồ sơ');
   await waitForRows(page);
-  await expect(top(page).getByTestId('list-title')).toHaveText('Collections (0)');
+  await expect(top(page).getByTestId('list-title-text')).toHaveText(`Collections (${cached.length})`);
   expect(await collectAllRows(page)).toEqual(cached);
   await expect(top(page).getByTestId('list-footer')).toHaveText('No more Data');
   await top(page)

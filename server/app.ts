@@ -42,6 +42,17 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
   // Form bodies come in several literal shapes; routes read the raw text.
   app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // Some calls declare JSON and send no body at all, which the back end takes as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(Object.assign(new Error('malformed JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
 
   if (options.dev) {
     app.addHook('onRequest', async (req, reply) => {

@@ -1,8 +1,15 @@
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
+import { testSeam } from './platform/test-seam';
+import { browserCallLog } from './platform/call-log';
+import { openCameraScreen } from './screens/camera/camera.route';
+import { openCallLog } from './screens/call-log/call-log.route';
+import { openDocumentViewer, openPdfViewer } from './screens/viewer/open-viewer';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
+import { NavigationService } from './utils/navigation';
+import { CameraService } from './utils/services/camera/camera.service';
 import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
 import { OfflineService } from './utils/offline/offline.service';
 import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
@@ -16,9 +23,23 @@ export function wireAppServices(): void {
     await WidgetCommon.generateDialogOK(null, text);
   };
 
+  CameraService.openCameraPage = openCameraScreen;
+
+  const seam = testSeam();
+  if (seam) {
+    seam.navigation = NavigationService.instance;
+    seam.camera = CameraService;
+    seam.platform = platform;
+    seam.browserCallLog = browserCallLog();
+    seam.open = { callLog: openCallLog, document: openDocumentViewer, pdf: openPdfViewer };
+  }
+
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();
   PermissionAppService.showDialog = (content, onOk) => {
     void WidgetCommon.generateDialogOKCancel(null, onOk, { content });
+  };
+  PermissionAppService.showBlockingDialog = (title, content, button) => {
+    void WidgetCommon.generateDialogOKCantPop(null, content, { title, textBtnClose: button, callback: () => {} });
   };
   AppState.onTimeInvalid = (d) => {
     void WidgetCommon.generateDialogOK(null, d.content, {

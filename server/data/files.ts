@@ -12,14 +12,28 @@ const pdfText = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^
 
 /** A one-page PDF with a few lines of text (ASCII). */
 export function simplePdf(lines: string[]): Buffer {
-  const content = ['BT', '/F1 14 Tf', '72 780 Td', '18 TL', ...lines.map((l) => `(${pdfText(l)}) '`), 'ET'].join('\n');
+  return multiPagePdf([lines]);
+}
+
+/** A PDF of A4 pages, each with its lines of text (ASCII). */
+export function multiPagePdf(pages: string[][]): Buffer {
+  const n = pages.length;
+  // Objects: 1 catalog, 2 page tree, 3 font, then a page and its content for each page.
+  const kids = pages.map((_, i) => `${4 + 2 * i} 0 R`).join(' ');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`,
+    `<< /Type /Pages /Kids [${kids}] /Count ${n} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
+  for (const [i, lines] of pages.entries()) {
+    const content = ['BT', '/F1 14 Tf', '72 780 Td', '18 TL', ...lines.map((l) => `(${pdfText(l)}) '`), 'ET'].join(
+      '\n',
+    );
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${5 + 2 * i} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`,
+    );
+  }
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((o, i) => {

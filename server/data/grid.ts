@@ -47,8 +47,10 @@ function matches(row: Row, column: string, entry: unknown): boolean {
   }
   // A null text filter (a plan status left open) does not narrow.
   if (e.filter === null || e.filter === undefined) return true;
-  const want = textOf(e.filter).toLowerCase();
-  const have = textOf(value).toLowerCase();
+  // The free-text index matches Vietnamese with or without its accents, as a full-text search does.
+  const fold = column === FREE_TEXT ? foldAccents : (t: string) => t.toLowerCase();
+  const want = fold(textOf(e.filter));
+  const have = fold(textOf(value));
   switch (e.type) {
     case 'equals':
       return have === want;
@@ -61,6 +63,17 @@ function matches(row: Row, column: string, entry: unknown): boolean {
     default:
       return true;
   }
+}
+
+const FREE_TEXT = 'ftsValue';
+
+/** Lower case without diacritics: "Ngọc Hoà Đức" → "ngoc hoa duc". */
+export function foldAccents(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[đĐ]/g, 'd')
+    .toLowerCase();
 }
 
 export function filterRows(rows: Row[], filterModel: Record<string, unknown> | undefined): Row[] {

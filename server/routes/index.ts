@@ -3,6 +3,7 @@ import type { StandInState } from '../state';
 import { registerAuthPublicRoutes, registerAuthRoutes } from './auth.routes';
 import { registerActivityRoutes } from './activity.routes';
 import { registerCatalogueRoutes } from './catalogue.routes';
+import { registerComplaintRoutes } from './complaint.routes';
 import { registerCustomerRoutes } from './customer.routes';
 import { registerDmsRoutes } from './dms.routes';
 import { registerEmployeeRoutes } from './employee.routes';
@@ -30,4 +31,5 @@ export const protectedRoutes: RouteFamily[] = [
   registerActivityRoutes,
   registerDmsRoutes,
   registerReportRoutes,
+  registerComplaintRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PROVINCES } from '../data/localities';
 import { Random, street } from '../data/random';
+import { TILE_PNG } from '../data/tile';
 
 /** Reverse geocoding: the nearest seeded district, a ward and a street picked from the position itself. */
 export function reverseGeocode(lat: number, lng: number): string | null {
@@ -32,5 +33,12 @@ export function registerMapsRoutes(api: FastifyInstance): void {
       status: 'OK',
       results: [{ formatted_address: address, geometry: { location: { lat, lng } }, types: ['street_address'] }],
     };
+  });
+
+  // Plain map tiles of our own, so that maps show without an outside tile service.
+  api.get('/tiles/:z/:x/:y.png', async (req, reply) => {
+    const { z, x, y } = req.params as { z: string; x: string; y: string };
+    if (![z, x, y].every((v) => /^\d{1,7}$/.test(v))) return reply.code(404).send();
+    return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(TILE_PNG);
   });
 }

@@ -20,8 +20,30 @@ function listen(event: 'backButton' | 'resume', listener: () => void): () => voi
   };
 }
 
+const BACK_MARK = 'tallyo-back';
+
+/**
+ * In a browser the history's back plays the Android back key: one extra history entry stays on top, and each back
+ * to the entry below it is a press (the entry is put back at once, so the page itself is never left).
+ */
+function listenBrowserBack(listener: () => void): () => void {
+  const mark = () => {
+    if ((window.history.state as { mark?: string } | null)?.mark !== BACK_MARK) {
+      window.history.pushState({ mark: BACK_MARK }, '');
+    }
+  };
+  const onPop = () => {
+    mark();
+    listener();
+  };
+  mark();
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}
+
 export const capacitorLifecycle: AppLifecycle = {
-  onBackButton: (listener) => listen('backButton', listener),
+  onBackButton: (listener) =>
+    Capacitor.isNativePlatform() ? listen('backButton', listener) : listenBrowserBack(listener),
   onResume: (listener) => listen('resume', listener),
   async lockPortrait() {
     if (!Capacitor.isNativePlatform()) return;

@@ -11,6 +11,8 @@ export interface FileStore {
   writeBytes(relPath: string, bytes: Uint8Array): Promise<string>;
   exists(relPath: string): Promise<boolean>;
   readBytes(relPath: string): Promise<Uint8Array | null>;
+  /** Deletes the file; a file that is not there is no failure. */
+  remove(relPath: string): Promise<void>;
   /** An address an image view can show the file at, or null when there is no such file. */
   displayUrl(relPath: string): Promise<string | null>;
 }
@@ -59,6 +61,10 @@ export const capacitorFiles: FileStore = {
       return null;
     }
   },
+  async remove(relPath) {
+    if (!(await this.exists(relPath))) return;
+    await Filesystem.deleteFile({ path: clean(relPath), directory: Directory.Data });
+  },
   async displayUrl(relPath) {
     if (Capacitor.isNativePlatform()) {
       if (!(await this.exists(relPath))) return null;
@@ -89,6 +95,10 @@ export class FakeFiles implements FileStore {
   }
   readBytes(relPath: string): Promise<Uint8Array | null> {
     return Promise.resolve(this.files.get(clean(relPath)) ?? null);
+  }
+  remove(relPath: string): Promise<void> {
+    this.files.delete(clean(relPath));
+    return Promise.resolve();
   }
   displayUrl(relPath: string): Promise<string | null> {
     return Promise.resolve(this.files.has(clean(relPath)) ? `fake-file://${clean(relPath)}` : null);

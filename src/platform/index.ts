@@ -1,5 +1,8 @@
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import { capacitorCallLog, capacitorCaller, ScriptedCallLog, type CallLogSource, type DirectCaller } from './call-log';
+import { capacitorInstalledApps, FakeInstalledApps, type InstalledApps } from './installed-apps';
+import { capacitorCamera, FakeCamera, type DeviceCamera } from './camera';
 import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
@@ -11,7 +14,7 @@ import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
-import { FakePhonePermissions, noPhonePermissions, type PhonePermissions } from './phone';
+import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 
@@ -32,6 +35,10 @@ export interface Platform {
   geolocation: GeoLocator;
   phone: PhonePermissions;
   files: FileStore;
+  camera: DeviceCamera;
+  callLog: CallLogSource;
+  caller: DirectCaller;
+  installedApps: InstalledApps;
 }
 
 function real(): Platform {
@@ -49,8 +56,12 @@ function real(): Platform {
     push: noPushTopics,
     biometrics: createBiometrics({ simulateOnWeb: Settings.webFingerprintSimulator }),
     geolocation: capacitorGeolocation,
-    phone: noPhonePermissions,
+    phone: capacitorPhonePermissions,
     files: capacitorFiles,
+    camera: capacitorCamera,
+    callLog: capacitorCallLog,
+    caller: capacitorCaller,
+    installedApps: capacitorInstalledApps,
   };
 }
 
@@ -108,6 +119,18 @@ export const platform = {
   get files(): FileStore {
     return get().files;
   },
+  get camera(): DeviceCamera {
+    return get().camera;
+  },
+  get callLog(): CallLogSource {
+    return get().callLog;
+  },
+  get caller(): DirectCaller {
+    return get().caller;
+  },
+  get installedApps(): InstalledApps {
+    return get().installedApps;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -130,10 +153,16 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
   files: FakeFiles;
+  camera: FakeCamera;
+  /** One scripted phone: the calls placed and the log read. */
+  callLog: ScriptedCallLog;
+  caller: ScriptedCallLog;
+  installedApps: FakeInstalledApps;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const phoneLog = new ScriptedCallLog();
   const fakes: FakePlatform = {
     clock: new FakeClock(),
     preferences: new FakePreferences(),
@@ -150,6 +179,10 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
+    camera: new FakeCamera(),
+    callLog: phoneLog,
+    caller: phoneLog,
+    installedApps: new FakeInstalledApps(),
     ...overrides,
   };
   platform.install(fakes);
@@ -159,6 +192,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 export {
   FakeBadge,
   FakeBiometrics,
+  FakeCamera,
   FakeClock,
   FakeConnectivity,
   FakeCrashReporter,
@@ -166,11 +200,13 @@ export {
   FakeGeolocation,
   FakeFiles,
   FakeHttp,
+  FakeInstalledApps,
   FakeLauncher,
   FakeLifecycle,
   FakePhonePermissions,
   FakePreferences,
   FakePushTopics,
   FakeSecureStore,
+  ScriptedCallLog,
 };
 export { jsonResponse } from './http';

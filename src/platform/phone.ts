@@ -1,13 +1,18 @@
-// The phone permission (call history and direct calls). No plug-in for it is part of this build and a browser has
-// no such permission, so the real form answers 'unavailable'; the call log layer replaces it.
+import { isAndroidApp, TallyoPhone } from './call-log';
+
+// The phone permission (call history and direct calls): asked of the app's own plug-in on Android; a browser has no
+// such permission and answers 'unavailable'.
 export type PhonePermission = 'granted' | 'denied' | 'unavailable';
 
 export interface PhonePermissions {
   requestPermission(): Promise<PhonePermission>;
 }
 
-export const noPhonePermissions: PhonePermissions = {
-  requestPermission: () => Promise.resolve('unavailable'),
+export const capacitorPhonePermissions: PhonePermissions = {
+  async requestPermission() {
+    if (!isAndroidApp()) return 'unavailable';
+    return (await TallyoPhone.requestPermission()).phone;
+  },
 };
 
 export class FakePhonePermissions implements PhonePermissions {

@@ -4,7 +4,11 @@ import { Utils } from './utils';
 
 describe('amounts in words', () => {
   it.each([
-    [0, 'đồng'],
+    [0, 'Không đồng'],
+    [0.4, 'Không đồng'],
+    // A fraction reads as the digits beside it show it: halves away from zero.
+    [250_000.5, 'Hai trăm năm mươi ngàn không trăm lẻ một đồng'],
+    [1_499.4, 'Một ngàn bốn trăm chín mươi chín đồng'],
     [5, 'Năm đồng'],
     [10, 'Mười đồng'],
     [15, 'Mười lăm đồng'],
@@ -30,6 +34,8 @@ describe('amounts in words', () => {
       'Chín trăm chín mươi chín ngàn chín trăm chín mươi chín tỷ chín trăm chín mươi chín triệu chín trăm chín mươi chín ngàn chín trăm chín mươi chín đồng',
     ],
     [-1, ''],
+    // 15 digits are read out; 16 have no group words.
+    [100_000_000_000_000n, 'Một trăm ngàn tỷ đồng'],
     [1_000_000_000_000_000n, ''],
   ])('%s → %s', (amount, words) => {
     expect(ReadMoneyNumber.numberToString(amount)).toBe(words);
@@ -75,6 +81,21 @@ describe('money field while typing', () => {
     ['everything deleted', v('1'), v('', 0), v('', 0)],
   ])('%s', (_label, oldValue, newValue, expected) => {
     expect(f.formatEditUpdate(oldValue, newValue)).toEqual(expected);
+  });
+
+  it('takes at most 15 digits; a 16th is refused, leading zeros do not count', () => {
+    const fifteen = v('999.999.999.999.999');
+    expect(f.formatEditUpdate(v('99.999.999.999.999'), v('99.999.999.999.9999')).text).toBe(fifteen.text);
+    expect(f.formatEditUpdate(fifteen, v('999.999.999.999.9999'))).toBe(fifteen);
+    expect(f.formatEditUpdate(v(''), v('000123456789012345')).text).toBe('123.456.789.012.345');
+    // A long paste is refused without work that grows faster than its length.
+    const paste = '9'.repeat(2_000_000);
+    expect(f.formatEditUpdate(v(''), v(paste)).text).toBe('');
+  });
+
+  it('the digits beside the words agree for a fractional amount', () => {
+    expect(Utils.formatPrice('250000.5')).toBe('250.001');
+    expect(ReadMoneyNumber.numberToString(250_000.5)).toMatch(/một đồng$/);
   });
 
   it('keeps the value when only the cursor moved, and refuses letters', () => {

@@ -1,13 +1,23 @@
 // Money: whole amounts of dong, grouped by three with "." (1.000.000), typed into fields and read out in words.
 // Amounts are handled as digit strings and BigInt so that no digit is ever lost, however large the value.
 
+/** Puts "." between groups of three of a digit string, from the right; one pass, however long the text. */
+export function groupDigitText(digits: string): string {
+  const head = digits.length % 3 || 3;
+  const parts = [digits.slice(0, head)];
+  for (let i = head; i < digits.length; i += 3) parts.push(digits.slice(i, i + 3));
+  return parts.join('.');
+}
+
 /** Groups the digits of a whole number by three with ".", sign kept and leading zeros dropped. */
 export function groupDigits(value: bigint): string {
   const negative = value < 0n;
-  const digits = (negative ? -value : value).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const grouped = groupDigitText((negative ? -value : value).toString());
   return negative ? `-${grouped}` : grouped;
 }
+
+/** The most digits a money field takes: the longest amount that can be read out in words. */
+export const MONEY_MAX_DIGITS = 15;
 
 /** Half away from zero, on a plain decimal text such as "1500000.5". */
 function roundDecimalText(text: string): bigint {
@@ -47,9 +57,11 @@ export class NumericMoneyTextFormatter {
     if (newValue.text === '') return { ...newValue, text: '' };
     if (newValue.text === oldValue.text) return newValue;
     const digits = newValue.text.replace(/\./g, '');
-    // The field opens a numeric keyboard; anything else (a paste) is not taken.
+    // The field opens a numeric keyboard; anything else (a paste), or more digits than can be read out, is not taken.
     if (!/^\d+$/.test(digits)) return oldValue;
-    const text = groupDigits(BigInt(digits));
+    const significant = digits.replace(/^0+(?=\d)/, '');
+    if (significant.length > MONEY_MAX_DIGITS) return oldValue;
+    const text = groupDigitText(significant);
     // Same distance from the end as in the typed text.
     const at = Math.min(text.length, Math.max(0, text.length + newValue.selectionEnd - newValue.text.length));
     return { text, selectionStart: at, selectionEnd: at };
@@ -67,9 +79,11 @@ export class ReadMoneyNumber {
   static numberToString(amount: number | bigint): string {
     let value: bigint;
     if (typeof amount === 'bigint') value = amount;
-    else if (Number.isFinite(amount)) value = BigInt(Math.trunc(amount));
+    // Halves away from zero, as the digits beside the words are rounded (formatPrice).
+    else if (Number.isFinite(amount)) value = BigInt(Math.sign(amount) * Math.round(Math.abs(amount)));
     else return '';
     if (value < 0n) return '';
+    if (value === 0n) return 'Không đồng';
     const digits = value.toString();
     if (digits.length > MAX_DIGITS) return '';
 

@@ -1,3 +1,4 @@
+/* eslint-disable react-refresh/only-export-components -- this file makes screens */
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../platform/clock';
@@ -59,7 +60,6 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
   return View;
 }
 
-// eslint-disable-next-line react-refresh/only-export-components -- a helper module, not a screen: fast refresh does not apply
 function ChunkFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <IonContent>
@@ -71,7 +71,6 @@ function ChunkFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-// eslint-disable-next-line react-refresh/only-export-components -- a helper module, not a screen: fast refresh does not apply
 function LazyFallback() {
   return (
     <IonContent>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { platform } from '../platform';
-import { interceptBack } from './back-button';
+import { handleBackPress } from './back-button';
 import { useListenable } from './change-notifier';
 import { NavigationService } from './navigation';
 import { RouteContext } from './route-context';
@@ -13,8 +13,10 @@ export function NavigatorView() {
   useEffect(
     () =>
       platform.lifecycle.onBackButton(() => {
-        if (interceptBack()) return;
-        if (!NavigationService.instance.goback()) void platform.lifecycle.exitApp();
+        const nav = NavigationService.instance;
+        const outcome = handleBackPress(nav.currentRoute?.key ?? null, nav.canPop());
+        if (outcome === 'pop') nav.goback();
+        else if (outcome === 'exit') void platform.lifecycle.exitApp();
       }),
     [],
   );

@@ -36,7 +36,7 @@ export const Settings = {
   mapsKey: pick(env.VITE_MAPS_KEY as string | undefined, ''),
   /** Geocoding and directions service base. VITE_MAPS_BASE_URL ('' = the back-end stand-in's /maps). */
   mapsBaseUrl: pick(env.VITE_MAPS_BASE_URL as string | undefined, ''),
-  /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = no tiles). */
+  /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = the back-end stand-in's plain tiles under /tiles). */
   tileUrl: pick(env.VITE_TILE_URL as string | undefined, ''),
   /** Hosted chat service key. VITE_CHAT_KEY */
   chatKey: pick(env.VITE_CHAT_KEY as string | undefined, ''),

@@ -12,7 +12,7 @@ const CalendarTicketScreen = placeholder('CalendarTicketScreen');
 export const RouteList = {
   routesApp: new Map<string, Screen>([
     ['/chat', placeholder('ChatScreen')],
-    ['/main', placeholder('MainScreen')],
+    ['/main', lazyScreen(() => import('../../screens/main/main.screen'), 'MainScreen')],
     ['/register', lazyScreen(() => import('../../screens/login/registration.screen'), 'RegistrationScreen')],
     ['/loginnew', LoginScreen],
     ['/login-idile', IdileLogin],
@@ -41,8 +41,17 @@ export const RouteList = {
     ['/map-position', placeholder('MapScreenPosition')],
     ['/detail-ticket', placeholder('DetailTicketScreen')],
     ['/check-payment', placeholder('CheckPaymentScreen')],
-    ['/customer-complain', placeholder('CustomerComplainScreen')],
-    ['/customer-complain-detail', placeholder('CustomerComplaintDetailScreen')],
+    [
+      '/customer-complain',
+      lazyScreen(() => import('../../screens/customer-complain/customer-complain.screen'), 'CustomerComplainScreen'),
+    ],
+    [
+      '/customer-complain-detail',
+      lazyScreen(
+        () => import('../../screens/customer-complain/list/customer-complaint-detail.screen'),
+        'CustomerComplaintDetailScreen',
+      ),
+    ],
     ['calendar-ticket-screen', CalendarTicketScreen],
     ['/customer-request', placeholder('CustomerRequestScreen')],
     ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],

@@ -96,6 +96,12 @@ function clampPoint(latitude: number, longitude: number) {
  * The case service: list and count queries, planned visits, check-in bodies, per-case queries, codes and contact
  * actions. It returns the back end's answers unchanged; the screens judge the envelope.
  */
+/** Days "yyyy-MM-dd", both ends included. */
+export interface DayRange {
+  from: string;
+  to: string;
+}
+
 export class CollectionService {
   // Looked up at use, so the queue's senders can make the service before the registry is filled.
   get mapProvider(): MapProvider {
@@ -242,16 +248,17 @@ export class CollectionService {
     );
   }
 
-  private weekRequest(): GridRequest {
-    const { from, to } = currentWeek(platform.clock.now());
+  private weekRequest(range: DayRange = currentWeek(platform.clock.now())): GridRequest {
+    const { from, to } = range;
     return gridRequest({
       filterModel: { plannedDate: dateFilter(from, to), ...OPEN_FILTER() },
       sortModel: NEWEST_FIRST(),
     });
   }
 
-  checkPlannedDate(): Promise<HttpResponse> {
-    return this.postGrid(CASE_TABLE, 'COUNT_PAGING_PLANNED_DATE', this.weekRequest());
+  /** The days of a range ("yyyy-MM-dd", both ends included; the current week by default) with planned visits. */
+  checkPlannedDate(range?: DayRange): Promise<HttpResponse> {
+    return this.postGrid(CASE_TABLE, 'COUNT_PAGING_PLANNED_DATE', this.weekRequest(range));
   }
 
   countPlannedDate(): Promise<HttpResponse> {

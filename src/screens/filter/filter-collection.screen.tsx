@@ -34,8 +34,10 @@ import {
   applyFilterPage,
   chooseScope,
   dateRowText,
+  distinctStatuses,
   FilterPageEdits,
   getEmpCode,
+  statusLabel,
   type FilterDateField,
 } from './filter-page.rules';
 import './filter.css';
@@ -133,7 +135,7 @@ export function FilterCollectionScreen() {
       .initAllCateogyData()
       .catch((e: unknown) => printLog(`filter catalogue: ${describeError(e)}`))
       .finally(() => {
-        if (live) setStatusList([...catalogue.listStatusTicket]);
+        if (live) setStatusList(distinctStatuses(catalogue.listStatusTicket));
       });
     return () => {
       live = false;
@@ -189,7 +191,7 @@ export function FilterCollectionScreen() {
             label={s.status}
             entries={statusList}
             selected={statusIndex}
-            text={(e) => e.actionGroupName ?? ''}
+            text={(e) => statusLabel(e, statusList)}
             testId="choice-status"
             onChoose={(e) => {
               FilterPageEdits.status(filters, e);

@@ -4,7 +4,15 @@ import { installFakePlatform } from '../../platform';
 import { localDayStart } from '../collections/collection-dates';
 import { CheckInModel, indexOfChoice, PaidCaseModel, PTPModel, SeftModel } from './filter-choice.models';
 import { FilterCollectionsProvider } from './filter-collections.provider';
-import { applyFilterPage, chooseScope, dateRowText, getEmpCode } from './filter-page.rules';
+import { StatusTicketModel } from '../../models/category/category.models';
+import {
+  applyFilterPage,
+  chooseScope,
+  dateRowText,
+  distinctStatuses,
+  getEmpCode,
+  statusLabel,
+} from './filter-page.rules';
 
 let f: FilterCollectionsProvider;
 beforeEach(() => {
@@ -56,5 +64,19 @@ describe('the filter page', () => {
     expect(getEmpCode(new EmployeeHierachyModel({ fullName: 'Bùi Thị Ngọc', empCode: 'TT0001' }))).toBe(
       'Bùi Thị Ngọc - TT0001',
     );
+  });
+});
+
+describe('the status field', () => {
+  const group = (id: number | null, code: string, name: string) =>
+    Object.assign(new StatusTicketModel(), { id, actionGroupCode: code, actionGroupName: name });
+
+  it('lists each result group once, and tells a card group from the loan group of the same name', () => {
+    const pay = group(1, 'PAY', 'Payment');
+    const ptp = group(2, 'PTP', 'Promise to Pay');
+    const cardPay = group(5, 'C-PAY', 'Payment');
+    const list = distinctStatuses([pay, ptp, cardPay, group(1, 'PAY', 'Payment'), group(2, 'PTP', 'Promise to Pay')]);
+    expect(list).toEqual([pay, ptp, cardPay]);
+    expect(list.map((g) => statusLabel(g, list))).toEqual(['Payment', 'Promise to Pay', 'Payment (thẻ)']);
   });
 });

@@ -29,6 +29,28 @@ export function applyFilterPage(filters: FilterCollectionsProvider): void {
   if (filters.customerNameCtr.text !== '' || filters.addressCtr.text !== '') filters.paidCaseModel = null;
 }
 
+/** The status field's entries: each result group once, in catalogue order (the catalogue may hold one twice). */
+export function distinctStatuses(groups: readonly StatusTicketModel[]): StatusTicketModel[] {
+  const seen = new Set<string>();
+  return groups.filter((g) => {
+    const key =
+      g.id !== null && g.id !== undefined ? `id:${g.id}` : `name:${g.actionGroupCode ?? g.actionGroupName ?? ''}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * How the status field names a result group: its name, and for a card group ("C-" code) that shares its name with
+ * a loan group, the mark " (thẻ)", so no two entries read alike.
+ */
+export function statusLabel(group: StatusTicketModel, groups: readonly StatusTicketModel[]): string {
+  const name = group.actionGroupName ?? '';
+  const shared = groups.some((g) => g !== group && (g.actionGroupName ?? '') === name);
+  return shared && (group.actionGroupCode ?? '').startsWith('C-') ? `${name} (thẻ)` : name;
+}
+
 export type FilterDateField = 'meetingDate' | 'lastUpdatedDate' | 'createdDate' | 'assignDate';
 
 /** The page writes every edit into the filter state at once. */

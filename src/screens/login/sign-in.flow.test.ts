@@ -290,6 +290,25 @@ describe('online sign-in', () => {
     [
       'a server error',
       () => jsonResponse({ status: 500 }, 500),
+      { kind: 'snackbar', text: 'Vui lòng kiểm tra kết nối mạng' },
+    ],
+    [
+      'a time-out',
+      () => {
+        throw new DOMException('signal timed out', 'TimeoutError');
+      },
+      { kind: 'snackbar', text: 'Vui lòng kiểm tra kết nối mạng' },
+    ],
+    [
+      'a dropped connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      { kind: 'snackbar', text: 'Vui lòng kiểm tra kết nối mạng' },
+    ],
+    [
+      'another refusal (403)',
+      () => jsonResponse({ status: 403 }, 403),
       { kind: 'snackbar', text: 'Vui lòng kiểm tra thông tin đăng nhập' },
     ],
     [
@@ -318,9 +337,12 @@ describe('online sign-in', () => {
     expect(getIt.get(HomeProvider).isLogined).toBe(false);
   });
 
-  it('a profile without body stops silently and keeps the new token', async () => {
+  it('a profile without body says the sign-in failed and keeps the new token', async () => {
     backend.on(PROFILE_PATH, () => new Response('', { status: 200 }));
-    expect(await new SignInFlow('login').signIn('fc01', PASSWORD)).toEqual({ kind: 'none' });
+    expect(await new SignInFlow('login').signIn('fc01', PASSWORD)).toEqual({
+      kind: 'snackbar',
+      text: 'Vui lòng kiểm tra thông tin đăng nhập',
+    });
     expect(secret('jwt')).toBe('NEW');
     expect(secret('userToken')).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 import { Settings } from '../../common/config/settings';
-import { S } from '../../generated/l10n';
+import { message, S } from '../../generated/l10n';
 import { getIt } from '../../getit';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { platform } from '../../platform';
@@ -27,7 +27,7 @@ export type SignInOutcome =
   | { kind: 'offline' }
   /** A one-button "Thông báo" dialog. */
   | { kind: 'dialog'; text: string }
-  /** Nothing to show: empty fields, another sign-in running, a profile without body, a refused device clock. */
+  /** Nothing to show: empty fields, another sign-in running, a refused device clock. */
   | { kind: 'none' };
 
 export type SignInScreen = 'login' | 'lock';
@@ -82,6 +82,14 @@ export function refusalText(error: unknown): string | null {
   const detail = typeof body.detail === 'string' ? body.detail : JSON.stringify(body.detail ?? null);
   return REFUSAL_TEXTS.find(([code]) => detail.includes(code))?.[1] ?? null;
 }
+
+/** A sign-in that failed for the network or the server (no answer, a time-out, a 5xx), not for the credentials. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof HttpError && (error.noAnswer || (error.status !== undefined && error.status >= 500));
+}
+
+/** What the sign-in screens say when the network or the server let the sign-in down. */
+export const connectionFailureText = (): string => message('pleaseCheckInternet');
 
 /** Whether this build signs in as an Android device (every build that is not iOS, the web build by its setting). */
 export async function isAndroidDevice(): Promise<boolean> {
@@ -280,7 +288,7 @@ export class SignInFlow {
       const stored = StorageHelper.setString(StorageKeys.jwt, token);
       const clock = AppState.askClock(token);
       const [profile] = await Promise.all([this.loginService.getUserInfo(token), stored]);
-      if (!Utils.checkIsNotNull(profile.body)) return { kind: 'none' };
+      if (!Utils.checkIsNotNull(profile.body)) return { kind: 'snackbar', text: S.current.Login_Failed };
       this.userInfoStore.updateUser(Utils.setUserInfo(profile));
       await Promise.all([
         StorageHelper.setString(StorageKeys.USER_INFO, JSON.stringify(profile.body)),
@@ -296,6 +304,7 @@ export class SignInFlow {
     } catch (e) {
       printLog(describeError(e));
       if (MyConnectivity.instance.isOffline) return { kind: 'offline' };
+      if (isConnectionFailure(e)) return { kind: 'snackbar', text: connectionFailureText() };
       const text = refusalText(e);
       return text !== null ? { kind: 'dialog', text } : { kind: 'snackbar', text: S.current.Login_Failed };
     }

@@ -68,8 +68,15 @@ describe('case search', () => {
     await fakes.clock.advance(SEARCH_DEBOUNCE_MS);
     await settle();
     expect(await keywords()).toEqual(['abcd']);
+    // Emptying the field clears the results at once; the same text typed again searches again.
     await type('');
+    expect([c.showPrompt, c.provider.results.length, c.provider.getKeyword()]).toEqual([true, 0, '']);
     await fakes.clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(await keywords()).toEqual(['abcd']);
+    await type('abcd');
+    await fakes.clock.advance(SEARCH_DEBOUNCE_MS);
+    await settle();
+    expect(await keywords()).toEqual(['abcd', 'abcd']);
     expect(c.provider.results).toHaveLength(3);
   });
 
@@ -116,11 +123,11 @@ describe('case search', () => {
     expect(await keywords()).toEqual(['a"b\\c', '']);
   });
 
-  it('a refused or failed search shows no results; leaving drops a waiting search and empties the state', async () => {
+  it('a refused or failed search is a failure, not "no results"; leaving drops a waiting search and empties the state', async () => {
     fakes.http.handler = () => jsonResponse({ status: 1, data: {} });
     const c = new SearchController();
-    await c.updateSearchQuery('abc');
-    expect([c.isLoading, c.provider.results.length]).toEqual([false, 0]);
+    await c.updateSearchQuery('abc').catch(() => undefined);
+    expect([c.isLoading, c.provider.results.length, c.phase]).toEqual([false, 0, 'failed']);
     fakes.http.handler = () => Promise.reject(new Error('offline'));
     await expect(c.updateSearchQuery('abcd')).rejects.toThrow();
     expect(c.isLoading).toBe(false);

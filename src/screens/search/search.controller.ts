@@ -1,5 +1,6 @@
 import { getIt } from '../../getit';
-import { ScreenController } from '../../utils/common/screen-controller';
+import type { TicketModel } from '../../models/tickets/ticket.model';
+import { PagedListController } from '../../utils/common/loading.controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
 import { EmployeeProvider } from '../../utils/services/employee/employee.provider';
@@ -22,15 +23,12 @@ export interface SearchDeps {
  * The case search: searches as the collector types (300 ms after the last change, three characters or more) or when
  * he submits, and pages through the results. Only the answer for the keyword searched last reaches the list.
  */
-export class SearchController extends ScreenController {
+export class SearchController extends PagedListController {
   readonly provider: SearchProvider;
   private readonly deps: SearchDeps;
   private readonly debouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
   showPrompt = true;
-  isLoading = false;
-  hasMore = true;
-  isLoadingMore = false;
-  loadFailed = false;
+  override isLoading = false;
   lastQuery = '';
 
   constructor(deps: Partial<SearchDeps> = {}) {
@@ -44,6 +42,23 @@ export class SearchController extends ScreenController {
     this.provider = this.deps.provider;
   }
 
+  get items(): readonly TicketModel[] {
+    return this.provider.results;
+  }
+
+  protected get page(): number {
+    return this.provider.getCurrentPage();
+  }
+
+  protected set page(page: number) {
+    this.provider.setCurrentPage(page);
+  }
+
+  protected clearRows(): void {
+    this.provider.setCurrentPage(1);
+    this.provider.results = [];
+  }
+
   /** The screen is going: the state is emptied and no waiting search starts any more. */
   override detach(): void {
     super.detach();
@@ -51,8 +66,12 @@ export class SearchController extends ScreenController {
     this.provider.clearData();
   }
 
-  /** Every change of the field; `read` gives the field's text when the wait is over. */
+  /** Every change of the field; `read` gives the field's text when the wait is over. An emptied field clears at once. */
   onSearchChanged(read: () => string): void {
+    if (read() === '') {
+      this.clearSearch();
+      return;
+    }
     this.debouncer.call(() => {
       const text = read();
       if (text.length < MIN_TYPED || text === this.lastQuery) return;
@@ -61,55 +80,44 @@ export class SearchController extends ScreenController {
     });
   }
 
+  /** The field was emptied: no search waits or runs any more, and the results go. */
+  clearSearch(): void {
+    this.debouncer.cancel();
+    this.generation++;
+    this.lastQuery = '';
+    this.provider.setKeyword('');
+    this.clearRows();
+    this.isLoading = false;
+    this.failure = null;
+    this.hasMore = true;
+    this.showPrompt = true;
+    this.changed();
+  }
+
   /** A new search from page 1, unless it is the keyword already searched. */
   async updateSearchQuery(query: string): Promise<void> {
     if (Utils.checkIsNotNull(query) && query === this.provider.getKeyword()) return;
-    this.generation++;
     this.provider.setKeyword(query);
-    this.provider.setCurrentPage(1);
-    this.provider.results = [];
-    this.isLoading = true;
-    this.hasMore = true;
-    this.loadFailed = false;
     this.showPrompt = false;
+    this.startAfresh();
     this.changed();
     await this.fetchData();
   }
 
+  handleFetchData(): Promise<void> {
+    return this.fetchData();
+  }
+
   /** Fetches the current page and appends the cases not listed yet. */
-  async fetchData(): Promise<void> {
+  fetchData(): Promise<void> {
     const generation = this.generation;
     const { provider, service, employees } = this.deps;
     const page = provider.getCurrentPage();
-    try {
+    return this.track(generation, async () => {
       const res = await service.getPagingList(page, provider.getKeyword());
       if (generation !== this.generation) return;
-      const taken = appendPage(res, provider.results);
-      if (taken === 'more') provider.setCurrentPage(page + 1);
-      else if (taken === 'last') this.hasMore = false;
+      this.takePage(appendPage(res, provider.results), page, res);
       await employees.loadAssignees(provider.results);
-    } finally {
-      if (generation === this.generation) {
-        this.isLoading = false;
-        this.changed();
-      }
-    }
-  }
-
-  /** Pull-up at the foot of the results. */
-  async onLoading(): Promise<void> {
-    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    this.loadFailed = false;
-    this.changed();
-    try {
-      await this.fetchData();
-    } catch (e) {
-      this.loadFailed = true;
-      printLog(`search page failed: ${describeError(e)}`);
-    } finally {
-      this.isLoadingMore = false;
-      this.changed();
-    }
+    });
   }
 }

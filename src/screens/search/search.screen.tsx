@@ -2,11 +2,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { TicketModel } from '../../models/tickets/ticket.model';
+import { platform } from '../../platform';
 import { useListenable } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
-import { NoDataWidget } from '../../widgets/common/nodata.widget';
-import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { openCaseDetail } from '../collections/collection/open-case';
 import { CaseRow } from '../collections/collection/widget/case-row';
 import { CaseListView } from '../collections/collection/widget/case-list.view';
@@ -15,6 +15,10 @@ import { SearchController } from './search.controller';
 import './search.css';
 
 const HINT = 'Tìm kiếm theo tên, email, số điện thoại hoặc địa chỉ';
+/** The hint as it fits the field of a phone's title bar; the prompt below gives it whole. */
+const SHORT_HINT = 'Tên, email, SĐT hoặc địa chỉ';
+/** After the page's entry, so the keyboard opens on a field that is in place. */
+const FOCUS_DELAY_MS = 350;
 
 /** Finds the collector's open cases by name, e-mail, phone number or address as he types. */
 export function SearchScreen() {
@@ -24,6 +28,7 @@ export function SearchScreen() {
   const field = useRef<HTMLIonInputElement | null>(null);
   const [handlers] = useState(() => ({
     loadMore: () => void controller.onLoading(),
+    retry: () => void controller.onRefresh(),
     open: (t: TicketModel) => {
       void field.current?.getInputElement().then((el) => el.blur());
       openCaseDetail(t);
@@ -35,6 +40,12 @@ export function SearchScreen() {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
+
+  // The field has the focus on open: the collector came here to type.
+  useEffect(() => {
+    const timer = platform.clock.setTimeout(() => void field.current?.setFocus(), FOCUS_DELAY_MS);
+    return () => platform.clock.clearTimeout(timer);
+  }, []);
 
   const blurField = () => {
     void field.current?.getInputElement().then((el) => el.blur());
@@ -53,19 +64,17 @@ export function SearchScreen() {
         <p className="tallyo-search-prompt-hint">{HINT}</p>
       </div>
     );
-  } else if (c.isLoading) {
-    body = <ShimmerCheckIn height={60} count={8} />;
-  } else if (c.provider.results.length === 0) {
-    body = <NoDataWidget />;
   } else {
     body = (
-      <CaseListView
-        cases={c.provider.results}
-        footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-        onEndReached={handlers.loadMore}
-        onRetry={handlers.loadMore}
-        row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={handlers.open} />}
-      />
+      <LoadStateView phase={c.phase} failure={c.failure} onRetry={handlers.retry}>
+        <CaseListView
+          cases={c.provider.results}
+          footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+          onEndReached={handlers.loadMore}
+          onRetry={handlers.loadMore}
+          row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={handlers.open} />}
+        />
+      </LoadStateView>
     );
   }
 
@@ -85,8 +94,9 @@ export function SearchScreen() {
               type="search"
               enterkeyhint="search"
               inputmode="search"
-              placeholder={HINT}
+              placeholder={SHORT_HINT}
               aria-label={HINT}
+              clearInput
               data-testid="search-field"
               onKeyDown={(e) => {
                 if (e.key === 'Enter') submit();

@@ -3,7 +3,9 @@ import {
   calendarOutline,
   chatbubblesOutline,
   constructOutline,
+  createOutline,
   documentTextOutline,
+  listOutline,
   notificationsOutline,
   searchOutline,
   settingsOutline,
@@ -12,6 +14,7 @@ import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
+import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../customer-complain/complaint-entries';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import './tab.css';
 
@@ -43,6 +46,10 @@ interface Entry {
   args?: string;
   /** The offline gate's key, where the dashboard guards the entry. */
   feature?: string;
+  /** The profile right that shows the entry. */
+  permission?: string;
+  /** Opens the entry when it is not a plain named route. */
+  open?: () => unknown;
 }
 
 const ENTRIES: readonly Entry[] = [
@@ -67,9 +74,29 @@ const ENTRIES: readonly Entry[] = [
     route: '/search',
     feature: FEATURE_APP.SEARCH_COLLECTIONS,
   },
+  {
+    label: 'Ghi nhận khiếu nại KH',
+    note: 'Ghi nhận khiếu nại của khách hàng',
+    icon: createOutline,
+    route: '/customer-complain',
+    permission: COMPLAINT_RIGHT,
+    open: openComplaintForm,
+  },
+  {
+    label: 'Ghi nhận khiếu nại từ KH',
+    note: 'Các khiếu nại bạn đã ghi nhận',
+    icon: listOutline,
+    route: 'customer-complaint-list',
+    permission: COMPLAINT_RIGHT,
+    open: openComplaintList,
+  },
 ];
 
 function open(entry: Entry): void {
+  if (entry.open) {
+    void entry.open();
+    return;
+  }
   if (entry.feature !== undefined && !OfflineService.isFeatureValid(entry.feature)) return;
   void NavigationService.instance.navigateTo(entry.route, entry.args);
 }
@@ -92,7 +119,7 @@ export function HomeTabPage() {
           <IonListHeader>
             <IonLabel>Công việc</IonLabel>
           </IonListHeader>
-          {ENTRIES.map((e) => (
+          {ENTRIES.filter((e) => !e.permission || store.checkPerimission(e.permission)).map((e) => (
             <IonItem key={e.route} button detail onClick={() => open(e)}>
               <IonIcon slot="start" icon={e.icon} color="primary" aria-hidden="true" />
               <IonLabel>

@@ -9,6 +9,7 @@ import {
 import { useEffect, useState, type ComponentType } from 'react';
 import { useUserInfoStore } from '../../app-context';
 import { useListenable } from '../../utils/change-notifier';
+import { useBackHandler } from '../../utils/use-back-handler';
 import { ChatProvider } from '../chat/chat.provider';
 import { CalendarTabPage, ChatTabPage, HomeTabPage, NotificationTabPage, SettingsTabPage } from './tab-pages';
 import { TabShellService, type TabKey } from './tab.service';
@@ -29,6 +30,12 @@ export function TabScreen() {
   useListenable(ChatProvider.instance);
   useUserInfoStore();
   useEffect(() => shell.start(), [shell]);
+  // A tab other than Home goes Home before the app is left.
+  useBackHandler('tab', () => {
+    if (shell.currentIndex === 0) return false;
+    shell.select(0);
+    return true;
+  });
 
   const items = shell.items();
   const index = Math.min(shell.currentIndex, items.length - 1);

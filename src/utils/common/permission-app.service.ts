@@ -1,9 +1,18 @@
+import { MOCK_LOCATION_APP_IDS } from '../../common/constants/mock-location-apps';
+import { MockLocationAppModel } from '../../models/mock-location-app.model';
 import { platform } from '../../platform';
 import { BiometricError } from '../../platform/biometric';
 import type { GeoPosition } from '../../platform/geolocation';
 import { AppState } from '../app-state';
 import { describeError, printLog } from '../log';
 import { StorageHelper, StorageKeys } from '../storage';
+import { Utils } from '../utils';
+
+/** A one-button dialog that nothing closes; it goes with the route it opened over. */
+export type BlockingDialog = (title: string, content: string, button: string) => void;
+
+export const FAKE_GPS_TITLE = 'Ứng dụng Fake GPS';
+export const fakeGpsContent = (appName: string) => `Bạn vui lòng xóa ứng dụng ${appName} để tiếp tục thao tác.`;
 
 /** A two-button dialog ("Đóng", "Đồng ý"); "Đồng ý" runs `onOk` when given. */
 export type GuardDialog = (content: string, onOk?: () => void) => void;
@@ -27,6 +36,17 @@ export class PermissionAppService {
 
   /** Shows the guard's dialogs; set by the app (the dialogs belong to the common widgets). */
   static showDialog: GuardDialog = (content) => printLog(`guard dialog: ${content}`);
+
+  /** Shows the fake-location app's dialog; set by the app. */
+  static showBlockingDialog: BlockingDialog = (_title, content) => printLog(`guard dialog: ${content}`);
+
+  private static _mockLocations: readonly MockLocationAppModel[] | null = null;
+
+  /** The known fake-location apps, made on first use. */
+  static get mockLocations(): readonly MockLocationAppModel[] {
+    PermissionAppService._mockLocations ??= MOCK_LOCATION_APP_IDS.map((id) => new MockLocationAppModel(id));
+    return PermissionAppService._mockLocations;
+  }
 
   readonly appState = AppState.instance;
 
@@ -114,5 +134,42 @@ export class PermissionAppService {
       if (!(e instanceof BiometricError && e.code === 'NotAvailable')) printLog(describeError(e));
       return false;
     }
+  }
+
+  /**
+   * Before a check-in is sent or queued: true when the phone carries no known fake-location app (always off
+   * Android). On a hit, the dialog naming the first such app in the phone's order, the forced log-out, and false.
+   * A failing query of the apps counts as none installed.
+   */
+  static async checkAppInstalled(_context?: unknown): Promise<boolean> {
+    if ((await platform.device.getDetails()).platform !== 'android') return true;
+    let apps: unknown;
+    try {
+      apps = await platform.installedApps.getInstalledApps({
+        includeSystemApps: false,
+        includeAppIcons: false,
+        onlyAppsWithLaunchIntent: false,
+      });
+    } catch (e) {
+      printLog(`installed apps: ${describeError(e)}`);
+      apps = [];
+    }
+    if (!Utils.checkIsNotNull(apps) || !Array.isArray(apps) || !Utils.isArray(apps)) return true;
+    const known = new Set(PermissionAppService.mockLocations.map((m) => m.id));
+    for (const app of apps as { packageName?: unknown; appName?: unknown; systemApp?: unknown }[]) {
+      if (typeof app?.packageName !== 'string' || !known.has(app.packageName) || app.systemApp !== false) continue;
+      const name = typeof app.appName === 'string' ? app.appName : app.packageName;
+      PermissionAppService.showBlockingDialog(FAKE_GPS_TITLE, fakeGpsContent(name), 'Đồng ý');
+      await PermissionAppService.instance.callLogOut();
+      return false;
+    }
+    return true;
+  }
+
+  /** Ends the session (the credentials stay) and, a second later, puts the login screen in place of the top route. */
+  async callLogOut(): Promise<void> {
+    this.appState.logOut().catch((e: unknown) => printLog(describeError(e)));
+    await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 1000));
+    void Utils.pushAndRemoveUntil('/loginnew');
   }
 }

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, type CSSProperties, type MouseEvent } from 'r
 import { addBackInterceptor } from '../../utils/back-button';
 import { useListenable } from '../../utils/change-notifier';
 import { NavigationService } from '../../utils/navigation';
+import { dismissTopScreenOverlay } from './ionic-overlays';
 import { overlayStore, type DialogItem, type SnackbarIcon, type SnackbarItem } from './overlay.store';
 import { WidgetCommon } from './widget-common';
 import './common.css';
@@ -134,6 +135,8 @@ function LoadingOverlay({ open, status }: { open: boolean; status: string }) {
 export function OverlayHost() {
   const store = useListenable(overlayStore);
   useEffect(() => store.bindNavigator(NavigationService.instance), [store]);
+  // Registered in this order, so an app-wide dialog is asked before the sheet or picker under it.
+  useEffect(() => addBackInterceptor(dismissTopScreenOverlay), []);
   useEffect(() => addBackInterceptor(() => store.handleBack()), [store]);
   const snackbar = store.snackbarView;
   return (

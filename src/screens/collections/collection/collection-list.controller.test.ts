@@ -195,18 +195,35 @@ describe('online paging', () => {
     expect(c.hasMore).toBe(false);
   });
 
-  it('a refused page adds nothing and keeps paging for a retry; a transport error reaches the first load', async () => {
-    fakes.http.handler = () => jsonResponse({ status: 1, data: { validateResult: {} } });
+  it('a failed first page is a failure with its reason, never "no data"; the retry loads the list', async () => {
+    const failures: [string, () => Response | Promise<Response>, string][] = [
+      [
+        'refusal',
+        () => jsonResponse({ status: 1, data: { validateResult: { a: 'Không có quyền' } } }),
+        'Không có quyền',
+      ],
+      ['refusal without messages', () => jsonResponse({ status: 1, data: {} }), 'Máy chủ từ chối yêu cầu.'],
+      ['5xx', () => jsonResponse({ status: 0 }, 503), 'Máy chủ đang gặp sự cố (lỗi 503). Vui lòng thử lại sau.'],
+      ['no rows', () => jsonResponse({ status: 0, data: {} }), 'Dữ liệu máy chủ trả về không hợp lệ.'],
+      ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'Vui lòng kiểm tra kết nối mạng'],
+    ];
+    for (const [what, handler, reason] of failures) {
+      fakes.http.handler = handler;
+      const c = make();
+      await c.handleFetchData().catch(() => undefined);
+      expect([what, c.phase, c.failure, c.cases.length]).toEqual([what, 'failed', reason, 0]);
+      expect(c.hasMore).toBe(true);
+      expect(c.provider.getCurrentPage()).toBe(1);
+      // No total for a list that failed.
+      expect(c.title).toBe('Collections');
+    }
     const c = make();
-    await c.handleFetchData();
-    expect(c.cases).toHaveLength(0);
-    expect(c.hasMore).toBe(true);
-    expect(c.provider.getCurrentPage()).toBe(1);
     fakes.http.handler = () => Promise.reject(new Error('offline'));
     await expect(c.handleFetchData()).rejects.toThrow();
-    expect(c.isLoading).toBe(false);
+    expect([c.isLoading, c.phase]).toEqual([false, 'failed']);
+    serveRows(rows(1, 12));
     await c.onRefresh();
-    expect(c.isLoading).toBe(false);
+    expect([c.phase, c.failure, c.cases.length]).toEqual(['data', null, 10]);
   });
 
   it('a failed load-more is offered for retry', async () => {
@@ -326,7 +343,7 @@ describe('offline', () => {
     );
   }
 
-  it('23 stored cases come as 10, 10 and 3 with no request; the total stays 0', async () => {
+  it('23 stored cases come as 10, 10 and 3 with no request; the title counts the stored cases', async () => {
     await store(23);
     offline = true;
     const c = make();
@@ -336,7 +353,8 @@ describe('offline', () => {
     await c.onLoading();
     expect(ids(c)).toEqual(rows(1, 23).map((r) => r.aggId));
     expect(c.hasMore).toBe(false);
-    expect(c.provider.totalLength).toBe(0);
+    expect(c.provider.totalLength).toBe(23);
+    expect(c.title).toBe('Collections (23)');
     expect(fakes.http.requests).toHaveLength(0);
   });
 

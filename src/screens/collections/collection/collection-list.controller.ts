@@ -3,7 +3,7 @@ import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
 import { getIt } from '../../../getit';
-import { ScreenController } from '../../../utils/common/screen-controller';
+import { PagedListController } from '../../../utils/common/loading.controller';
 import { MyConnectivity } from '../../../utils/common/internet-connectivity';
 import type { HttpResponse } from '../../../utils/http/http-helper';
 import { describeError, printLog } from '../../../utils/log';
@@ -53,16 +53,11 @@ export type PlanOutcome = 'none' | 'done' | 'failed';
  * the filter page's result and visit planning. A load that a newer one (refresh, sort, filter) has overtaken leaves
  * the list alone, and nothing changes once the screen has gone.
  */
-export class CollectionListController extends ScreenController {
+export class CollectionListController extends PagedListController {
   readonly provider: CollectionProvider;
   readonly filters: FilterCollectionsProvider;
   private readonly deps: CollectionListDeps;
 
-  isLoading = true;
-  hasMore = true;
-  /** A load-more failed; the footer offers to try again. */
-  loadFailed = false;
-  isLoadingMore = false;
   subtitle = '';
   isSelectMode = false;
   selectAllNext = true;
@@ -73,10 +68,10 @@ export class CollectionListController extends ScreenController {
   /** Raised by every load that starts the list afresh; a load whose number is behind drops its answer. */
   private inFlight: { generation: number; done: Promise<void> } | null = null;
   private laidOut = false;
+  /** The total in the title belongs to the query listed now (a count answered, or the stored cases offline). */
+  private totalKnown = false;
   /** The load whose query has had its count asked. */
   private countedGeneration = -1;
-  /** While above 0, changes are gathered into one rebuild at the end (a page joining the list). */
-  private quiet = 0;
 
   constructor(deps: Partial<CollectionListDeps> = {}) {
     super();
@@ -90,16 +85,34 @@ export class CollectionListController extends ScreenController {
     return this.provider.lstCollection;
   }
 
-  /** "Collections (total)", or the number of ticked cases in select mode. */
+  get items(): readonly TicketModel[] {
+    return this.provider.lstCollection;
+  }
+
+  protected get page(): number {
+    return this.provider.getCurrentPage();
+  }
+
+  protected set page(page: number) {
+    this.provider.setCurrentPage(page);
+  }
+
+  protected clearRows(): void {
+    this.provider.setCurrentPage(1);
+    this.provider.lstCollection = [];
+  }
+
+  /**
+   * "Collections (total)", or the number of ticked cases in select mode. No total while the list loads or failed,
+   * or before its count came.
+   */
   get title(): string {
-    return this.isSelectMode ? `${this.selectedCount} dòng` : `${S.current.collections} (${this.provider.totalLength})`;
+    if (this.isSelectMode) return `${this.selectedCount} dòng`;
+    const known = this.totalKnown && !this.isLoading && this.failure === null;
+    return known ? `${S.current.collections} (${this.provider.totalLength})` : S.current.collections;
   }
 
   // ---- lifecycle
-
-  protected override changed(): void {
-    if (this.quiet === 0) super.changed();
-  }
 
   /** Once per screen: the subtitle from the route argument, the chosen result group's clause, then the first page. */
   async afterFirstLayout(routeArg: unknown): Promise<void> {
@@ -129,16 +142,10 @@ export class CollectionListController extends ScreenController {
     return done;
   }
 
-  private async fetch(generation: number): Promise<void> {
-    try {
-      if (this.deps.isOffline()) await this.fetchStored(generation);
-      else await this.fetchOnline(generation);
-    } finally {
-      if (this.isCurrent(generation)) {
-        this.isLoading = false;
-        this.changed();
-      }
-    }
+  private fetch(generation: number): Promise<void> {
+    return this.track(generation, () =>
+      this.deps.isOffline() ? this.fetchStored(generation) : this.fetchOnline(generation),
+    );
   }
 
   private async fetchStored(generation: number): Promise<void> {
@@ -146,6 +153,9 @@ export class CollectionListController extends ScreenController {
     const box = await hive.openBox(BoxName.TICKET);
     if (!this.isCurrent(generation) || !hive.checkValuesInBoxesIsNotEmpty(box)) return;
     const records = hive.getValuesData(box);
+    // Offline the title counts the stored cases.
+    provider.totalLength = records.length;
+    this.totalKnown = true;
     const { start, end, more } = offlineSlice(records.length, provider.getCurrentPage());
     const listed = new Set(provider.lstCollection.map((t) => t.aggId));
     for (let i = start; i < end; i++) {
@@ -173,9 +183,7 @@ export class CollectionListController extends ScreenController {
     if (!this.isCurrent(generation)) return;
     const list = provider.lstCollection;
     const before = list.length;
-    const taken = appendPage(res, list);
-    if (taken === 'more') provider.setCurrentPage(page + 1);
-    else if (taken === 'last') this.hasMore = false;
+    this.takePage(appendPage(res, list), page, res);
     await employees.loadAssignees(list);
     if (!this.isCurrent(generation)) return;
     // Only the page that just joined: the earlier ones are in the box already.
@@ -199,47 +207,15 @@ export class CollectionListController extends ScreenController {
     const total = Utils.handleRequestData(res);
     if (typeof total !== 'number' || !Number.isInteger(total)) return;
     this.provider.totalLength = total;
+    this.totalKnown = true;
     if (!this.isLoading) this.changed();
   }
 
-  /** Empties the list for a load from page 1; an earlier load still running is overtaken. */
-  private startAfresh(): void {
-    this.generation++;
+  /** Empties the list for a load from page 1 (pull down, sort, filter); a load still running is overtaken. */
+  protected override startAfresh(): void {
+    super.startAfresh();
     this.inFlight = null;
-    this.isLoading = true;
-    this.loadFailed = false;
-    this.provider.setCurrentPage(1);
-    this.provider.lstCollection = [];
-  }
-
-  /** Pull down: page 1 again with the same filter, sort and mode. A failure only ends the indicator. */
-  async onRefresh(): Promise<void> {
-    this.startAfresh();
-    this.changed();
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`case list refresh failed: ${describeError(e)}`);
-    }
-  }
-
-  /** Pull up: the next page while more are expected; a failure is offered for retry in the footer. */
-  async onLoading(): Promise<void> {
-    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    this.loadFailed = false;
-    this.changed();
-    this.quiet++;
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      this.loadFailed = true;
-      printLog(`case list page failed: ${describeError(e)}`);
-    } finally {
-      this.isLoadingMore = false;
-      this.quiet--;
-      this.changed();
-    }
+    this.totalKnown = false;
   }
 
   // ---- sort and filter

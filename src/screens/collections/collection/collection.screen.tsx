@@ -1,6 +1,13 @@
 import { ListRefresher } from '../../../widgets/common/list-refresher';
 import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
-import { calendarOutline, checkmarkDoneOutline, closeOutline, funnelOutline, searchOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  checkmarkDoneOutline,
+  closeOutline,
+  funnelOutline,
+  searchOutline,
+  swapVerticalOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppColor } from '../../../common/constants/color';
 import { FEATURE_APP } from '../../../common/constants/general';
@@ -12,10 +19,10 @@ import { describeError, printLog } from '../../../utils/log';
 import { NavigationService } from '../../../utils/navigation';
 import { OfflineService } from '../../../utils/offline/offline.service';
 import { useRoute } from '../../../utils/route-context';
+import { useBackHandler } from '../../../utils/use-back-handler';
 import { AppBarCommon } from '../../../widgets/common/appbar';
-import { NoDataWidget } from '../../../widgets/common/nodata.widget';
+import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
-import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
 import { CollectionService } from '../collections.service';
@@ -28,6 +35,8 @@ import { DatePickerModal } from './widget/date-picker.modal';
 import { CaseListView } from './widget/case-list.view';
 import { footerStateOf } from './widget/paged-list';
 import './collection.css';
+
+export const NOTHING_TICKED = 'Chưa chọn hồ sơ nào: chạm vào hồ sơ để chọn trước khi lên kế hoạch';
 
 /** True while this route is still in the navigator (a screen that only re-mounts keeps its holders). */
 function stillOnStack(routeKey: number | undefined): boolean {
@@ -51,7 +60,14 @@ export function CollectionScreen() {
     longPress: () => controller.toggleSelectMode(),
     toggle: (t: TicketModel) => controller.toggleCase(t),
     loadMore: () => void controller.onLoading(),
+    retry: () => void controller.onRefresh(),
   }));
+  // The back key leaves select mode first; the ticks stay, as after a long press.
+  useBackHandler('mode', () => {
+    if (!controller.isSelectMode) return false;
+    controller.toggleSelectMode();
+    return true;
+  });
   const routeKey = route?.key;
   const routeArg = route?.args;
 
@@ -104,6 +120,8 @@ export function CollectionScreen() {
           WidgetCommon.showSnackbar(scaffoldKey, S.current.insertComplete, { backgroundColor: AppColor.primary });
         } else if (outcome === 'failed') {
           WidgetCommon.showSnackbar(scaffoldKey, S.current.insertFailed);
+        } else {
+          WidgetCommon.showSnackbar(scaffoldKey, NOTHING_TICKED);
         }
       },
       { content: 'Bạn muốn thêm những hợp đồng này vào chức năng Kế hoạch' },
@@ -131,35 +149,55 @@ export function CollectionScreen() {
       <IonButton aria-label={S.current.filter} onClick={() => void openFilter()}>
         <IonIcon slot="icon-only" icon={funnelOutline} />
       </IonButton>
-      <IonButton aria-label="Tìm kiếm" onClick={() => void NavigationService.instance.navigateTo('/search')}>
+      <IonButton
+        aria-label="Tìm kiếm"
+        onClick={() => {
+          // Gated as the home dashboard's entry: the search needs the network.
+          if (OfflineService.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) {
+            void NavigationService.instance.navigateTo('/search');
+          }
+        }}
+      >
         <IonIcon slot="icon-only" icon={searchOutline} />
       </IonButton>
     </>
   );
 
+  const sort = c.provider.sortModel;
   const titleContent = (
     <button
       type="button"
       className="tallyo-list-title"
       data-testid="list-title"
       disabled={c.isSelectMode}
+      aria-label={c.isSelectMode ? c.title : `${c.title}. Sắp xếp`}
       onClick={() => {
         if (!c.isSelectMode) openSort();
       }}
     >
-      <span className="tallyo-list-title-main">{c.title}</span>
-      {!c.isSelectMode && c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
+      <span className="tallyo-list-title-texts">
+        <span className="tallyo-list-title-main" data-testid="list-title-text">
+          {c.title}
+        </span>
+        {!c.isSelectMode && c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
+      </span>
+      {!c.isSelectMode && (
+        <span className="tallyo-sort-chip" data-testid="sort-chip">
+          <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
+          <span>{sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp'}</span>
+        </span>
+      )}
     </button>
   );
 
   const cases = c.cases;
-  let body;
-  if (c.isLoading) {
-    body = <ShimmerCheckIn height={60} count={8} />;
-  } else if (cases.length === 0) {
-    body = <NoDataWidget />;
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      phase={c.phase}
+      failure={c.failure}
+      onRetry={handlers.retry}
+      onRefresh={() => controller.onRefresh()}
+    >
       <CaseListView
         cases={cases}
         footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
@@ -178,16 +216,14 @@ export function CollectionScreen() {
           />
         )}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <>
       <AppBarCommon title={c.title} titleContent={titleContent} actions={actions} />
       <IonContent scrollY={false} className="tallyo-list-content" data-testid="collection-screen">
-        {!c.isLoading && cases.length > 0 && scroller !== null && (
-          <ListRefresher onRefresh={() => controller.onRefresh()} />
-        )}
+        {c.phase === 'data' && scroller !== null && <ListRefresher onRefresh={() => controller.onRefresh()} />}
         {body}
       </IonContent>
       <DatePickerModal

@@ -1,17 +1,17 @@
 import { getIt } from '../../../getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { ScreenController } from '../../../utils/common/screen-controller';
+import { PagedListController } from '../../../utils/common/loading.controller';
 import { PermissionAppService } from '../../../utils/common/permission-app.service';
 import { describeError, printLog } from '../../../utils/log';
 import { CustomerService } from '../../../utils/services/customer/customer.service';
 import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
 import { Utils } from '../../../utils/utils';
 import { MapProvider } from '../../map/map.provider';
-import { CollectionService } from '../collections.service';
+import { CollectionService, type DayRange } from '../collections.service';
 import { CollectionProvider } from '../collection/collection.provider';
 import { appendPage } from '../collection/collection-fetch';
-import { startOfLocalDay } from '../collection-dates';
+import { currentWeek, startOfLocalDay } from '../collection-dates';
 import { dayKey } from './calendar-grid';
 
 export interface PlannedDeps {
@@ -37,16 +37,14 @@ export function markDayOf(text: unknown): string | null {
  * day change or refresh starts the list and its paging afresh, and an answer for another day than the one chosen is
  * dropped.
  */
-export class PlannedController extends ScreenController {
+export class PlannedController extends PagedListController {
   readonly provider: CollectionProvider;
   private readonly deps: PlannedDeps;
   selectedDay: number;
-  /** Days ("yyyy-MM-dd") of the current week with planned visits. */
+  /** Days ("yyyy-MM-dd") with planned visits, of every range the calendar has shown. */
   marks = new Set<string>();
-  isLoading = true;
-  hasMore = true;
-  isLoadingMore = false;
-  loadFailed = false;
+  /** Ranges asked for already ("from|to"). */
+  private markedRanges = new Set<string>();
   isLocating = false;
 
   constructor(deps: Partial<PlannedDeps> = {}) {
@@ -68,6 +66,24 @@ export class PlannedController extends ScreenController {
     return this.provider.lstCollection;
   }
 
+  get items(): readonly TicketModel[] {
+    return this.provider.lstCollection;
+  }
+
+  protected get page(): number {
+    return this.provider.getCurrentPage();
+  }
+
+  protected set page(page: number) {
+    this.provider.setCurrentPage(page);
+  }
+
+  protected clearRows(): void {
+    this.provider.setCurrentPage(1);
+    this.provider.totalLength = 0;
+    this.provider.lstCollection = [];
+  }
+
   hasMark(day: number): boolean {
     return this.marks.has(dayKey(day));
   }
@@ -83,13 +99,24 @@ export class PlannedController extends ScreenController {
     }
   }
 
-  private loadMarks(): void {
-    this.deps.service.checkPlannedDate().then(
+  /** The calendar shows these days (first and last cell): their marks are asked for once. */
+  showRange(first: number, last: number): void {
+    this.loadMarks({ from: dayKey(first), to: dayKey(last) });
+  }
+
+  private loadMarks(range: DayRange = currentWeek(platform.clock.now())): void {
+    const key = `${range.from}|${range.to}`;
+    if (this.markedRanges.has(key)) return;
+    this.markedRanges.add(key);
+    this.deps.service.checkPlannedDate(range).then(
       (res) => {
-        if (!this.mounted || !Utils.checkRequestIsComplete(res)) return;
+        if (!this.mounted || !Utils.checkRequestIsComplete(res)) {
+          this.markedRanges.delete(key);
+          return;
+        }
         const data = Utils.handleRequestData(res);
-        if (!Array.isArray(data) || data.length === 0) return;
-        const marks = new Set<string>();
+        if (!Array.isArray(data)) return;
+        const marks = new Set([...this.marks].filter((d) => d < range.from || d > range.to));
         for (const text of data) {
           const day = markDayOf(text);
           if (day !== null) marks.add(day);
@@ -97,76 +124,31 @@ export class PlannedController extends ScreenController {
         this.marks = marks;
         this.changed();
       },
-      (e: unknown) => printLog(`planned marks: ${describeError(e)}`),
+      (e: unknown) => {
+        this.markedRanges.delete(key);
+        printLog(`planned marks: ${describeError(e)}`);
+      },
     );
   }
 
   /** The next page of the chosen day. */
-  async handleFetchData(): Promise<void> {
+  handleFetchData(): Promise<void> {
     const generation = this.generation;
     const day = this.selectedDay;
     const { provider, service, employees } = this.deps;
     const page = provider.getCurrentPage();
-    try {
+    return this.track(generation, async () => {
       const res = await service.getPagingPlannedDate(day, page);
       if (generation !== this.generation || day !== this.selectedDay) return;
-      const taken = appendPage(res, provider.lstCollection);
-      if (taken === 'more') provider.setCurrentPage(page + 1);
-      else if (taken === 'last') this.hasMore = false;
+      this.takePage(appendPage(res, provider.lstCollection), page, res);
       await employees.loadAssignees(provider.lstCollection);
-    } finally {
-      if (generation === this.generation) {
-        this.isLoading = false;
-        this.changed();
-      }
-    }
+    });
   }
 
-  private startDay(day: number): void {
-    this.generation++;
-    this.selectedDay = day;
-    this.provider.setCurrentPage(1);
-    this.provider.totalLength = 0;
-    this.provider.lstCollection = [];
-    this.isLoading = true;
-    this.hasMore = true;
-    this.loadFailed = false;
-    this.changed();
-  }
-
-  /** A day tapped in the calendar. */
+  /** A day tapped in the calendar: its list and paging start afresh. */
   async onDaySelected(day: number): Promise<void> {
-    this.startDay(startOfLocalDay(day));
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`planned day: ${describeError(e)}`);
-    }
-  }
-
-  async onRefresh(): Promise<void> {
-    this.startDay(this.selectedDay);
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`planned refresh: ${describeError(e)}`);
-    }
-  }
-
-  async onLoading(): Promise<void> {
-    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    this.loadFailed = false;
-    this.changed();
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      this.loadFailed = true;
-      printLog(`planned page: ${describeError(e)}`);
-    } finally {
-      this.isLoadingMore = false;
-      this.changed();
-    }
+    this.selectedDay = startOfLocalDay(day);
+    await this.onRefresh();
   }
 
   /** Before the row's sheet opens: the customer's contact when the case has none. A failed lookup throws. */

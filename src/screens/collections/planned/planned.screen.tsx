@@ -11,14 +11,14 @@ import { describeError, printLog } from '../../../utils/log';
 import { NavigationService } from '../../../utils/navigation';
 import { OfflineService } from '../../../utils/offline/offline.service';
 import { AppBarCommon } from '../../../widgets/common/appbar';
-import { NoDataWidget } from '../../../widgets/common/nodata.widget';
+import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { openCaseDetail } from '../collection/open-case';
 import { CaseRow } from '../collection/widget/case-row';
 import { CaseListView } from '../collection/widget/case-list.view';
 import { footerStateOf } from '../collection/widget/paged-list';
-import { nextFormat, shiftFocus, type CalendarFormat } from './calendar-grid';
+import { nextFormat, shiftFocus, visibleWeeks, type CalendarFormat } from './calendar-grid';
 import { PlannedController } from './planned.controller';
 import { WeekCalendar } from './week-calendar';
 import '../collection/collection.css';
@@ -38,6 +38,7 @@ export function PlannedScreen() {
   const [handlers] = useState(() => ({
     loadMore: () => void controller.onLoading(),
     more: (t: TicketModel) => void openSheetRef.current(t),
+    retry: () => void controller.onRefresh(),
   }));
 
   useEffect(() => {
@@ -45,6 +46,14 @@ export function PlannedScreen() {
     void controller.afterFirstLayout();
     return () => controller.detach();
   }, [controller]);
+
+  // Every day the calendar shows gets its mark, whichever week or month it pages to.
+  useEffect(() => {
+    const days = visibleWeeks(focused, format)
+      .flat()
+      .flatMap((cell) => (cell.day !== null ? [cell.day] : []));
+    if (days.length > 0) controller.showRange(days[0]!, days[days.length - 1]!);
+  }, [controller, focused, format]);
 
   const openSheet = async (ticket: TicketModel) => {
     try {
@@ -82,13 +91,14 @@ export function PlannedScreen() {
   };
 
   const cases = c.cases;
-  let list;
-  if (c.isLoading) {
-    list = <ShimmerCheckIn />;
-  } else if (cases.length === 0) {
-    list = <NoDataWidget />;
-  } else {
-    list = (
+  const list = (
+    <LoadStateView
+      phase={c.phase}
+      failure={c.failure}
+      onRetry={handlers.retry}
+      onRefresh={() => controller.onRefresh()}
+      skeleton={<ShimmerCheckIn />}
+    >
       <CaseListView
         cases={cases}
         footer={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
@@ -97,8 +107,8 @@ export function PlannedScreen() {
         onScroller={setScroller}
         row={(t) => <CaseRow ticket={t} version={nav.changeCount} onTap={openCaseDetail} onMore={handlers.more} />}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <>
@@ -126,9 +136,7 @@ export function PlannedScreen() {
             onFormat={() => setFormat((f) => nextFormat(f))}
           />
           <div className="tallyo-planned-list">
-            {!c.isLoading && cases.length > 0 && scroller !== null && (
-              <ListRefresher onRefresh={() => controller.onRefresh()} />
-            )}
+            {c.phase === 'data' && scroller !== null && <ListRefresher onRefresh={() => controller.onRefresh()} />}
             {list}
           </div>
         </div>

@@ -33,11 +33,11 @@ export function WeekCalendar({
   return (
     <div className="tallyo-cal" data-testid="planned-calendar" data-format={format}>
       <div className="tallyo-cal-head">
-        <IonButton fill="clear" size="small" aria-label="Trước" onClick={() => onPage(-1)}>
+        <IonButton fill="clear" className="tallyo-touch" aria-label="Trước" onClick={() => onPage(-1)}>
           <IonIcon slot="icon-only" icon={chevronBack} />
         </IonButton>
         <div className="tallyo-cal-title">{headerTitle(focused)}</div>
-        <IonButton fill="clear" size="small" aria-label="Sau" onClick={() => onPage(1)}>
+        <IonButton fill="clear" className="tallyo-touch" aria-label="Sau" onClick={() => onPage(1)}>
           <IonIcon slot="icon-only" icon={chevronForward} />
         </IonButton>
         <button type="button" className="tallyo-cal-format" onClick={onFormat} data-testid="calendar-format">

@@ -1,0 +1,4 @@
+/** A known fake-location app, by its package id. */
+export class MockLocationAppModel {
+  constructor(public id: string) {}
+}

@@ -1,0 +1,85 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+// The phone's call history and direct calls (a call that starts without the dialer). Android answers through the
+// app's own native plug-in "TallyoPhone"; a browser has neither, so its build keeps a scripted log in memory and
+// records the calls it was asked to place.
+
+export type CallType =
+  'incoming' | 'outgoing' | 'missed' | 'voiceMail' | 'rejected' | 'blocked' | 'answeredExternally' | null;
+
+export interface CallLogRecord {
+  number: string;
+  callType: CallType;
+  /** Seconds. */
+  duration: number;
+  /** Epoch milliseconds of the call's start. */
+  timestamp: number;
+}
+
+export interface CallLogQuery {
+  dateFrom: number;
+  dateTo: number;
+  number: string;
+}
+
+export interface CallLogSource {
+  query(q: CallLogQuery): Promise<CallLogRecord[]>;
+}
+
+export interface DirectCaller {
+  /** Starts the call; resolves once it was handed to the phone, not when it ends. */
+  call(number: string): Promise<void>;
+}
+
+interface TallyoPhonePlugin {
+  queryCallLog(q: CallLogQuery): Promise<{ entries: CallLogRecord[] }>;
+  directCall(options: { number: string }): Promise<void>;
+  requestPermission(): Promise<{ phone: 'granted' | 'denied' }>;
+}
+
+export const TallyoPhone = registerPlugin<TallyoPhonePlugin>('TallyoPhone');
+
+export const isAndroidApp = () => Capacitor.getPlatform() === 'android';
+
+/** A call log that holds what it was given; `calls` lists the numbers it was asked to call. */
+export class ScriptedCallLog implements CallLogSource, DirectCaller {
+  entries: CallLogRecord[] = [];
+  readonly calls: string[] = [];
+  readonly queries: CallLogQuery[] = [];
+  failQuery: Error | null = null;
+  /** Runs after each call is placed (a test adds the call to the log here). */
+  onCall: ((number: string) => void) | null = null;
+
+  query(q: CallLogQuery): Promise<CallLogRecord[]> {
+    this.queries.push(q);
+    if (this.failQuery) return Promise.reject(this.failQuery);
+    return Promise.resolve(this.entries.filter((e) => e.timestamp >= q.dateFrom && e.timestamp <= q.dateTo));
+  }
+
+  call(number: string): Promise<void> {
+    this.calls.push(number);
+    this.onCall?.(number);
+    return Promise.resolve();
+  }
+}
+
+const browserLog = new ScriptedCallLog();
+
+export const capacitorCallLog: CallLogSource = {
+  async query(q) {
+    if (!isAndroidApp()) return browserLog.query(q);
+    return (await TallyoPhone.queryCallLog(q)).entries;
+  },
+};
+
+export const capacitorCaller: DirectCaller = {
+  async call(number) {
+    if (!isAndroidApp()) return browserLog.call(number);
+    await TallyoPhone.directCall({ number });
+  },
+};
+
+/** The browser build's log, for demos and the end-to-end tests. */
+export function browserCallLog(): ScriptedCallLog {
+  return browserLog;
+}

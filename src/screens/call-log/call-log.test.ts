@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../platform';
+import type { CallLogRecord } from '../../platform/call-log';
+import type { HttpResponse } from '../../utils/http/http-helper';
+import { CallSmsLogController, type CallLogRecorder, type CallSmsLogArgs } from './call-log.controller';
+import { customerNumber, dialableNumber, sameNumber } from './call-log.rules';
+
+describe('the number called', () => {
+  it.each([
+    ['cell phone present', { cellPhone: '0901234567', homePhone: '0281234567' }, '0901234567'],
+    ['no cell phone key', { homePhone: '0281234567' }, '0281234567'],
+    ['empty cell phone', { cellPhone: '', homePhone: '0281234567' }, '0281234567'],
+    ['cell phone "null"', { cellPhone: 'null', homePhone: '0281234567' }, '0281234567'],
+    ['cell phone without a digit', { cellPhone: '*#', homePhone: '0281234567' }, '0281234567'],
+    ['neither', { cellPhone: '', homePhone: null }, null],
+    ['no customer data', null, null],
+    ['a number as a number', { cellPhone: 901234567 }, '901234567'],
+  ])('%s', (_name, data, expected) => {
+    expect(customerNumber(data)).toBe(expected);
+  });
+
+  it.each([
+    ['090 123 4567', '0901234567'],
+    ['+84 90-123-4567', '+84901234567'],
+    ['*123#0901234567', '1230901234567'],
+    ['#31#0901234567', '310901234567'],
+    ['tel:0901;ext=2', '09012'],
+    ['1+2', '12'],
+    ['', ''],
+  ])('%j reaches the call as %j', (raw, dialed) => {
+    expect(dialableNumber(raw)).toBe(dialed);
+  });
+
+  it('compares log numbers in their national form', () => {
+    expect(sameNumber('+84 901 234 567', '0901234567')).toBe(true);
+    expect(sameNumber('0901234567', '0901234568')).toBe(false);
+    expect(sameNumber('', '')).toBe(false);
+  });
+});
+
+const START = Date.UTC(2026, 11, 21, 2, 0, 0);
+const ok = { status: 200, statusText: 'OK', headers: new Headers(), body: { status: 0, data: {} } } as HttpResponse;
+const refused = { ...ok, body: { status: 1, data: { validateResult: { aggId: 'x' } } } } as HttpResponse;
+
+class Recorder implements CallLogRecorder {
+  sent: { entry: CallLogRecord; aggId: string }[] = [];
+  constructor(public answers: (HttpResponse | Error)[] = []) {}
+  recordUserCallLog(entry: CallLogRecord, aggId: string): Promise<HttpResponse> {
+    this.sent.push({ entry, aggId });
+    const a = this.answers.shift() ?? ok;
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+  }
+}
+
+describe('call log page', () => {
+  let fakes: FakePlatform;
+  beforeEach(() => {
+    fakes = installFakePlatform();
+  });
+
+  const args = (over: Partial<CallSmsLogArgs> = {}): CallSmsLogArgs => ({
+    type: 'CALL',
+    startTime: START,
+    ticket: { aggId: 'TK 1', customerData: { cellPhone: '090 123 4567' } },
+    ...over,
+  });
+  const call = (at: number, number = '0901234567', duration = 30): CallLogRecord => ({
+    number,
+    callType: 'outgoing',
+    duration,
+    timestamp: at,
+  });
+
+  async function run(a: CallSmsLogArgs, recorder: Recorder) {
+    const results: boolean[] = [];
+    const c = new CallSmsLogController(a, (r) => results.push(r), recorder);
+    await c.start();
+    return { c, results };
+  }
+
+  it('calls the digits of the number, and on return records the calls in order until one is accepted', async () => {
+    const recorder = new Recorder([refused, ok]);
+    fakes.callLog.entries = [call(START + 1000), call(START + 60_000), call(START + 90_000)];
+    const { results } = await run(args(), recorder);
+    expect(fakes.caller.calls).toEqual(['0901234567']);
+    await fakes.clock.advance(120_000);
+    fakes.lifecycle.bringToFront();
+    await expect.poll(() => results).toEqual([true]);
+    expect(recorder.sent.map((s) => s.entry.timestamp)).toEqual([START + 1000, START + 60_000]);
+    expect(recorder.sent[0]!.aggId).toBe('TK 1');
+    expect(fakes.callLog.queries).toEqual([{ dateFrom: START, dateTo: START + 120_000, number: '0901234567' }]);
+  });
+
+  it('sends only the customer’s calls inside the window, whatever the phone answered', async () => {
+    const recorder = new Recorder([refused, refused, refused]);
+    fakes.callLog.query = () =>
+      Promise.resolve([call(START - 5000), call(START + 1000, '0999999999'), call(START + 2000, '+84901234567')]);
+    const { results } = await run(args(), recorder);
+    await fakes.clock.advance(10_000);
+    fakes.lifecycle.bringToFront();
+    await expect.poll(() => results).toEqual([false]);
+    expect(recorder.sent.map((s) => s.entry.number)).toEqual(['+84901234567']);
+  });
+
+  it.each([
+    ['no call found', [], [], false],
+    ['a refused call', [call(START + 1000)], [refused], false],
+    ['a failing request', [call(START + 1000), call(START + 2000)], [new Error('No answer')], false],
+  ] as const)('%s closes with false', async (_name, entries, answers, expected) => {
+    const recorder = new Recorder([...answers]);
+    fakes.callLog.entries = [...entries];
+    const { results } = await run(args(), recorder);
+    await fakes.clock.advance(10_000);
+    fakes.lifecycle.bringToFront();
+    await expect.poll(() => results).toEqual([expected]);
+    expect(recorder.sent.length).toBeLessThanOrEqual(1);
+  });
+
+  it('a second return while the calls are being sent starts nothing, and the page closes once', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const recorder = new Recorder();
+    const record = recorder.recordUserCallLog.bind(recorder);
+    recorder.recordUserCallLog = async (e, id) => {
+      await held;
+      return record(e, id);
+    };
+    fakes.callLog.entries = [call(START + 1000)];
+    const { results } = await run(args(), recorder);
+    await fakes.clock.advance(10_000);
+    fakes.lifecycle.bringToFront();
+    fakes.lifecycle.bringToFront();
+    release();
+    await expect.poll(() => results).toEqual([true]);
+    fakes.lifecycle.bringToFront();
+    await Promise.resolve();
+    expect(fakes.callLog.queries).toHaveLength(1);
+    expect(results).toEqual([true]);
+  });
+
+  it('with neither number nothing is called and the page closes with false', async () => {
+    const { results } = await run(
+      args({ ticket: { aggId: 'TK1', customerData: { cellPhone: '', homePhone: '' } } }),
+      new Recorder(),
+    );
+    expect(results).toEqual([false]);
+    expect(fakes.caller.calls).toEqual([]);
+  });
+
+  it('a refused phone permission calls nothing and closes with false', async () => {
+    fakes.phone.answer = 'denied';
+    const { results } = await run(args(), new Recorder());
+    expect(results).toEqual([false]);
+    expect(fakes.caller.calls).toEqual([]);
+  });
+
+  it('in mode SMS the first return closes with false and reads no call log', async () => {
+    const { results } = await run(args({ type: 'SMS' }), new Recorder());
+    expect(fakes.caller.calls).toEqual([]);
+    fakes.lifecycle.bringToFront();
+    await expect.poll(() => results).toEqual([false]);
+    expect(fakes.callLog.queries).toEqual([]);
+  });
+
+  it('a page that was left hears no more returns', async () => {
+    const { c, results } = await run(args(), new Recorder());
+    c.stop();
+    fakes.lifecycle.bringToFront();
+    await Promise.resolve();
+    expect(results).toEqual([]);
+    expect(fakes.callLog.queries).toEqual([]);
+  });
+});
