@@ -1,5 +1,23 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './src/common/config/csp.ts';
+import { connectAddresses } from './src/common/config/settings.ts';
+
+// The built app carries its content security policy, from the same VITE_ variables as its settings. The dev server
+// goes without (its hot reload runs inline scripts).
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'tallyo-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(connectAddresses(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_')));
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 /**
  * Modules whose dynamic imports the start-up always takes: the web implementations of the plug-ins it uses, and the
@@ -35,7 +53,7 @@ function eagerImports(): Plugin {
 const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), eagerImports()],
+  plugins: [react(), securityPolicy(), eagerImports()],
   build: {
     chunkSizeWarningLimit: 2500,
     rollupOptions: {

@@ -114,7 +114,7 @@ test('the camera page takes photos and a selfie; the captured-images page shows 
   expect(unexpected(errors)).toEqual([]);
 });
 
-test.describe('without the camera permission', () => {
+test.describe('without a usable camera', () => {
   test('the camera page says why and stays open', async ({ page }) => {
     // The fake camera flag grants every prompt, so the refusal is played by the page itself.
     await page.addInitScript(() => {
@@ -130,5 +130,19 @@ test.describe('without the camera permission', () => {
     await shot(page, 'camera-no-permission');
     await dialog.getByRole('button', { name: 'Đóng' }).tap();
     await expect(top(page).getByTestId('camera-screen')).toBeVisible();
+  });
+
+  test('a phone without a camera says so and never shows a preview', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.enumerateDevices = () => Promise.resolve([]);
+    });
+    await page.goto('/');
+    await signIn(page);
+    await openRoute(page, '/main');
+    await top(page).getByRole('button', { name: 'Increment' }).tap();
+    await expect(page.getByTestId('snackbar').filter({ hasText: 'No camera available' })).toBeVisible();
+    await expect(top(page).getByText('Loading', { exact: true })).toBeVisible();
+    await expect(top(page).getByTestId('camera-preview')).toHaveCount(0);
+    await expect(top(page).getByTestId('camera-capture')).toBeDisabled();
   });
 });

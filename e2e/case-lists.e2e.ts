@@ -4,8 +4,11 @@ import { caseStore } from '../server/data/tickets.ts';
 import { collectPageErrors, expect, test } from './fixtures';
 import {
   casesOf,
+  chooseInSheet,
   collectAllRows,
+  openCaseList,
   openHomeEntry,
+  pickDay,
   pullToRefresh,
   renderedRows,
   scrollListToEnd,
@@ -36,31 +39,6 @@ async function holdPage(page: Page, startRow: number): Promise<() => void> {
     await route.fallback();
   });
   return release;
-}
-
-async function openCaseList(page: Page, user = 'fc01'): Promise<void> {
-  await page.goto('/');
-  await signIn(page, user);
-  await openHomeEntry(page, 'Danh sách hồ sơ');
-  await waitForRows(page);
-}
-
-/** Picks an entry of the open action sheet. */
-async function chooseInSheet(page: Page, text: string): Promise<void> {
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.locator('button', { hasText: text }).first().tap();
-  await expect(sheet).toHaveCount(0);
-}
-
-/** Picks a day in the open date picker and confirms it. */
-async function pickDay(page: Page, picker: string, day: number): Promise<void> {
-  const modal = page.getByTestId(picker);
-  const [y, m, d] = vnDay(day).split('-').map(Number) as [number, number, number];
-  const cell = modal.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
-  if ((await cell.count()) === 0) await modal.locator('.calendar-next-prev ion-button').last().tap();
-  await cell.tap();
-  await modal.getByRole('button', { name: 'Xong' }).tap();
 }
 
 test('fc01: ten rows and the total, the next ten on scrolling, none missing or doubled', async ({ page, standIn }) => {
@@ -129,6 +107,8 @@ test('fc01: pull-down reloads page 1; each sort column orders the list as the ba
     await title.tap();
     await chooseInSheet(page, label);
     await expectOrder(colId, 'desc');
+    // The control shows it sorts, and by what.
+    await expect(top(page).getByTestId('sort-chip')).toHaveText(`${label} ↓`);
   }
   await title.tap();
   await expect(page.locator('ion-action-sheet button', { hasText: 'Min amount due giảm dần' })).toBeVisible();
@@ -138,6 +118,7 @@ test('fc01: pull-down reloads page 1; each sort column orders the list as the ba
   await title.tap();
   await chooseInSheet(page, 'Xóa');
   await waitForRows(page);
+  await expect(top(page).getByTestId('sort-chip')).toHaveText('Sắp xếp');
   expect(await visibleRowIds(page)).toEqual(mine.map((c) => c.aggId).slice(0, (await visibleRowIds(page)).length));
   expect(unexpected(errors)).toEqual([]);
 });

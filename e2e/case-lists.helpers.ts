@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { StandInServer } from '../server/app.ts';
 import { caseStore } from '../server/data/tickets.ts';
-import type { Row } from '../server/data/grid.ts';
+import { vnDay, type Row } from '../server/data/grid.ts';
 import { expect } from './fixtures';
-import { top } from './session-helpers';
+import { signIn, top } from './session-helpers';
 
 /** The cases one member holds at the stand-in, in the back end's own order. */
 export function casesOf(server: StandInServer, empCode: string): Row[] {
@@ -94,4 +94,29 @@ export async function pullToRefresh(page: Page): Promise<void> {
   }
   await touch('touchEnd');
   await cdp.detach();
+}
+
+export async function openCaseList(page: Page, user = 'fc01'): Promise<void> {
+  await page.goto('/');
+  await signIn(page, user);
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await waitForRows(page);
+}
+
+/** Picks an entry of the open action sheet. */
+export async function chooseInSheet(page: Page, text: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('button', { hasText: text }).first().tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Picks a day in the open date picker and confirms it. */
+export async function pickDay(page: Page, picker: string, day: number): Promise<void> {
+  const modal = page.getByTestId(picker);
+  const cell = modal.locator(`button[data-day="${vnDay(day)}"]`);
+  if ((await cell.count()) === 0) await modal.getByRole('button', { name: 'Tháng sau' }).tap();
+  await cell.tap();
+  await expect(cell).toHaveAttribute('aria-pressed', 'true');
+  await modal.getByRole('button', { name: 'Xong' }).tap();
 }

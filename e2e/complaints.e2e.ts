@@ -92,8 +92,8 @@ test('the list pages to its end; a row without a phone says so; the sheet offers
   await expect(rows).toHaveCount(10);
   await rows.last().scrollIntoViewIfNeeded();
   await expect(top(page).getByTestId('list-footer')).toHaveAttribute('data-state', 'noMore');
-  // Page 2 of the back end starts one row later: 11 of the 12 seeded complaints are reachable.
-  await expect(rows).toHaveCount(11);
+  // Every one of the 12 complaints on record is reachable, none twice.
+  await expect(rows).toHaveCount(12);
   const noPhone = rows.filter({ hasText: 'Bùi Quang Khải' });
   await noPhone.getByTestId('complaint-phone').tap();
   await expect(page.getByText('Khách hàng không cung cấp số điện thoại')).toBeVisible();
@@ -112,8 +112,8 @@ test('a first page that fails shows the failure and a retry that loads the list'
   await signIn(page);
   await standIn.fault({ path: '/mcrqxa/services/complaintService/complaintPivotPaging', status: 500, count: 1 });
   await openHomeEntry(page, 'Ghi nhận khiếu nại từ KH');
-  await expect(top(page).getByTestId('load-failed')).toBeVisible();
-  await top(page).getByRole('button', { name: 'Thử lại' }).tap();
+  await expect(top(page).getByTestId('load-failure')).toContainText('lỗi 500');
+  await top(page).getByTestId('load-retry').tap();
   await expect(top(page).getByTestId('complaint-row')).toHaveCount(10);
 });
 

@@ -97,7 +97,8 @@ test('snack bars: a failed sign-in says so at the bottom and goes by itself; the
   await standIn.fault({ path: '/api/gwtauthenticate', status: 500 });
   await typeCredentials(page, 'fc01', PASSWORD);
   await signInButton(page).tap();
-  const failed = page.getByTestId('snackbar').filter({ hasText: 'Vui lòng kiểm tra thông tin đăng nhập' });
+  // A server failure is not the user's credentials.
+  const failed = page.getByTestId('snackbar').filter({ hasText: 'Vui lòng kiểm tra kết nối mạng' });
   await expect(failed).toBeVisible();
   const box = await failed.locator('.toast-wrapper').boundingBox();
   expect(box && box.y + box.height).toBeGreaterThan(851 - 80);

@@ -22,6 +22,10 @@ test('a first start walks the onboarding to the login screen, which it never sho
   const onboard = top(page).getByTestId('onboard-screen');
   await expect(onboard.getByRole('heading', { name: 'Thông tin cuộc gọi' })).toBeInViewport();
   await shot(page, 'onboarding-1');
+  for (const name of ['Bỏ qua', 'Đồng ý']) {
+    const box = await onboard.getByRole('button', { name }).boundingBox();
+    expect([name, box!.width >= 48 && box!.height >= 48]).toEqual([name, true]);
+  }
   await onboard.getByRole('button', { name: 'Đồng ý' }).tap();
   await expect(onboard.getByRole('heading', { name: 'Truy cập vị trí' })).toBeInViewport();
   await shot(page, 'onboarding-2');

@@ -167,7 +167,7 @@ test('a PDF that is not a PDF, an empty file, a 20 MB picture and a broken PDF e
   ];
   for (const [id, text] of cases) {
     await openDocument(page, docUrl(standIn.url, id));
-    const failure = top(page).getByTestId('document-failure');
+    const failure = top(page).getByTestId('load-failure');
     await expect(failure).toContainText(text);
     await expect(top(page).getByTestId('watermark')).toBeVisible();
     await shot(page, `viewer-bad-${id.toLowerCase()}`);
@@ -176,7 +176,7 @@ test('a PDF that is not a PDF, an empty file, a 20 MB picture and a broken PDF e
 
   await standIn.fault({ path: DOC, status: 500 });
   await openDocument(page, docUrl(standIn.url, 'APP1-D1'));
-  await expect(top(page).getByTestId('document-failure')).toContainText('HTTP 500');
+  await expect(top(page).getByTestId('load-failure')).toContainText('lỗi 500');
   await top(page).getByRole('button', { name: 'Thử lại' }).tap();
   await expect(top(page).getByTestId('pdf-view')).toHaveAttribute('data-pages', '1');
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();

@@ -1,4 +1,5 @@
-// npm start: build the app, then serve it and the back-end stand-in from one port.
+// npm start: build the app, then serve it and the back-end stand-in from one port, without the development controls
+// (TALLYO_DEV=1 turns them on).
 import { spawnSync, spawn } from 'node:child_process';
 
 const run = (cmd, args) => {
@@ -7,7 +8,7 @@ const run = (cmd, args) => {
 };
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, HOST: process.env.HOST ?? '127.0.0.1', PORT: process.env.PORT ?? '8080' },
 });

@@ -11,6 +11,7 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
   ],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['android', 'node', ['scripts/check-android.mjs']],
   ['e2e', 'npx', ['playwright', 'test']],
 ];
 

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { hostAllowed, sameOrigin } from './dev-guard';
 import { bearerOf } from './tokens';
 import { registerDevRoutes } from './routes/dev.routes';
 import { protectedRoutes, publicRoutes, type RouteFamily } from './routes/index';
@@ -24,11 +25,22 @@ export interface BuildOptions extends StandInOptions {
 /** The back end's form content type, sent literally with "charset:" (a colon). */
 const FORM_TYPE = /^application\/x-www-form-urlencoded/i;
 
+const isDevPath = (url: string) => url.startsWith('/__dev/');
+
 export async function buildStandIn(options: BuildOptions): Promise<StandInServer> {
   const state = new StandInState(options);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
 
-  await app.register(cors, { origin: true, credentials: true, exposedHeaders: ['Content-Length', 'Content-Type'] });
+  // The API answers pages of other origins (a dev server) without credentials: it takes a bearer, never a cookie. The
+  // dev controls answer no other origin at all.
+  await app.register(cors, {
+    delegator: (req, done) =>
+      done(null, {
+        origin: !isDevPath(req.url ?? ''),
+        credentials: false,
+        exposedHeaders: ['Content-Length', 'Content-Type'],
+      }),
+  });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 10 } });
   // The back end's clients send "charset:UTF-8" with a colon; read it as the parameter it means. The header as sent
   // stays on the request for contract checks.
@@ -56,6 +68,10 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
 
   if (options.dev) {
     app.addHook('onRequest', async (req, reply) => {
+      if (!hostAllowed(req, app)) return reply.code(421).send({ status: 421, detail: 'Host not served here' });
+      if (isDevPath(req.url) && !sameOrigin(req)) {
+        return reply.code(403).send({ status: 403, detail: 'dev controls answer same-origin requests only' });
+      }
       if (await state.faults.apply(req, reply)) return reply;
       return undefined;
     });

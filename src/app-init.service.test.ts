@@ -4,8 +4,10 @@ import { getIt, setup } from './getit';
 import { installFakePlatform, jsonResponse, type FakePlatform } from './platform';
 import { FakeClock } from './platform/clock';
 import { HomeProvider } from './screens/home/home.provider';
-import { logOutForAnotherAccount } from './screens/login/sign-in.flow';
-import { FakeBackend, LOGIN_PATH, profileOf, settle } from './testing/fake-backend';
+import { logOutForAnotherAccount } from './utils/app-state';
+import { fakeJwt, FakeBackend, LOGIN_PATH, profileOf, settle } from './testing/fake-backend';
+
+const NEW_TOKEN = fakeJwt('NEW');
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { UserInfoStore } from './utils/global-store/user-info.store';
 import { NavigationService } from './utils/navigation';
@@ -55,7 +57,7 @@ function given(stored: Stored, at: number) {
 beforeEach(() => {
   getIt.reset();
   setup();
-  backend = new FakeBackend().on(LOGIN_PATH, () => jsonResponse({ id_token: 'NEW' }));
+  backend = new FakeBackend().on(LOGIN_PATH, () => jsonResponse({ id_token: NEW_TOKEN }));
   NavigationService.instance.configure(
     new Map([
       ['/loginnew', Screen],
@@ -112,13 +114,13 @@ describe('first screen', () => {
 describe('session load', () => {
   it('449 minutes: the cached profile, the token refreshed in the background', async () => {
     given({ ...SESSION, signedInAgo: 449 }, vnTime(10));
-    const login = vi.fn(() => jsonResponse({ id_token: 'NEW' }));
+    const login = vi.fn(() => jsonResponse({ id_token: NEW_TOKEN }));
     backend.on(LOGIN_PATH, login);
     await new AppInitService().loadInitData();
     expect(getIt.get(UserInfoStore).user?.username).toBe('fc01@quantera.vn');
     await settle();
     expect(login).toHaveBeenCalledOnce();
-    expect(fakes.secureStore.data.get('jwt')).toBe('NEW');
+    expect(fakes.secureStore.data.get('jwt')).toBe(NEW_TOKEN);
     expect(pref('loginTime')).toBe(vnTime(10));
     expect(getIt.get(HomeProvider).isLogined).toBe(true);
   });
@@ -126,7 +128,7 @@ describe('session load', () => {
   it('450 minutes: signs in again before the first screen, and once only', async () => {
     given({ ...SESSION, signedInAgo: 450 }, vnTime(10));
     const load = await new AppInitService().loadInitData();
-    expect(fakes.secureStore.data.get('jwt')).toBe('NEW');
+    expect(fakes.secureStore.data.get('jwt')).toBe(NEW_TOKEN);
     expect(pref('loginTime')).toBe(vnTime(10));
     expect(pref('countLoginOffline')).toBe(1);
     expect(getIt.get(UserInfoStore).user?.username).toBe('fc01@quantera.vn');
@@ -176,7 +178,10 @@ describe('session load', () => {
   it('a background answer that arrives after "another account" writes nothing', async () => {
     given({ ...SESSION, signedInAgo: 10 }, vnTime(10));
     let answer!: () => void;
-    backend.on(LOGIN_PATH, () => new Promise<Response>((r) => (answer = () => r(jsonResponse({ id_token: 'LATE' })))));
+    backend.on(
+      LOGIN_PATH,
+      () => new Promise<Response>((r) => (answer = () => r(jsonResponse({ id_token: fakeJwt('LATE') })))),
+    );
     await new AppInitService().loadInitData();
     await settle();
     await logOutForAnotherAccount();

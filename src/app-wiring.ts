@@ -4,12 +4,14 @@ import { testSeam } from './platform/test-seam';
 import { browserCallLog } from './platform/call-log';
 import { openCameraScreen } from './screens/camera/camera.route';
 import { openCallLog } from './screens/call-log/call-log.route';
+import { openCropper } from './screens/crop/crop.route';
 import { openDocumentViewer, openPdfViewer } from './screens/viewer/open-viewer';
 import { AppState } from './utils/app-state';
 import { MyConnectivity } from './utils/common/internet-connectivity';
 import { PermissionAppService } from './utils/common/permission-app.service';
 import { NavigationService } from './utils/navigation';
 import { CameraService } from './utils/services/camera/camera.service';
+import { SaveFileService } from './utils/services/savefile.service';
 import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
 import { OfflineService } from './utils/offline/offline.service';
 import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
@@ -24,6 +26,7 @@ export function wireAppServices(): void {
   };
 
   CameraService.openCameraPage = openCameraScreen;
+  SaveFileService.openCropper = openCropper;
 
   const seam = testSeam();
   if (seam) {
@@ -32,6 +35,7 @@ export function wireAppServices(): void {
     seam.platform = platform;
     seam.browserCallLog = browserCallLog();
     seam.open = { callLog: openCallLog, document: openDocumentViewer, pdf: openPdfViewer };
+    seam.saveFile = SaveFileService;
   }
 
   connectivity.onOfflineAnnounced = () => WidgetCommon.showSnackbarOffline();

@@ -120,6 +120,17 @@ export function pageRows(rows: Row[], req: GridRequest): Row[] {
   return rows.slice(start, Math.max(start, end));
 }
 
+/**
+ * The page of the services whose clients ask page n ≥ 2 from row (n−1)·10+1: there a start above 0 counts from 1, so
+ * no row falls between two pages.
+ */
+export function pageRowsFromOne<T>(rows: readonly T[], req: GridRequest): T[] {
+  const start = Number.isInteger(req.startRow) && (req.startRow as number) > 0 ? (req.startRow as number) : 0;
+  const end = Number.isInteger(req.endRow) ? (req.endRow as number) : start + 10;
+  const from = start > 0 ? start - 1 : 0;
+  return rows.slice(from, from + Math.max(0, Math.min(end - start, MAX_PAGE)));
+}
+
 export function isGridRequest(v: unknown): v is GridRequest {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -45,16 +45,16 @@ describe('complaints against the stand-in', () => {
     expect((res.body as { data: { caseID: string } }).data.caseID).toMatch(/^C-/);
 
     const list = new ComplaintListController(singleton, service);
-    await list.refresh();
-    const first = list.complaints[0]!;
+    await list.onRefresh();
+    const first = list.items[0]!;
     expect(first).toMatchObject({ customerName: 'Khách & "Một"', subcategoryCode: 'SUB-PHI', attributeCode: null });
     const detail = await loadComplaintDetail(service, first.aggId);
     expect(detail).toMatchObject({ productCode: 'CC', phoneNumber: '0912345678', pegaCaseId: first.pegaCaseId });
 
     as('fc02@quantera.vn');
     const other = new ComplaintListController(CustomerComplainSingeton.reset(service), service);
-    await other.refresh();
-    expect(other.complaints.map((c) => c.aggId)).not.toContain(first.aggId);
+    await other.onRefresh();
+    expect(other.items.map((c) => c.aggId)).not.toContain(first.aggId);
     expect(await loadComplaintDetail(service, first.aggId)).toBeNull();
   });
 });

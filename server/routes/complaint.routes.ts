@@ -10,7 +10,7 @@ import {
   complaintStore,
   MASTER_ROWS,
 } from '../data/complaints';
-import { isGridRequest } from '../data/grid';
+import { isGridRequest, pageRowsFromOne } from '../data/grid';
 
 // The complaint service: products, master data, creation, the caller's own complaints and one complaint.
 
@@ -65,9 +65,7 @@ export function registerComplaintRoutes(api: FastifyInstance, state: StandInStat
     const rows = store()
       .complaints.filter((c) => c.makerId === me && (typeof filter !== 'string' || filter.toLowerCase() === me))
       .sort((a, b) => b.makerDate - a.makerDate);
-    const start = typeof grid.startRow === 'number' ? grid.startRow : 0;
-    const end = typeof grid.endRow === 'number' ? grid.endRow : start + 10;
-    return page(rows.slice(start, end).map(complaintRow));
+    return page(pageRowsFromOne(rows, grid).map(complaintRow));
   });
 
   api.get(`${BASE}/getPctbComplaintByAggId`, async (req) => {

@@ -2,15 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Fault } from '../faults';
 import type { StandInState } from '../state';
 import { caseStore } from '../data/tickets';
+import { faultProblem } from '../dev-guard';
 
 /** Development controls: fault injection and reset. Registered only in dev/test mode. */
 export function registerDevRoutes(app: FastifyInstance, state: StandInState): void {
   app.post('/__dev/faults', async (req) => {
-    const body = req.body as Fault | Fault[];
-    for (const f of Array.isArray(body) ? body : [body]) {
-      if (typeof f?.path !== 'string') throw Object.assign(new Error('fault needs a path'), { statusCode: 400 });
-      state.faults.add(f);
-    }
+    const body: unknown = req.body;
+    const list = Array.isArray(body) ? (body as unknown[]) : [body];
+    // All or nothing: a list with one fault out of bounds adds none.
+    list.forEach((f, i) => {
+      const problem = faultProblem(f, state.faults.active.length + i);
+      if (problem !== null) throw Object.assign(new Error(problem), { statusCode: 400 });
+    });
+    for (const f of list as Fault[]) state.faults.add(f);
     return { faults: state.faults.active };
   });
   app.delete('/__dev/faults', async () => {

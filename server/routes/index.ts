@@ -11,6 +11,7 @@ import { registerEventRoutes } from './event.routes';
 import { registerMapsRoutes } from './maps.routes';
 import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
+import { registerRecoveryRoutes } from './recovery.routes';
 import { registerReportRoutes } from './report.routes';
 import { registerTicketRoutes } from './ticket.routes';
 
@@ -31,5 +32,6 @@ export const protectedRoutes: RouteFamily[] = [
   registerActivityRoutes,
   registerDmsRoutes,
   registerReportRoutes,
+  registerRecoveryRoutes,
   registerComplaintRoutes,
 ];

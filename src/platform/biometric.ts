@@ -6,8 +6,17 @@ export interface BiometricPrompt {
   reason: string;
   /** Biometrics only: no fall back to the device PIN or pattern. */
   biometricOnly: boolean;
+  /** The user confirms after a recognised fingerprint (Android's confirmation for sensitive actions). */
+  sensitiveTransaction?: boolean;
+  /** The system's own dialogs for errors (none enrolled, locked out). */
+  useErrorDialogs?: boolean;
+  /** The prompt survives the app going to the background and coming back. */
+  stickyAuth?: boolean;
   androidTitle?: string;
   cancelTitle?: string;
+  /** Android: the button to the system settings, and the text shown when no fingerprint is enrolled. */
+  settingsTitle?: string;
+  notEnrolledText?: string;
 }
 
 /** A failed prompt; `code` is the library's reason ("userCancel", "biometryNotAvailable" …). */
@@ -61,12 +70,14 @@ export function createBiometrics({ simulateOnWeb = false }: { simulateOnWeb?: bo
     async authenticate(prompt) {
       await prepare();
       try {
+        // The plug-in shows the system's error dialogs and keeps its prompt across a trip to the background on its
+        // own; it has no settings button or not-enrolled text to set (it answers "biometryNotEnrolled" instead).
         await BiometricAuth.authenticate({
           reason: prompt.reason,
           allowDeviceCredential: !prompt.biometricOnly,
           androidTitle: prompt.androidTitle,
           cancelTitle: prompt.cancelTitle,
-          androidConfirmationRequired: false,
+          androidConfirmationRequired: prompt.sensitiveTransaction ?? false,
         });
         return true;
       } catch (e) {

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { requestNativeLevel, type LocationPermission } from './background-location';
 
-/** The location permission as the app's rules read it; only 'always' lets the location features run. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type { LocationPermission } from './background-location';
 
 export interface GeoPosition {
   latitude: number;
@@ -43,15 +44,14 @@ export interface GeoLocator {
 
 // A browser only knows granted, denied or prompt, and has no background level. A granted browser permission is read
 // as 'always': the web build runs in the foreground only, and reading it as 'whileInUse' would refuse every location
-// feature. A denied browser permission cannot be asked again by the page, so it is 'deniedForever'.
-// The native plug-in reports the foreground permission only; its grant is read as 'always' as well until the
-// background-location layer reports the background level itself.
-function levelOf(state: PermissionStatus['location'] | undefined): LocationPermission {
+// feature. A denied browser permission cannot be asked again by the page, so it is 'deniedForever'. The native app
+// takes the level from the background-location plug-in, which tells "while in use" from "always".
+function browserLevel(state: PermissionStatus['location'] | undefined): LocationPermission {
   switch (state) {
     case 'granted':
       return 'always';
     case 'denied':
-      return Capacitor.isNativePlatform() ? 'denied' : 'deniedForever';
+      return 'deniedForever';
     default:
       return 'unableToDetermine';
   }
@@ -100,19 +100,16 @@ export const capacitorGeolocation: GeoLocator = {
   },
 
   async requestPermission() {
-    if (Capacitor.isNativePlatform()) {
-      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-      return levelOf(status.location);
-    }
+    if (Capacitor.isNativePlatform()) return requestNativeLevel();
     const state = (await Geolocation.checkPermissions()).location;
-    if (state !== 'prompt' && state !== 'prompt-with-rationale') return levelOf(state);
+    if (state !== 'prompt' && state !== 'prompt-with-rationale') return browserLevel(state);
     // A page asks by requesting a position; the answer to the browser's prompt decides the level.
     try {
       await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 30000, maximumAge: Infinity });
     } catch {
       // Refused or no fix: the permission state below tells which.
     }
-    return levelOf((await Geolocation.checkPermissions()).location);
+    return browserLevel((await Geolocation.checkPermissions()).location);
   },
 
   async getCurrentPosition({ highAccuracy, timeLimitMs, useAndroidLocationManager = false }) {
@@ -125,9 +122,14 @@ export const capacitorGeolocation: GeoLocator = {
     return toPosition(await withLimit(fix, timeLimitMs));
   },
 
-  openLocationSettings() {
-    // Neither the browser nor the installed plug-ins can open the system's location page.
-    return Promise.resolve(false);
+  async openLocationSettings() {
+    // A browser has no such page.
+    if (!Capacitor.isNativePlatform()) return false;
+    const { status } =
+      Capacitor.getPlatform() === 'ios'
+        ? await NativeSettings.openIOS({ option: IOSSettings.App })
+        : await NativeSettings.openAndroid({ option: AndroidSettings.Location });
+    return status;
   },
 };
 

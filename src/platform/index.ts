@@ -7,16 +7,25 @@ import { capacitorBadge, FakeBadge, type AppBadge } from './badge';
 import { createBiometrics, FakeBiometrics, type Biometrics } from './biometric';
 import { FakeClock, systemClock, type Clock } from './clock';
 import { capacitorConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
-import { consoleCrashReporter, FakeCrashReporter, type CrashReporter } from './crash-reporter';
+import {
+  consoleCrashReporter,
+  FakeCrashReporter,
+  FakeUncaughtErrors,
+  windowErrors,
+  type CrashReporter,
+  type UncaughtErrors,
+} from './crash-reporter';
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
 import { capacitorFiles, FakeFiles, type FileStore } from './files';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
+import { browserKeyboard, FakeKeyboard, type SoftKeyboard } from './keyboard';
 import { capacitorLauncher, FakeLauncher, type Launcher } from './launcher';
 import { capacitorPreferences, FakePreferences, type PreferenceStore } from './preferences';
 import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions } from './phone';
 import { FakePushTopics, noPushTopics, type PushTopics } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
+import { capacitorSharer, FakeSharer, type FileSharer } from './share';
 
 /** Every platform interface the app uses. Code outside src/platform reaches plugins only through this. */
 export interface Platform {
@@ -35,10 +44,13 @@ export interface Platform {
   geolocation: GeoLocator;
   phone: PhonePermissions;
   files: FileStore;
+  keyboard: SoftKeyboard;
+  uncaughtErrors: UncaughtErrors;
   camera: DeviceCamera;
   callLog: CallLogSource;
   caller: DirectCaller;
   installedApps: InstalledApps;
+  share: FileSharer;
 }
 
 function real(): Platform {
@@ -58,10 +70,13 @@ function real(): Platform {
     geolocation: capacitorGeolocation,
     phone: capacitorPhonePermissions,
     files: capacitorFiles,
+    keyboard: browserKeyboard,
+    uncaughtErrors: windowErrors,
     camera: capacitorCamera,
     callLog: capacitorCallLog,
     caller: capacitorCaller,
     installedApps: capacitorInstalledApps,
+    share: capacitorSharer,
   };
 }
 
@@ -70,6 +85,13 @@ let current: Platform | null = null;
 function get(): Platform {
   current ??= real();
   return current;
+}
+
+/** The system this build runs as; a browser build runs as the configured one. */
+export interface RunningPlatform {
+  os: 'android' | 'ios';
+  /** Inside the native app (not a browser). */
+  native: boolean;
 }
 
 /** The installed platform. Its members are looked up at each use, so `install` takes effect everywhere. */
@@ -119,6 +141,23 @@ export const platform = {
   get files(): FileStore {
     return get().files;
   },
+  get keyboard(): SoftKeyboard {
+    return get().keyboard;
+  },
+  get uncaughtErrors(): UncaughtErrors {
+    return get().uncaughtErrors;
+  },
+  /** The one platform check: the device's system, or `Settings.appPlatform` in a browser or when it cannot be read. */
+  async running(): Promise<RunningPlatform> {
+    let os: 'android' | 'ios' | 'web';
+    try {
+      os = (await get().device.getDetails()).platform;
+    } catch {
+      os = 'web';
+    }
+    if (os === 'web') return { os: Settings.appPlatform, native: false };
+    return { os, native: true };
+  },
   get camera(): DeviceCamera {
     return get().camera;
   },
@@ -130,6 +169,9 @@ export const platform = {
   },
   get installedApps(): InstalledApps {
     return get().installedApps;
+  },
+  get share(): FileSharer {
+    return get().share;
   },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
@@ -153,11 +195,14 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
   files: FakeFiles;
+  keyboard: FakeKeyboard;
+  uncaughtErrors: FakeUncaughtErrors;
   camera: FakeCamera;
   /** One scripted phone: the calls placed and the log read. */
   callLog: ScriptedCallLog;
   caller: ScriptedCallLog;
   installedApps: FakeInstalledApps;
+  share: FakeSharer;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -179,10 +224,13 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
+    keyboard: new FakeKeyboard(),
+    uncaughtErrors: new FakeUncaughtErrors(),
     camera: new FakeCamera(),
     callLog: phoneLog,
     caller: phoneLog,
     installedApps: new FakeInstalledApps(),
+    share: new FakeSharer(),
     ...overrides,
   };
   platform.install(fakes);
@@ -190,6 +238,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export {
+  FakeSharer,
   FakeBadge,
   FakeBiometrics,
   FakeCamera,
@@ -200,6 +249,8 @@ export {
   FakeGeolocation,
   FakeFiles,
   FakeHttp,
+  FakeKeyboard,
+  FakeUncaughtErrors,
   FakeInstalledApps,
   FakeLauncher,
   FakeLifecycle,

@@ -43,3 +43,9 @@ export function profileOf(userName = 'fc01@quantera.vn', rights: string[] = ['MB
 
 /** Lets started promise chains run to their next real pause. */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** A well-formed bearer token whose claims carry `label`, so tests can tell tokens apart. */
+export function fakeJwt(label: string): string {
+  const part = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS512', typ: 'JWT' })}.${part({ sub: label })}.c2lnbmF0dXJl`;
+}

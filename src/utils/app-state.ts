@@ -270,6 +270,42 @@ export class AppState {
   }
 }
 
+// ---- the wipe of "sign in with another account"
+
+let pendingWipe: Promise<void> | null = null;
+let wipeGeneration = 0;
+
+/** Counts full log-outs; a detached sign-in started before one must not write its answer after it. */
+export function sessionGeneration(): number {
+  return wipeGeneration;
+}
+
+/** Waits for a full log-out under way; sign-ins call this before they touch the session keys. */
+export function waitForSessionWipe(): Promise<void> {
+  return pendingWipe ?? Promise.resolve();
+}
+
+/**
+ * The full log-out before another account signs in: waited for to the end, so nothing of it can land on the next
+ * session. Its steps are best effort; this never fails.
+ */
+export function logOutForAnotherAccount(): Promise<void> {
+  wipeGeneration++;
+  const run = (async () => {
+    await waitForSessionWipe();
+    try {
+      await AppState.instance.logOutNew();
+    } catch (e) {
+      printLog(describeError(e));
+    }
+  })();
+  const tracked = run.finally(() => {
+    if (pendingWipe === tracked) pendingWipe = null;
+  });
+  pendingWipe = tracked;
+  return tracked;
+}
+
 /** Runs one log-out step; a failure is logged and the sequence goes on (its result is then null). */
 async function step<T>(name: string, run: () => T | Promise<T>): Promise<T | null> {
   try {

@@ -62,6 +62,7 @@ describe('grouped amounts', () => {
   it('takes numbers and big integers without losing digits', () => {
     expect(Utils.formatPrice(1_000_000_000)).toBe('1.000.000.000');
     expect(Utils.formatPrice(123_456_789_012_345_678_901n)).toBe('123.456.789.012.345.678.901');
+    expect(Utils.formatPrice('9'.repeat(100_000))).toBe(`${'9'}${'.999'.repeat(33_333)}`);
   });
 });
 

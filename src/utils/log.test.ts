@@ -38,7 +38,13 @@ describe('scrubSecrets', () => {
     ['password=Tallyo%402026&username=fc01', 'password=[hidden]&username=fc01'],
     ['{"id_token": "abc", "jwt":"def"}', '{"id_token": [hidden], "jwt":[hidden]}'],
     ['Không có mạng', 'Không có mạng'],
+    ['url?t=eyJhbGciOiJIUzUxMiJ9.eyJzdWIiOiJmYzAxIn0.AbC', 'url?t=[hidden]'],
   ])('%s', (text, clean) => {
     expect(scrubSecrets(text)).toBe(clean);
+  });
+
+  it('reads long texts once: 100 KB of "eyJ" without a dot is left as it is', () => {
+    const text = 'eyJ'.repeat(34_000);
+    expect(scrubSecrets(text)).toBe(text);
   });
 });

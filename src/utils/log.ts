@@ -14,13 +14,16 @@ const MAX_LINE = 300;
  * token fields written as JSON, form or header text.
  */
 export function scrubSecrets(text: string): string {
-  return text
-    .replace(/Bearer\s+[^\s,;"']+/gi, 'Bearer [hidden]')
-    .replace(/eyJ[\w-]*\.[\w-]+\.[\w-]*/g, '[hidden]')
-    .replace(
-      /("?\b(?:password|userToken|id_token|token|token_chat|jwt|authorization)\b"?\s*[:=]\s*)(?!Bearer\s|\[hidden\])("(?:[^"\\]|\\.)*"|[^\s,&;}]+)/gi,
-      '$1[hidden]',
-    );
+  return (
+    text
+      .replace(/Bearer\s+[^\s,;"']+/gi, 'Bearer [hidden]')
+      // Only where a word starts, so a long run of letters is read once, not once per "eyJ" in it.
+      .replace(/(?<![\w-])eyJ[\w-]*\.[\w-]+\.[\w-]*/g, '[hidden]')
+      .replace(
+        /("?\b(?:password|userToken|id_token|token|token_chat|jwt|authorization)\b"?\s*[:=]\s*)(?!Bearer\s|\[hidden\])("(?:[^"\\]|\\.)*"|[^\s,&;}]+)/gi,
+        '$1[hidden]',
+      )
+  );
 }
 
 /**

@@ -175,9 +175,40 @@ describe('texts', () => {
     ['<p>Xin chào</p>', true],
     ['dòng một<br>dòng hai', true],
     ['<img src="a.png" />', true],
+    ['<img src="a.png"/>', true],
+    ['<input type=text>', true],
+    ['<bold>đậm</b>', true],
+    ['<b>đậm</bold>', false],
+    ['<p>mở\nđóng</p>', false],
+    ['<img src="a.png"\n/>', false],
+    ['<P>Hoa</P>', false],
+    ['<!-- ghi chú -->', false],
     ['a < b và c > d', false],
     ['Thông báo thường', false],
+    ['', false],
   ])('HTML content %j: %s', (text, html) => {
+    expect(Utils.checkValueIsHTMLContent(text)).toBe(html);
+  });
+
+  it('answers what the markup expression answers, on short texts of the characters that matter', () => {
+    const expression = /<(?=.*? .*?\/ ?>|br|hr|input|!--|wbr)[a-z]+.*?>|<([a-z]+).*?<\/\1>/;
+    const alphabet = ['<', '>', '/', ' ', 'a', 'b', 'r', 'h', 'i', 'n', 'p', 'u', 't', 'w', '\n', '!', '-', 'x'];
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % alphabet.length;
+    for (let n = 0; n < 20000; n++) {
+      let text = '';
+      for (let i = 1 + (n % 12); i > 0; i--) text += alphabet[next()];
+      expect(Utils.checkValueIsHTMLContent(text), JSON.stringify(text)).toBe(expression.test(text));
+    }
+  });
+
+  // The expression took seconds on 8 KB of these; one pass takes a blink on 100 KB.
+  it.each([
+    ['"<a " repeated', '<a '.repeat(34_000), false],
+    ['opening tags never closed', '<abc'.repeat(25_000), false],
+    ['blanks, then a self-closing end far away', `<a${' '.repeat(100_000)}/>`, true],
+    ['a long name closed at the end', `<${'a'.repeat(50_000)}${'</a'.repeat(16_000)}</a>`, true],
+  ])('100 KB of %s', (_label, text, html) => {
     expect(Utils.checkValueIsHTMLContent(text)).toBe(html);
   });
 

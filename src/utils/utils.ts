@@ -1,19 +1,19 @@
 import { Settings } from '../common/config/settings';
 import { S } from '../generated/l10n';
 import { DeviceInfo } from '../models/deviceInfo.model';
+import { isJsonMap, isPresent } from '../models/json-read';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { platform } from '../platform';
 import { formatLocal, localFields } from './dates';
 import { groupDigits, parseMoney } from './formatter';
+import { hasHtmlMarkup } from './html-content';
 import type { HttpResponse } from './http/http-helper';
 import { describeError, printLog } from './log';
 import { NavigationService } from './navigation';
 
 type Json = Record<string, unknown>;
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isObject = isJsonMap;
 
 function isHttpResponse(v: unknown): v is HttpResponse {
   return isObject(v) && v.headers instanceof Headers && typeof v.status === 'number' && 'body' in v;
@@ -50,13 +50,16 @@ function normalisePhone(value: string): string {
   return kept.charAt(0) + kept.slice(1).replace(/\+/g, '');
 }
 
-const HTML_CONTENT = /<(?=.*? .*?\/ ?>|br|hr|input|!--|wbr)[a-z]+.*?>|<([a-z]+).*?<\/\1>/;
-
 /** Shared helpers: the answer envelope, presence tests, encoders, dates, phones, intents and navigation shortcuts. */
 export class Utils {
-  /** Present unless none, the empty text or the text "null". */
+  /** Present unless none, the empty text or the text "null" (the records' own presence test). */
   static checkIsNotNull(value: unknown): boolean {
-    return value !== null && value !== undefined && value !== '' && value !== 'null';
+    return isPresent(value);
+  }
+
+  /** A JSON object: not none, not a list. */
+  static isJsonMap(value: unknown): value is Json {
+    return isJsonMap(value);
   }
 
   /** A value unless none or the empty text; here the text "null" counts as a value. */
@@ -263,8 +266,9 @@ export class Utils {
     return (at < 0 ? text : text.slice(0, at)).replace(/[.!@#$%^&]/g, '');
   }
 
+  /** Markup (a self-closing or void tag, or a closed pair) on one line of the text; one pass, any length. */
   static checkValueIsHTMLContent(text: string): boolean {
-    return HTML_CONTENT.test(text);
+    return hasHtmlMarkup(text);
   }
 
   /** The phone test of the forms: begins with "0", 10 or 11 characters. */
@@ -350,6 +354,18 @@ export class Utils {
   /** To the login screen in place of the top route (the end of onboarding). */
   static navigateToReplacement<R = unknown>(): Promise<R> {
     return NavigationService.instance.navigateToReplacement<R>('/loginnew');
+  }
+
+  /** Closes the soft keyboard: the focused field lets go of the focus. */
+  static hideKeyboard(): void {
+    platform.keyboard.hide();
+  }
+
+  /** A file key as the forms hand it: wrapped in double quotes once, or bare; not a text or number gives null. */
+  static unquoteKey(item: unknown): string | null {
+    const s = typeof item === 'string' ? item : typeof item === 'number' ? String(item) : null;
+    if (s === null) return null;
+    return s.length >= 2 && s.startsWith('"') && s.endsWith('"') ? s.slice(1, -1) : s;
   }
 
   /** Cancels a subscription's cancel function when there is one. */

@@ -16,11 +16,31 @@ const backends = {
 
 type BackendName = keyof typeof backends;
 
-const backendName = pick(env.VITE_BACKEND as string | undefined, 'local') as BackendName;
+/**
+ * The addresses the app connects to, from a set of VITE_ variables: the build's own, or the build tool's when it
+ * writes the content security policy.
+ */
+export function connectAddresses(vars: Readonly<Record<string, unknown>>) {
+  const text = (key: string) => (typeof vars[key] === 'string' ? vars[key] : undefined);
+  const backendName = pick(text('VITE_BACKEND'), 'local') as BackendName;
+  return {
+    /** Back-end base address; '' means the origin the app was loaded from. VITE_BASE_URL or VITE_BACKEND. */
+    baseUrl: pick(text('VITE_BASE_URL'), backends[backendName] ?? backends.local),
+    /** A public host probed when the back-end host does not answer. VITE_PROBE_HOST */
+    publicProbeHost: pick(text('VITE_PROBE_HOST'), 'https://www.google.com'),
+    /** Geocoding and directions service base. VITE_MAPS_BASE_URL ('' = the back-end stand-in's /maps). */
+    mapsBaseUrl: pick(text('VITE_MAPS_BASE_URL'), ''),
+    /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = the back-end stand-in's plain tiles under /tiles). */
+    tileUrl: pick(text('VITE_TILE_URL'), ''),
+    /** The hosted chat service's address. VITE_CHAT_URL ('' = the page's own origin, the stand-in's). */
+    chatUrl: pick(text('VITE_CHAT_URL'), ''),
+  };
+}
+
+const addresses = connectAddresses(env);
 
 export const Settings = {
-  /** Back-end base address; '' means the origin the app was loaded from. VITE_BASE_URL or VITE_BACKEND. */
-  baseUrl: pick(env.VITE_BASE_URL as string | undefined, backends[backendName] ?? backends.local),
+  baseUrl: addresses.baseUrl,
   productionBaseUrl: backends.production,
   testBaseUrl: backends.test,
   /** Appended to bare user names at sign-in. VITE_MAIL_DOMAIN */
@@ -30,14 +50,12 @@ export const Settings = {
   appVersionHotFix: '1.0.17.06',
   /** Platform the sign-in and version rules assume on a build that is neither Android nor iOS. VITE_APP_PLATFORM */
   appPlatform: pick(env.VITE_APP_PLATFORM as string | undefined, 'android') as 'android' | 'ios',
-  /** A public host probed when the back-end host does not answer. VITE_PROBE_HOST */
-  publicProbeHost: pick(env.VITE_PROBE_HOST as string | undefined, 'https://www.google.com'),
+  publicProbeHost: addresses.publicProbeHost,
   /** Maps web-service key. VITE_MAPS_KEY */
   mapsKey: pick(env.VITE_MAPS_KEY as string | undefined, ''),
-  /** Geocoding and directions service base. VITE_MAPS_BASE_URL ('' = the back-end stand-in's /maps). */
-  mapsBaseUrl: pick(env.VITE_MAPS_BASE_URL as string | undefined, ''),
-  /** Map tiles address with {z}/{x}/{y}. VITE_TILE_URL ('' = the back-end stand-in's plain tiles under /tiles). */
-  tileUrl: pick(env.VITE_TILE_URL as string | undefined, ''),
+  mapsBaseUrl: addresses.mapsBaseUrl,
+  tileUrl: addresses.tileUrl,
+  chatUrl: addresses.chatUrl,
   /** Hosted chat service key. VITE_CHAT_KEY */
   chatKey: pick(env.VITE_CHAT_KEY as string | undefined, ''),
   /** Survey check cloud function. VITE_SURVEY_URL */

@@ -21,6 +21,4 @@ export function unchanged(map: JsonMap, key: string): unknown {
   return map[key] ?? null;
 }
 
-export function isJsonMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isJsonMap } from '../json-read';

@@ -1,6 +1,7 @@
 import type { DeviceInfo } from '../../models/deviceInfo.model';
 import { isJsonMap, type JsonMap } from '../../models/json-read';
 import { platform } from '../../platform';
+import { Utils } from '../../utils/utils';
 
 // The wire form of a check-in. The body is built as an object and JSON-encoded, so free text (the note, the payer,
 // the contact's name) can never break it.
@@ -14,16 +15,9 @@ export function isRefusal(map: JsonMap): boolean {
   return map.actionGroupName === REFUSE_TO_PAY || (typeof code === 'string' && REFUSAL_CODES.has(code));
 }
 
-/** A file key as the forms hand it: wrapped in double quotes once; a bare key passes unchanged. */
-export function unquoteKey(item: unknown): string | null {
-  const s = typeof item === 'string' ? item : typeof item === 'number' ? String(item) : null;
-  if (s === null) return null;
-  return s.length >= 2 && s.startsWith('"') && s.endsWith('"') ? s.slice(1, -1) : s;
-}
-
 function keyList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
-  return v.map(unquoteKey).filter((k): k is string => k !== null);
+  return v.map((k) => Utils.unquoteKey(k)).filter((k): k is string => k !== null);
 }
 
 /** A text value; absent is the text "null", as the back end expects. */

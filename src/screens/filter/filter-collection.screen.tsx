@@ -1,13 +1,14 @@
 import { IonContent, IonFooter, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../widgets/common/ionic-lazy';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { getIt } from '../../getit';
 import type { StatusTicketModel } from '../../models/category/category.models';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
 import { CategorySingeton } from '../../utils/services/category/category.provider';
+import { Utils } from '../../utils/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { FooterButonOKCANCELWidget } from '../../widgets/common/footer-buttons.widget';
 import { DatePickerModal } from '../collections/collection/widget/date-picker.modal';
@@ -32,12 +33,6 @@ import {
   type FilterDateField,
 } from './filter-page.rules';
 import './filter.css';
-
-/** Takes the focus off the text fields (the keyboard closes) before a drop-down opens. */
-function blurFields(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function TextRow({ label, ctrl, onEdit }: { label: string; ctrl: TextEditingController; onEdit: () => void }) {
   return (
@@ -77,8 +72,17 @@ interface ChoiceRowProps<T> {
 }
 
 function ChoiceRow<T>({ label, entries, selected, text, onChoose, testId }: ChoiceRowProps<T>) {
+  // The keyboard closes before the drop-down opens. A listener, not an on… prop: the item would receive that as an
+  // inline handler attribute, which the content security policy refuses.
+  const item = useRef<HTMLIonItemElement>(null);
+  useEffect(() => {
+    const el = item.current;
+    const hide = () => Utils.hideKeyboard();
+    el?.addEventListener('pointerdown', hide);
+    return () => el?.removeEventListener('pointerdown', hide);
+  }, []);
   return (
-    <IonItem onPointerDown={blurFields}>
+    <IonItem ref={item}>
       <IonSelect
         label={label}
         labelPlacement="stacked"

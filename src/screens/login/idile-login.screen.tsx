@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { AppState } from '../../utils/app-state';
+import { platform } from '../../platform';
+import { AppState, logOutForAnotherAccount } from '../../utils/app-state';
 import { IdieActivity } from '../../utils/idie';
 import { describeError, printLog } from '../../utils/log';
 import { Utils } from '../../utils/utils';
@@ -10,7 +11,7 @@ import { useScaffoldKey, type ScaffoldKey } from '../../widgets/common/scaffold-
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { storeUrlFor } from '../../widgets/common/version-check';
 import { PasswordField, SignInFrame, StaggerAnimation } from './sign-in-frame';
-import { isAndroidDevice, logOutForAnotherAccount, prepareLockScreen, SignInFlow } from './sign-in.flow';
+import { prepareLockScreen, SignInFlow } from './sign-in.flow';
 import { showSignInOutcome, validatePassword } from './sign-in.outcome';
 
 const OTHER_ACCOUNT_TITLE = 'Cảnh báo';
@@ -24,7 +25,7 @@ function showForcedUpdate(note: string, scaffoldKey: ScaffoldKey): void {
     textBtnClose: S.current.btOk,
     callback: async () => {
       AppState.instance.releaseNote = '';
-      const os = (await isAndroidDevice()) ? 'android' : 'ios';
+      const os = (await platform.running()).os;
       await WidgetCommon.openPage(storeUrlFor(os), scaffoldKey);
     },
   });
@@ -115,7 +116,7 @@ export function IdileLogin() {
     const next = validatePassword(password.current);
     setError(next);
     if (next !== null) return;
-    (document.activeElement as HTMLElement | null)?.blur();
+    Utils.hideKeyboard();
     void login();
   };
 

@@ -66,7 +66,8 @@ export function LoginScreen() {
           return;
         }
         if (start.storedName !== null) setUserName(start.storedName);
-        if ((await platform.device.getDetails()).platform === 'android' && active) {
+        const running = await platform.running();
+        if (running.native && running.os === 'android' && active) {
           timer = platform.clock.setTimeout(() => void handleCheckinLocation().catch(logError), 2000);
         }
       } catch (e) {
@@ -97,7 +98,7 @@ export function LoginScreen() {
     const next = { name: validateName(userName), password: validatePassword(password.current) };
     setErrors(next);
     if (next.name !== null || next.password !== null) return;
-    (document.activeElement as HTMLElement | null)?.blur();
+    Utils.hideKeyboard();
     void login();
   };
 

@@ -34,8 +34,17 @@ describe('sign-in request', () => {
   });
 
   const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: '', headers: new Headers(), body });
+  const jwt = 'eyJhbGciOiJIUzUxMiJ9.eyJzdWIiOiJmYzAxIn0.c2lnbmF0dXJl';
   it.each([
-    [{ id_token: 'eyJ.a.b' }, 'eyJ.a.b'],
+    [{ id_token: jwt }, jwt],
+    [{ id_token: `${jwt}\n` }, null],
+    [{ id_token: 'eyJ.a.b' }, null],
+    [{ id_token: 'eyJhbGciOiJIUzUxMiJ9.eyJzdWIiOiJmYzAxIn0.' }, null],
+    [{ id_token: 'eyJhbGciOiJIUzUxMiJ9.eyJzdWIiOiJmYzAxIn0' }, null],
+    [{ id_token: 'eyJhbGciOi+IUzUxMiJ9.eyJzdWIiOiJmYzAxIn0.c2lnbmF0dXJl' }, null],
+    [{ id_token: 'eyJhbGciOiJIUzUxMiJ9.eyJzdWIi.OiJm.YzAxIn0' }, null],
+    [{ id_token: `${jwt}${'A'.repeat(8192)}` }, null],
+    [{ id_token: '<img src=x onerror=alert(1)>.a.b' }, null],
     [{ id_token: '' }, null],
     [{ id_token: '  ' }, null],
     [{ id_token: 12 }, null],

@@ -24,12 +24,28 @@ export const CHAT_LOGIN_TABLE = {
   GET_TEAM: '/mcrusprofile/services/employeeService/pivotPagingWithSecInfo',
 } as const;
 
-/** The bearer token of a sign-in answer: only a non-empty text counts; anything else is a failed sign-in. */
+/** Bounds of a bearer token worth storing: header, claims and signature, each base64url, of a sane length. */
+const JWT_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+const JWT_MIN_LENGTH = 16;
+const JWT_MAX_LENGTH = 8192;
+
+/** A well-formed JWT: three non-empty base64url parts, 16 to 8192 characters. */
+export function isWellFormedJwt(token: unknown): token is string {
+  return (
+    typeof token === 'string' &&
+    token.length >= JWT_MIN_LENGTH &&
+    token.length <= JWT_MAX_LENGTH &&
+    JWT_SHAPE.test(token)
+  );
+}
+
+/** The bearer token of a sign-in answer: only a well-formed JWT counts; anything else is a failed sign-in. */
 export function readIdToken(response: HttpResponse | null | undefined): string | null {
-  const body = response?.body;
+  if (!response || response.status < 200 || response.status > 299) return null;
+  const body = response.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const token = (body as Record<string, unknown>).id_token;
-  return typeof token === 'string' && token.trim() !== '' ? token : null;
+  return isWellFormedJwt(token) ? token : null;
 }
 
 /** The sign-in body; keys in the order the back end has always been sent them. */

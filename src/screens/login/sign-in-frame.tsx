@@ -85,7 +85,7 @@ export function PasswordField({ error, onInput, onDone, inputRef }: PasswordFiel
       <IonButton
         slot="end"
         fill="clear"
-        className="tallyo-signin-eye"
+        className="tallyo-signin-eye tallyo-touch"
         aria-label={showPassword ? 'Ẩn mật khẩu' : 'Hiện mật khẩu'}
         onClick={() => setShowPassword((v) => !v)}
       >

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { getIt, setup } from '../../getit';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { FakeBackend, LOGIN_PATH, PROFILE_PATH, profileOf, settle, TIME_PATH } from '../../testing/fake-backend';
+import {
+  fakeJwt,
+  FakeBackend,
+  LOGIN_PATH,
+  PROFILE_PATH,
+  profileOf,
+  settle,
+  TIME_PATH,
+} from '../../testing/fake-backend';
 import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { HttpError } from '../../utils/http/errors/http-error';
@@ -9,15 +17,18 @@ import { UnauthenticatedError } from '../../utils/http/errors/unauthenticated-er
 import { AppState } from '../../utils/app-state';
 import { IdieActivity } from '../../utils/idie';
 import { constantTimeEquals } from '../../utils/secure-compare';
+import { logOutForAnotherAccount } from '../../utils/app-state';
 import { HomeProvider } from '../home/home.provider';
 import {
   LOCK_OFFLINE_DATE_TEXT,
-  logOutForAnotherAccount,
   NO_STORED_PASSWORD_TEXT,
   normaliseSignInName,
   refusalText,
   SignInFlow,
 } from './sign-in.flow';
+
+const NEW_TOKEN = fakeJwt('NEW');
+const FCH_TOKEN = fakeJwt('FCH');
 
 const NAME = 'fc01@quantera.vn';
 const PASSWORD = 'Tallyo@2026';
@@ -62,7 +73,7 @@ beforeEach(() => {
   getIt.reset();
   setup();
   backend = new FakeBackend()
-    .on(LOGIN_PATH, () => jsonResponse({ id_token: 'NEW' }))
+    .on(LOGIN_PATH, () => jsonResponse({ id_token: NEW_TOKEN }))
     .on(PROFILE_PATH, () => jsonResponse(profileOf()))
     .on(TIME_PATH, () => jsonResponse({ status: 0, data: fakes.clock.now() }));
   fakes.http.handler = backend.handler;
@@ -245,7 +256,7 @@ describe('online sign-in', () => {
     expect(started).toBe(1);
     const login = fakes.http.requests.find((r) => r.url.endsWith(LOGIN_PATH))!;
     expect(await login.json()).toMatchObject({ username: NAME, password: PASSWORD, rememberMe: false });
-    expect(secret('jwt')).toBe('NEW');
+    expect(secret('jwt')).toBe(NEW_TOKEN);
     expect(secret('userToken')).toBe(PASSWORD);
     expect(pref('userName')).toBe(NAME);
     expect(JSON.parse(pref('USER_INFO') as string)).toEqual(profileOf());
@@ -322,6 +333,11 @@ describe('online sign-in', () => {
       { kind: 'snackbar', text: 'Vui lòng kiểm tra thông tin đăng nhập' },
     ],
     [
+      'a token that is not a JWT',
+      () => jsonResponse({ id_token: 'NEW' }),
+      { kind: 'snackbar', text: 'Vui lòng kiểm tra thông tin đăng nhập' },
+    ],
+    [
       'the network lost meanwhile',
       () => {
         MyConnectivity.instance.isOffline = true;
@@ -343,7 +359,7 @@ describe('online sign-in', () => {
       kind: 'snackbar',
       text: 'Vui lòng kiểm tra thông tin đăng nhập',
     });
-    expect(secret('jwt')).toBe('NEW');
+    expect(secret('jwt')).toBe(NEW_TOKEN);
     expect(secret('userToken')).toBeUndefined();
   });
 
@@ -372,7 +388,10 @@ describe('online sign-in', () => {
 describe('one sign-in at a time', () => {
   it('a second press while one runs does nothing', async () => {
     let answer!: () => void;
-    backend.on(LOGIN_PATH, () => new Promise<Response>((r) => (answer = () => r(jsonResponse({ id_token: 'NEW' })))));
+    backend.on(
+      LOGIN_PATH,
+      () => new Promise<Response>((r) => (answer = () => r(jsonResponse({ id_token: NEW_TOKEN })))),
+    );
     const flow = new SignInFlow('login');
     const first = flow.signIn('fc01', PASSWORD);
     await settle();
@@ -391,7 +410,7 @@ describe('one sign-in at a time', () => {
       '/mcrnotification/services/userDeviceService/deleteUserDeivce',
       () => new Promise<Response>((r) => (unregistered = () => r(jsonResponse({ status: 0 })))),
     );
-    backend.on(LOGIN_PATH, () => jsonResponse({ id_token: 'FCH' }));
+    backend.on(LOGIN_PATH, () => jsonResponse({ id_token: FCH_TOKEN }));
     backend.on(PROFILE_PATH, () => jsonResponse(profileOf('fch01@quantera.vn', [])));
 
     const wipe = logOutForAnotherAccount();
@@ -404,7 +423,7 @@ describe('one sign-in at a time', () => {
     await wipe;
     expect(await next).toEqual({ kind: 'tab' });
 
-    expect(secret('jwt')).toBe('FCH');
+    expect(secret('jwt')).toBe(FCH_TOKEN);
     expect(pref('userName')).toBe('fch01@quantera.vn');
     expect(getIt.get(UserInfoStore).user?.username).toBe('fch01@quantera.vn');
     expect(getIt.get(HomeProvider).isLogined).toBe(true);

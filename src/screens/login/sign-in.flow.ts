@@ -3,7 +3,7 @@ import { message, S } from '../../generated/l10n';
 import { getIt } from '../../getit';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { platform } from '../../platform';
-import { AppState } from '../../utils/app-state';
+import { AppState, waitForSessionWipe } from '../../utils/app-state';
 import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { PermissionAppService } from '../../utils/common/permission-app.service';
 import { localFields } from '../../utils/dates';
@@ -63,10 +63,6 @@ export function isSameLocalDay(a: number, b: number): boolean {
   return x.year === y.year && x.month === y.month && x.day === y.day;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The dialog text for a 401 sign-in refusal the back end explained; null for any other failure. */
 export function refusalText(error: unknown): string | null {
   if (!(error instanceof HttpError) || error.status !== 401) return null;
@@ -78,7 +74,7 @@ export function refusalText(error: unknown): string | null {
       return null;
     }
   }
-  if (!isObject(body) || body.status !== 401) return null;
+  if (!Utils.isJsonMap(body) || body.status !== 401) return null;
   const detail = typeof body.detail === 'string' ? body.detail : JSON.stringify(body.detail ?? null);
   return REFUSAL_TEXTS.find(([code]) => detail.includes(code))?.[1] ?? null;
 }
@@ -91,54 +87,12 @@ export function isConnectionFailure(error: unknown): boolean {
 /** What the sign-in screens say when the network or the server let the sign-in down. */
 export const connectionFailureText = (): string => message('pleaseCheckInternet');
 
-/** Whether this build signs in as an Android device (every build that is not iOS, the web build by its setting). */
-export async function isAndroidDevice(): Promise<boolean> {
-  const os = (await platform.device.getDetails()).platform;
-  return os === 'web' ? Settings.appPlatform !== 'ios' : os !== 'ios';
-}
-
 async function storedDeviceInfo(): Promise<DeviceInfo | null> {
   const text = await StorageHelper.getString(StorageKeys.deviceInfo);
   if (text === null) return null;
   const device = DeviceInfo.fromJson(Utils.decodeJSONToString(text));
   AppState.deviceInfo = device;
   return device;
-}
-
-// ---- the wipe of "sign in with another account"
-
-let pendingWipe: Promise<void> | null = null;
-let wipeGeneration = 0;
-
-/** Counts full log-outs; a detached sign-in started before one must not write its answer after it. */
-export function sessionGeneration(): number {
-  return wipeGeneration;
-}
-
-/** Waits for a full log-out under way; sign-ins call this before they touch the session keys. */
-export function waitForSessionWipe(): Promise<void> {
-  return pendingWipe ?? Promise.resolve();
-}
-
-/**
- * The full log-out before another account signs in: waited for to the end, so nothing of it can land on the next
- * session. Its steps are best effort; this never fails.
- */
-export function logOutForAnotherAccount(): Promise<void> {
-  wipeGeneration++;
-  const run = (async () => {
-    await waitForSessionWipe();
-    try {
-      await AppState.instance.logOutNew();
-    } catch (e) {
-      printLog(describeError(e));
-    }
-  })();
-  const tracked = run.finally(() => {
-    if (pendingWipe === tracked) pendingWipe = null;
-  });
-  pendingWipe = tracked;
-  return tracked;
 }
 
 // ---- sign-in
@@ -220,7 +174,7 @@ export class SignInFlow {
     const signInName = normaliseSignInName(name);
 
     if (this.screen === 'login' && this.deviceDescription === null) {
-      const device = await Utils.getDeviceInfo(await isAndroidDevice());
+      const device = await Utils.getDeviceInfo((await platform.running()).os === 'android');
       this.deviceDescription = device;
       AppState.deviceInfo = device;
       await StorageHelper.setString(StorageKeys.deviceInfo, JSON.stringify(device.toJson()));

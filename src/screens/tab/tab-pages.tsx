@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import {
+  briefcaseOutline,
   calendarOutline,
   chatbubblesOutline,
   constructOutline,
@@ -15,6 +16,7 @@ import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
 import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../customer-complain/complaint-entries';
+import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import './tab.css';
 
@@ -89,6 +91,14 @@ const ENTRIES: readonly Entry[] = [
     route: 'customer-complaint-list',
     permission: COMPLAINT_RIGHT,
     open: openComplaintList,
+  },
+  {
+    label: 'Recovery',
+    note: 'Các hồ sơ được giao thu hồi',
+    icon: briefcaseOutline,
+    route: 'recovery-list',
+    permission: RECOVERY_RIGHT,
+    open: openRecoveryList,
   },
 ];
 

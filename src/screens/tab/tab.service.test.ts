@@ -122,6 +122,26 @@ describe('start steps', () => {
     expect(topRoute()).toBe('/tab');
   });
 
+  it('hooks the crash reporter to uncaught errors and starts push registration without waiting for it', async () => {
+    getIt.get(HomeProvider).setIsLogined(true);
+    let registered!: () => void;
+    const push = vi
+      .spyOn(TabShellService.prototype, 'initFirebase')
+      .mockImplementation(() => new Promise<void>((r) => (registered = r)));
+    const shell = new TabShellService();
+    const redraws = vi.fn();
+    shell.addListener(redraws);
+    shell.start();
+    await settle();
+    expect(push).toHaveBeenCalledOnce();
+    expect(redraws).toHaveBeenCalledOnce(); // the steps went on while the registration still runs
+    expect(fakes.uncaughtErrors.listening).toBe(1);
+    fakes.uncaughtErrors.raise({ message: 'boom', stack: 'Error: boom\n    at tab' });
+    await settle();
+    expect(fakes.crashReporter.lines).toEqual(['boom , Error: boom\n    at tab']);
+    registered();
+  });
+
   it('without one: the loaded profile is announced', async () => {
     getIt.get(UserInfoStore).updateUser(new UserInfoModel('fc01@quantera.vn'));
     new TabShellService().start();

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { pixelRatio } from '../../platform/display';
 import { describeError } from '../../utils/log';
 import { FirebaseCrashlyticsService } from '../../utils/services/firebase-crashlytics.service';
+import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
 import { NoDataWidget } from '../../widgets/common/nodata.widget';
 import { pageFromOffset } from '../../widgets/common/photo/gallery';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
@@ -61,7 +62,7 @@ function ZoomControls({
   );
 }
 
-function ImageView({ blob }: { blob: Blob }) {
+function ImageView({ blob, onRetry }: { blob: Blob; onRetry: () => void }) {
   const img = useRef<HTMLImageElement>(null);
   const [zoom, setZoom] = useState(1);
   const [broken, setBroken] = useState(false);
@@ -72,7 +73,7 @@ function ImageView({ blob }: { blob: Blob }) {
     el.src = url;
     return () => URL.revokeObjectURL(url);
   }, [blob]);
-  if (broken) return <Failure reason="Không hiển thị được ảnh này." />;
+  if (broken) return <LoadFailureWidget reason="Không hiển thị được ảnh này." onRetry={onRetry} />;
   return (
     <div className="tallyo-viewer-image-box" data-testid="document-image">
       <div className="tallyo-viewer-image-square" style={{ transform: `scale(${zoom})` }}>
@@ -205,19 +206,6 @@ function PdfPageWithMark(props: {
   );
 }
 
-function Failure({ reason, onRetry }: { reason: string; onRetry?: () => void }) {
-  return (
-    <div className="tallyo-viewer-failure" data-testid="document-failure" role="alert">
-      <p className="tallyo-viewer-failure-text">{reason}</p>
-      {onRetry && (
-        <IonButton fill="outline" onClick={onRetry}>
-          Thử lại
-        </IonButton>
-      )}
-    </div>
-  );
-}
-
 /**
  * A document from an address: loading placeholder, then the PDF pages (swiped sideways) or the picture, the empty
  * state, or the reason it cannot be shown with a retry. The watermark, when given, lies over whatever is shown.
@@ -261,10 +249,10 @@ export function DocumentView({
       content = <NoDataWidget refresh={retry} />;
       break;
     case 'failed':
-      content = <Failure reason={state.reason} onRetry={retry} />;
+      content = <LoadFailureWidget reason={state.reason} onRetry={retry} />;
       break;
     case 'image':
-      content = <ImageView blob={state.blob} />;
+      content = <ImageView blob={state.blob} onRetry={retry} />;
       break;
     case 'pdf':
       // Each page carries its own watermark.

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getIt, setup } from '../../getit';
+import { message } from '../../generated/l10n';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { AppState } from '../../utils/app-state';
@@ -42,8 +43,9 @@ describe('loading a document', () => {
       answer(new Uint8Array(20 * 1024 * 1024), 200, 'image/jpeg'),
       'Ảnh quá lớn để hiển thị (20 MB, tối đa 10 MB).',
     ],
-    ['a 500', answer('oops', 500), 'Không tải được tài liệu (HTTP 500).'],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'Không kết nối được máy chủ tài liệu.'],
+    ['a 500', answer('oops', 500), 'Máy chủ đang gặp sự cố (lỗi 500). Vui lòng thử lại sau.'],
+    ['a 403', answer('no', 403), 'Không tải được dữ liệu (lỗi 403).'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), message('pleaseCheckInternet')],
   ])('%s gives its reason', async (_name, handler, reason) => {
     fakes.http.handler = handler;
     expect(await loadDocument(`${B}/doc`)).toEqual({ kind: 'failed', reason });

@@ -1,5 +1,7 @@
 import { platform } from '../../platform';
+import { message } from '../../generated/l10n';
 import { AppState } from '../../utils/app-state';
+import { FAILURE_HTTP, FAILURE_SERVER } from '../../utils/common/load-failure';
 import { formatLocal } from '../../utils/dates';
 import { fetchFile } from '../../utils/http/http-helper';
 import { describeError, printLog } from '../../utils/log';
@@ -42,10 +44,12 @@ export async function loadDocument(url: string): Promise<DocumentContent> {
     bytes = new Uint8Array(await res.arrayBuffer());
   } catch (e) {
     printLog(`document: ${describeError(e)}`);
-    return { kind: 'failed', reason: 'Không kết nối được máy chủ tài liệu.' };
+    return { kind: 'failed', reason: message('pleaseCheckInternet') };
   }
   if (res.status === 404) return { kind: 'empty' };
-  if (res.status !== 200) return { kind: 'failed', reason: `Không tải được tài liệu (HTTP ${res.status}).` };
+  if (res.status !== 200) {
+    return { kind: 'failed', reason: res.status >= 500 ? FAILURE_SERVER(res.status) : FAILURE_HTTP(res.status) };
+  }
   if (bytes.length === 0) return { kind: 'failed', reason: EMPTY_FILE_TEXT };
   const type = res.headers.get('content-type') ?? 'null';
   if (type.includes('image')) {

@@ -115,8 +115,13 @@ describe('fingerprint', () => {
       {
         reason: 'Scan your fingerprint to authenticate',
         biometricOnly: true,
+        sensitiveTransaction: true,
+        useErrorDialogs: true,
+        stickyAuth: true,
         androidTitle: 'Scan your fingerprint to authenticate',
         cancelTitle: 'cancel',
+        settingsTitle: 'settings',
+        notEnrolledText: 'Please set up your Touch ID.',
       },
     ]);
   });

@@ -1,7 +1,7 @@
 import { MOCK_LOCATION_APP_IDS } from '../../common/constants/mock-location-apps';
 import { MockLocationAppModel } from '../../models/mock-location-app.model';
 import { platform } from '../../platform';
-import { BiometricError } from '../../platform/biometric';
+import { BiometricError, type BiometricPrompt } from '../../platform/biometric';
 import type { GeoPosition } from '../../platform/geolocation';
 import { AppState } from '../app-state';
 import { describeError, printLog } from '../log';
@@ -23,6 +23,19 @@ export const LOCATION_UNKNOWN_TEXT = 'Vui lòng bật định vị';
 export const BIOMETRIC_OFF_TEXT = 'Vui lòng bật chức năng đăng nhập bằng vân tay';
 
 const FINGERPRINT_REASON = 'Scan your fingerprint to authenticate';
+
+/** The lock screen's fingerprint prompt. */
+export const FINGERPRINT_PROMPT: BiometricPrompt = {
+  reason: FINGERPRINT_REASON,
+  biometricOnly: true,
+  sensitiveTransaction: true,
+  useErrorDialogs: true,
+  stickyAuth: true,
+  androidTitle: FINGERPRINT_REASON,
+  cancelTitle: 'cancel',
+  settingsTitle: 'settings',
+  notEnrolledText: 'Please set up your Touch ID.',
+};
 
 /**
  * The one door to the device's position and fingerprint. Only the permission level "always" lets location features
@@ -97,9 +110,8 @@ export class PermissionAppService {
   static async getCurrentPosition(): Promise<GeoPosition> {
     let fix: GeoPosition;
     try {
-      const details = await platform.device.getDetails();
       const useManager =
-        details.platform !== 'ios' && (await StorageHelper.getBool(StorageKeys.LOCATION_MANAGER)) === true;
+        (await platform.running()).os !== 'ios' && (await StorageHelper.getBool(StorageKeys.LOCATION_MANAGER)) === true;
       fix = await platform.geolocation.getCurrentPosition({
         highAccuracy: true,
         timeLimitMs: 20000,
@@ -123,12 +135,7 @@ export class PermissionAppService {
   static async checkServiceLoginBiometric(context?: unknown): Promise<boolean> {
     try {
       if (!(await PermissionAppService.checkDeviceHasBiometric(context))) return false;
-      const accepted = await platform.biometrics.authenticate({
-        reason: FINGERPRINT_REASON,
-        biometricOnly: true,
-        androidTitle: FINGERPRINT_REASON,
-        cancelTitle: 'cancel',
-      });
+      const accepted = await platform.biometrics.authenticate(FINGERPRINT_PROMPT);
       return accepted === true;
     } catch (e) {
       if (!(e instanceof BiometricError && e.code === 'NotAvailable')) printLog(describeError(e));
@@ -142,7 +149,8 @@ export class PermissionAppService {
    * A failing query of the apps counts as none installed.
    */
   static async checkAppInstalled(_context?: unknown): Promise<boolean> {
-    if ((await platform.device.getDetails()).platform !== 'android') return true;
+    const running = await platform.running();
+    if (!running.native || running.os !== 'android') return true;
     let apps: unknown;
     try {
       apps = await platform.installedApps.getInstalledApps({

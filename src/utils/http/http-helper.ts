@@ -3,6 +3,7 @@ import { IdieActivity } from '../idie';
 import { describeError, printLog } from '../log';
 import { NavigationService } from '../navigation';
 import { StorageHelper, StorageKeys, storedVersion } from '../storage';
+import { Utils } from '../utils';
 import { isBackendUrl, pathOf } from './backend';
 import { HttpError } from './errors/http-error';
 import { UnauthenticatedError } from './errors/unauthenticated-error';
@@ -84,8 +85,7 @@ async function onUnauthorised(): Promise<void> {
   const userToken = await StorageHelper.getString(StorageKeys.userToken);
   const userName = await StorageHelper.getString(StorageKeys.userName);
   if (IdieActivity.instance.loginShown) return;
-  const present = (v: string | null) => v !== null && v !== '' && v !== 'null';
-  const route = present(userToken) && present(userName) ? '/login-idile' : '/loginnew';
+  const route = Utils.checkIsNotNull(userToken) && Utils.checkIsNotNull(userName) ? '/login-idile' : '/loginnew';
   try {
     void NavigationService.instance.pushNamedAndRemoveUntil(route);
   } catch (e) {

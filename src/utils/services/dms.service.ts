@@ -48,7 +48,7 @@ export class DMSService {
 
   /** Descriptions of stored files ({refCode, fileName, mimeType, makerDate}); keys may come wrapped in quotes. */
   getResourcesList(keys: readonly string[]): Promise<HttpResponse> {
-    const bare = keys.map((k) => (k.length >= 2 && k.startsWith('"') && k.endsWith('"') ? k.slice(1, -1) : k));
+    const bare = keys.map((k) => Utils.unquoteKey(k) ?? k);
     return HttpHelper.postForm(dmsUrl('GET_FILE'), {
       body: `refCodes=${encodeURIComponent(JSON.stringify(bare))}`,
       timeout: 30000,

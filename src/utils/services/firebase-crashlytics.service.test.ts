@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform';
+import { windowErrors } from '../../platform/crash-reporter';
 import { MyConnectivity } from '../common/internet-connectivity';
 import { HttpError } from '../http/errors/http-error';
 import { FirebaseCrashlyticsService } from './firebase-crashlytics.service';
@@ -36,5 +37,46 @@ describe('crash log', () => {
     const { crashReporter } = installFakePlatform();
     await FirebaseCrashlyticsService.sendLog('retry with Bearer eyJa.eyJb.c failed');
     expect(crashReporter.lines).toEqual(['retry with Bearer [hidden] failed']);
+  });
+});
+
+describe('uncaught errors', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('go to the crash log with message and stack, secrets hidden, through one hook however often it is set', async () => {
+    const { crashReporter, uncaughtErrors } = installFakePlatform();
+    const stop = FirebaseCrashlyticsService.hookUncaughtErrors();
+    FirebaseCrashlyticsService.hookUncaughtErrors();
+    expect(uncaughtErrors.listening).toBe(1);
+    uncaughtErrors.raise({ message: 'x is undefined', stack: 'TypeError: x\n    at load (case.tsx:3)' });
+    uncaughtErrors.raise({ message: 'Authorization: Bearer eyJa.eyJb.c rejected', stack: null });
+    await settle();
+    expect(crashReporter.lines).toEqual([
+      'x is undefined , TypeError: x\n    at load (case.tsx:3)',
+      'Authorization: Bearer [hidden] rejected',
+    ]);
+    stop();
+    uncaughtErrors.raise({ message: 'after', stack: null });
+    await settle();
+    expect(crashReporter.lines).toHaveLength(2);
+  });
+
+  it('are read from the window: thrown errors and unhandled rejections', () => {
+    const seen: unknown[] = [];
+    // The test runner reports window errors itself unless they are marked as handled.
+    const handled = (e: Event) => e.preventDefault();
+    window.addEventListener('error', handled);
+    const stop = windowErrors.listen((e) => seen.push(e));
+    const error = new Error('boom');
+    window.dispatchEvent(new ErrorEvent('error', { error, message: 'boom', cancelable: true }));
+    const rejection = Object.assign(new Event('unhandledrejection'), { reason: 'no answer' });
+    window.dispatchEvent(rejection);
+    stop();
+    window.dispatchEvent(new ErrorEvent('error', { error, message: 'boom', cancelable: true }));
+    window.removeEventListener('error', handled);
+    expect(seen).toEqual([
+      { message: 'boom', stack: error.stack },
+      { message: 'no answer', stack: null },
+    ]);
   });
 });

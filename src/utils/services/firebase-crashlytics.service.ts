@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import type { CrashReporter } from '../../platform/crash-reporter';
+import type { CrashReporter, UncaughtErrors } from '../../platform/crash-reporter';
 import { MyConnectivity } from '../common/internet-connectivity';
 import { describeError, printLog, scrubSecrets } from '../log';
 
@@ -7,6 +7,7 @@ import { describeError, printLog, scrubSecrets } from '../log';
 export class FirebaseCrashlyticsService {
   private static _instance: FirebaseCrashlyticsService | null = null;
   private static initialisedFor: CrashReporter | null = null;
+  private static hookedTo: { source: UncaughtErrors; stop: () => void } | null = null;
 
   static get instance(): FirebaseCrashlyticsService {
     FirebaseCrashlyticsService._instance ??= new FirebaseCrashlyticsService();
@@ -30,6 +31,28 @@ export class FirebaseCrashlyticsService {
     } catch (e) {
       printLog(describeError(e));
     }
+  }
+
+  /**
+   * Reports every uncaught error (thrown to the window or an unhandled rejection) from now on: its message and stack
+   * joined by " , ", secrets hidden. Once per installed error source; returns the function that stops it.
+   */
+  static hookUncaughtErrors(): () => void {
+    const source = platform.uncaughtErrors;
+    if (FirebaseCrashlyticsService.hookedTo?.source === source) return FirebaseCrashlyticsService.hookedTo.stop;
+    FirebaseCrashlyticsService.hookedTo?.stop();
+    // One after another, so the crash log keeps the order the errors came in.
+    let sending = Promise.resolve();
+    const cancel = source.listen((e) => {
+      const line = e.stack ? `${e.message} , ${e.stack}` : e.message;
+      sending = sending.then(() => FirebaseCrashlyticsService.sendLog(line));
+    });
+    const stop = () => {
+      cancel();
+      if (FirebaseCrashlyticsService.hookedTo?.source === source) FirebaseCrashlyticsService.hookedTo = null;
+    };
+    FirebaseCrashlyticsService.hookedTo = { source, stop };
+    return stop;
   }
 
   /** A failure as a line: its message, status and path only, after an optional prefix of the caller's. */

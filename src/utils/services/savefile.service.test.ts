@@ -6,7 +6,14 @@ import { installFakePlatform, jsonResponse, type FakePlatform } from '../../plat
 import { AppState } from '../app-state';
 import { UserInfoStore } from '../global-store/user-info.store';
 import { DMSService } from './dms.service';
-import { DownloadResponse, fileNameForKey, safeFileName, SaveFileService } from './savefile.service';
+import {
+  DownloadResponse,
+  FILE_NAME_REFUSED_TEXT,
+  fileNameForKey,
+  safeFileName,
+  SaveFileService,
+} from './savefile.service';
+import { installUiBridge, resetUiBridge } from './ui-bridge';
 
 const B = 'https://backend.test';
 let fakes: FakePlatform;
@@ -65,36 +72,67 @@ describe('report acceptance', () => {
 describe('saving files', () => {
   const answer = new DownloadResponse(200, new Headers(), bytes('data'));
 
+  const long = `${'Biên bản làm việc '.repeat(30)}.pdf`;
   it.each([
-    ['report_1.pdf', 'report_1.pdf'],
-    ['', null],
-    ['.', null],
-    ['..', null],
-    ['../secret', null],
-    ['a/b.pdf', null],
-    ['a\\b.pdf', null],
-    ['báo cáo.pdf', null],
-  ])('name "%s" → %s', (name, expected) => expect(safeFileName(name)).toBe(expected));
+    ['report_1.pdf', undefined, 'report_1.pdf'],
+    ['Báo cáo thu hồi nợ Đà Nẵng.pdf', undefined, 'Bao_cao_thu_hoi_no_Da_Nang.pdf'],
+    ['Nguyễn Thị Ánh Tuyết – hợp đồng.pdf', undefined, 'Nguyen_Thi_Anh_Tuyet___hop_dong.pdf'],
+    ['THU_NHAC_NO_77.pdf', undefined, 'THU_NHAC_NO_77.pdf'],
+    ['../secret', undefined, '_._secret'],
+    ['..', undefined, '_.'],
+    ['.', undefined, '_'],
+    ['a/b.pdf', undefined, 'a_b.pdf'],
+    ['a\\b.pdf', undefined, 'a_b.pdf'],
+    ['C:\\Windows\\x.zip', undefined, 'C__Windows_x.zip'],
+    ['x\u0000y.pdf', undefined, 'x_y.pdf'],
+    [long, undefined, `${'Bien_ban_lam_viec_'.repeat(7).slice(0, 116)}.pdf`],
+    ['', 'DMS-2026/77', 'DMS-2026_77'],
+    [null, 'K1', 'K1'],
+    ['', undefined, null],
+    ['', '', null],
+  ])('name %j (key %j) → %j', (name, key, expected) => {
+    const safe = safeFileName(name, key);
+    expect(safe).toBe(expected);
+    if (safe !== null) {
+      expect(safe.length).toBeLessThanOrEqual(120);
+      expect(safe).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
+    }
+  });
 
-  it('writes into its folder, replacing a file there; unsafe names write nothing', async () => {
+  it('writes into its folder under the safe name, replacing a file there; a nameless file is refused aloud', async () => {
+    const shown: string[] = [];
+    installUiBridge({ showSnackbar: (m) => shown.push(m) });
     expect(await files.handleDownLoadFilePDF('R1_7.pdf', answer)).toEqual({
       name: 'R1_7.pdf',
       path: `${fakes.files.root}/pdf/R1_7.pdf`,
     });
     await files.handleDownLoadFilePDF('R1_7.pdf', new DownloadResponse(200, new Headers(), bytes('newer')));
     expect(new TextDecoder().decode(fakes.files.files.get('pdf/R1_7.pdf'))).toBe('newer');
-    expect(await files.handleDownLoadFileZip('../../x.zip', answer)).toBeNull();
-    expect([...fakes.files.files.keys()]).toEqual(['pdf/R1_7.pdf']);
+    expect((await files.handleDownLoadFileZip('../../x.zip', answer))?.name).toBe('_._.._x.zip');
+    expect(await files.handleDownLoadFile('Ảnh hiện trường.jpg', answer)).toMatchObject({
+      name: 'Anh_hien_truong.jpg',
+    });
+    expect(await files.handleDownLoadFile('', answer, 'F-9')).toMatchObject({ name: 'F-9' });
+    expect([...fakes.files.files.keys()].sort()).toEqual([
+      'images/Anh_hien_truong.jpg',
+      'images/F-9',
+      'pdf/R1_7.pdf',
+      'zip/_._.._x.zip',
+    ]);
+    expect(shown).toEqual([]);
+    expect(await files.handleDownLoadFile('', answer)).toBeNull();
+    expect(shown).toEqual([FILE_NAME_REFUSED_TEXT]);
     fakes.files.failWrites = true;
     expect(await files.handleDownLoadFile('p.jpg', answer)).toBeNull();
     expect(await files.checkFileIsExist('../pdf/R1_7.pdf')).toBe(false);
     expect(await files.getPathFile('none.jpg')).toBe(`${fakes.files.root}/images/none.jpg`);
+    resetUiBridge();
   });
 
   it('local names come from the unique key: distinct keys, distinct plain names', () => {
     const names = ['a/b', 'a_2fb', '../x', 'k 1', 'k_201'].map((k) => fileNameForKey(k, 'photo.JPG'));
     expect(new Set(names).size).toBe(5);
-    for (const n of names) expect(safeFileName(n)).toBe(n);
+    for (const n of names) expect(n).toMatch(/^[A-Za-z0-9._-]+$/);
     expect(fileNameForKey('abc', 'x.tar.gz')).toBe('abc.gz');
     expect(fileNameForKey('abc', 'evil.../../')).toBe('abc');
   });
@@ -186,5 +224,27 @@ describe('document service', () => {
     expect(none).toBe(`refCodes=${encodeURIComponent('[]')}`);
     expect(DMSService.downloadFileUrl('a&b=c')).toBe(`${B}/dms/api/download?identifer=a%26b%3Dc`);
     expect(DMSService.downloadSelfieUrl('s1')).toBe(`${B}/dms/api/selfie/download?identifer=s1`);
+  });
+});
+
+describe('cropping', () => {
+  it('opens the cropper on the picture of a file or a photo and gives its answer; nothing to crop gives none', async () => {
+    const seen: Blob[] = [];
+    const cropped = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+    const original = SaveFileService.openCropper;
+    SaveFileService.openCropper = (image) => {
+      seen.push(image);
+      return Promise.resolve(seen.length === 1 ? cropped : null);
+    };
+    try {
+      const picture = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+      expect(await files.cropImage(picture)).toBe(cropped);
+      expect(await files.cropImage({ blob: picture })).toBeNull();
+      expect(await files.cropImage(new Blob([]))).toBeNull();
+      expect(await files.cropImage(null)).toBeNull();
+      expect(seen).toEqual([picture, picture]);
+    } finally {
+      SaveFileService.openCropper = original;
+    }
   });
 });

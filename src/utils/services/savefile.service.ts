@@ -4,6 +4,7 @@ import { fetchFile } from '../http/http-helper';
 import { printLog } from '../log';
 import { StorageHelper, StorageKeys } from '../storage';
 import { DMSService } from './dms.service';
+import { uiBridge } from './ui-bridge';
 
 /** A downloaded answer with its body read: status, declared length, headers, bytes and text. */
 export class DownloadResponse {
@@ -38,13 +39,42 @@ export interface SavedFile {
   path: string;
 }
 
-const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
+const MAX_NAME = 120;
 
-/** One plain file name: letters, digits, ".", "_" and "-", never "." or ".."; anything else is refused. */
-export function safeFileName(name: string | null | undefined): string | null {
-  if (typeof name !== 'string' || !SAFE_NAME.test(name) || name === '.' || name === '..') return null;
-  return name;
+/** Vietnamese (and other accented Latin) letters to their base letters: "Báo cáo Đà Nẵng" → "Bao cao Da Nang". */
+function toBaseLetters(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd')
+    .replace(/Đ/g, 'D');
 }
+
+function cleaned(text: string): string {
+  // Only letters, digits, ".", "_" and "-" stay; a leading dot would make "..", "." or a hidden file.
+  const plain = toBaseLetters(text.normalize('NFC'))
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\./, '_');
+  if (plain.length <= MAX_NAME) return plain;
+  const dot = plain.lastIndexOf('.');
+  const ext = dot > 0 && plain.length - dot <= 10 ? plain.slice(dot) : '';
+  return plain.slice(0, MAX_NAME - ext.length) + ext;
+}
+
+/**
+ * One plain file name made from outside text: accented letters become their base letters, any other character
+ * outside letters, digits, ".", "_" and "-" becomes "_", at most 120 characters with the extension kept. An empty
+ * name takes the file's key instead; null only when there is neither.
+ */
+export function safeFileName(name: string | null | undefined, key?: string | null): string | null {
+  const fromName = typeof name === 'string' ? cleaned(name) : '';
+  if (fromName !== '') return fromName;
+  const fromKey = typeof key === 'string' ? cleaned(key) : '';
+  return fromKey !== '' ? fromKey : null;
+}
+
+/** Shown when a file cannot be saved because it has no usable name. */
+export const FILE_NAME_REFUSED_TEXT = 'Không lưu được tệp: tệp không có tên hợp lệ';
 
 /**
  * The local name of a stored file, derived from its unique key (so two keys never share a file) and the extension
@@ -70,7 +100,22 @@ type Folder = 'images' | 'pdf' | 'zip';
  * documents folder, and the signed-in user's avatar. Failures come back as an empty result, never as an error.
  */
 export class SaveFileService {
+  /** Set by the app: the cropper page, which gives the cropped JPEG or none. */
+  static openCropper: (image: Blob) => Promise<Blob | null> = () => Promise.resolve(null);
+
   constructor(readonly appState: AppState = AppState.instance) {}
+
+  /** Opens the cropper on a picture (a file or a photo taken); the cropped JPEG, or none when the user cancels. */
+  async cropImage(file: Blob | { blob: Blob } | null | undefined): Promise<Blob | null> {
+    const image = file instanceof Blob ? file : file?.blob;
+    if (!(image instanceof Blob) || image.size === 0) return null;
+    try {
+      return await SaveFileService.openCropper(image);
+    } catch (e) {
+      printLog(`crop: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
 
   async getFileFromUrl(url: string): Promise<DownloadResponse | null> {
     try {
@@ -116,9 +161,18 @@ export class SaveFileService {
     }
   }
 
-  private async save(folder: Folder, name: string, response: DownloadResponse | null): Promise<SavedFile | null> {
-    const safe = safeFileName(name);
-    if (!safe || !response) return null;
+  private async save(
+    folder: Folder,
+    name: string,
+    response: DownloadResponse | null,
+    key?: string,
+  ): Promise<SavedFile | null> {
+    if (!response) return null;
+    const safe = safeFileName(name, key);
+    if (!safe) {
+      uiBridge.showSnackbar(FILE_NAME_REFUSED_TEXT);
+      return null;
+    }
     try {
       const rel = `${folder}/${safe}`;
       const path = await platform.files.writeBytes(rel, response.bytes);
@@ -128,16 +182,16 @@ export class SaveFileService {
     }
   }
 
-  handleDownLoadFile(name: string, response: DownloadResponse | null) {
-    return this.save('images', name, response);
+  handleDownLoadFile(name: string, response: DownloadResponse | null, key?: string) {
+    return this.save('images', name, response, key);
   }
 
-  handleDownLoadFilePDF(name: string, response: DownloadResponse | null) {
-    return this.save('pdf', name, response);
+  handleDownLoadFilePDF(name: string, response: DownloadResponse | null, key?: string) {
+    return this.save('pdf', name, response, key);
   }
 
-  handleDownLoadFileZip(name: string, response: DownloadResponse | null) {
-    return this.save('zip', name, response);
+  handleDownLoadFileZip(name: string, response: DownloadResponse | null, key?: string) {
+    return this.save('zip', name, response, key);
   }
 
   /** D + "/images/" + name; nothing is tested or created. */

@@ -1,12 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { Settings } from '../../common/config/settings';
 import { AppColor } from '../../common/constants/color';
 import { platform } from '../../platform';
 import { LoginService } from '../../screens/login/login.service';
 import { overlayStore, type DialogCallback, type DialogOutcome } from './overlay.store';
 import type { ScaffoldKey } from './scaffold-key';
-import { evaluateVersionAnswer, type StorePlatform } from './version-check';
+import { evaluateVersionAnswer } from './version-check';
 
 /** Accepted for callers that pass the view they are in; dialogs are app-wide and do not need it. */
 export type DialogContext = unknown;
@@ -44,15 +43,6 @@ const RED_ACCENT = '#FF5252';
 export const SNACKBAR_MS = 4000;
 export const SNACKBAR_OFFLINE_MS = 5000;
 export const SNACKBAR_ERROR_GET_MS = 3000;
-
-async function storePlatform(): Promise<StorePlatform> {
-  const os = await platform.device
-    .getDetails()
-    .then((d) => d.platform)
-    .catch(() => 'web' as const);
-  if (os === 'web') return Settings.appPlatform;
-  return os === 'ios' ? 'ios' : 'android';
-}
 
 /** The app's dialogs, snack bars, loading overlay and page opening, callable from anywhere. */
 export class WidgetCommon {
@@ -257,7 +247,7 @@ export class WidgetCommon {
   /** The settings row's check: an update dialog, or the "latest version" snack bar; failures show nothing. */
   static async checkNewVersion(_context: DialogContext, scaffoldKey: ScaffoldKey | null | undefined): Promise<void> {
     try {
-      const os = await storePlatform();
+      const os = (await platform.running()).os;
       WidgetCommon.showLoading({ status: 'Kiểm tra phiên bản' });
       const response = await new LoginService().getVersionAppp();
       WidgetCommon.dismissLoading();

@@ -206,6 +206,11 @@ describe('online paging', () => {
       ['5xx', () => jsonResponse({ status: 0 }, 503), 'Máy chủ đang gặp sự cố (lỗi 503). Vui lòng thử lại sau.'],
       ['no rows', () => jsonResponse({ status: 0, data: {} }), 'Dữ liệu máy chủ trả về không hợp lệ.'],
       ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'Vui lòng kiểm tra kết nối mạng'],
+      [
+        'not JSON',
+        () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+        'Dữ liệu máy chủ trả về không hợp lệ.',
+      ],
     ];
     for (const [what, handler, reason] of failures) {
       fakes.http.handler = handler;

@@ -175,16 +175,16 @@ export function CollectionScreen() {
         if (!c.isSelectMode) openSort();
       }}
     >
-      <span className="tallyo-list-title-texts">
-        <span className="tallyo-list-title-main" data-testid="list-title-text">
-          {c.title}
-        </span>
-        {!c.isSelectMode && c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
+      <span className="tallyo-list-title-main" data-testid="list-title-text">
+        {c.title}
       </span>
       {!c.isSelectMode && (
-        <span className="tallyo-sort-chip" data-testid="sort-chip">
-          <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
-          <span>{sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp'}</span>
+        <span className="tallyo-list-title-line2">
+          <span className="tallyo-sort-chip" data-testid="sort-chip">
+            <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
+            <span>{sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp'}</span>
+          </span>
+          {c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
         </span>
       )}
     </button>

@@ -67,6 +67,34 @@ describe('planned visits', () => {
     expect([c.hasMark(MONDAY + 5 * 3_600_000), c.hasMark(MONDAY + DAY)]).toEqual([true, false]);
   });
 
+  it('marks every range the calendar shows, each asked for once; a failed day is a failure with a retry', async () => {
+    const asked: string[] = [];
+    fakes.http.handler = async (req) => {
+      const path = new URL(req.url).pathname;
+      const g = await gridOf(req);
+      if (path.includes('kolmAggByPlannedDate')) {
+        const from = (g.filterModel.plannedDate as { dateFrom: string; dateTo?: string }).dateFrom;
+        asked.push(from);
+        // Next week holds a visit on its Wednesday.
+        return jsonResponse({ status: 0, data: from === '2026-12-28' ? ['2026-12-29T17:00:00.000Z'] : [] });
+      }
+      return jsonResponse({ status: 0 }, 500);
+    };
+    const c = new PlannedController();
+    await c.afterFirstLayout();
+    await settle();
+    expect([c.phase, c.failure]).toEqual(['failed', 'Máy chủ đang gặp sự cố (lỗi 500). Vui lòng thử lại sau.']);
+    c.showRange(MONDAY, MONDAY + 6 * DAY);
+    c.showRange(MONDAY + 7 * DAY, MONDAY + 13 * DAY);
+    c.showRange(MONDAY + 7 * DAY, MONDAY + 13 * DAY);
+    await settle();
+    expect(asked).toEqual(['2026-12-21', '2026-12-28']);
+    expect(c.hasMark(MONDAY + 9 * DAY)).toBe(true);
+    serveDays({ '2026-12-21': rowsOf('2026-12-21', 2) });
+    await c.onRefresh();
+    expect([c.phase, c.failure, ids(c).length]).toEqual(['data', null, 2]);
+  });
+
   it('pages through a day without doubles; a new day starts its list and paging afresh', async () => {
     serveDays({ '2026-12-21': rowsOf('2026-12-21', 14), '2026-12-22': rowsOf('2026-12-22', 9) });
     const c = new PlannedController();

@@ -4,7 +4,6 @@ import {
   chatboxEllipsesOutline,
   chevronDownCircleOutline,
   closeCircleOutline,
-  cloudOfflineOutline,
   personOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -15,8 +14,8 @@ import { NavigationService } from '../../../utils/navigation';
 import { Utils } from '../../../utils/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { ListRefresher } from '../../../widgets/common/list-refresher';
-import { NoDataWidget } from '../../../widgets/common/nodata.widget';
-import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { LoadStateView } from '../../../widgets/common/load-state.widget';
+import { EndSentinel } from '../../../widgets/common/end-sentinel';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { footerStateOf } from '../../collections/collection/widget/paged-list';
 import { PagedListFooter } from '../../collections/collection/widget/paged-list-footer';
@@ -97,63 +96,35 @@ export function CustomerComplaintListScreen() {
 
   useEffect(() => {
     controller.attach();
-    void controller.refresh();
+    void controller.onRefresh();
     return () => controller.detach();
   }, [controller]);
-
-  let body;
-  if (c.isLoading) body = <ShimmerCheckIn height={60} count={8} />;
-  else if (c.complaints.length === 0 && c.loadFailed) {
-    body = (
-      <div className="tallyo-nodata" data-testid="load-failed">
-        <IonIcon icon={cloudOfflineOutline} className="tallyo-nodata-icon" aria-hidden="true" />
-        <p className="tallyo-nodata-text">Không tải được danh sách khiếu nại</p>
-        <IonButton fill="outline" onClick={() => void controller.refresh()}>
-          Thử lại
-        </IonButton>
-      </div>
-    );
-  } else if (c.complaints.length === 0) body = <NoDataWidget />;
-  else {
-    body = (
-      <>
-        <IonList lines="full" data-testid="complaint-list">
-          {c.complaints.map((row, i) => (
-            <ComplaintRow key={row.aggId ?? `row-${i}`} row={row} present={presentSheet} />
-          ))}
-        </IonList>
-        <PagedListFooter
-          state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-          onRetry={() => void controller.loadMore()}
-        />
-        {c.hasMore && !c.loadFailed && <EndSentinel onVisible={() => void controller.loadMore()} />}
-      </>
-    );
-  }
 
   return (
     <>
       <AppBarCommon title="Danh sách khiếu nại" />
       <IonContent data-testid="complaint-list-screen">
-        {!c.isLoading && (c.complaints.length > 0 || c.loadFailed) && (
-          <ListRefresher onRefresh={() => controller.refresh()} />
-        )}
-        {body}
+        <LoadStateView
+          phase={c.phase}
+          failure={c.failure}
+          onRetry={() => void controller.onRefresh()}
+          onRefresh={() => controller.onRefresh()}
+        >
+          <ListRefresher onRefresh={() => controller.onRefresh()} />
+          <IonList lines="full" data-testid="complaint-list">
+            {c.items.map((row, i) => (
+              <ComplaintRow key={row.aggId ?? `row-${i}`} row={row} present={presentSheet} />
+            ))}
+          </IonList>
+          {c.hasMore && !c.loadFailed && !c.isLoadingMore && (
+            <EndSentinel onVisible={() => void controller.onLoading()} />
+          )}
+          <PagedListFooter
+            state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
+            onRetry={() => void controller.onLoading()}
+          />
+        </LoadStateView>
       </IonContent>
     </>
   );
-}
-
-/** Asks for the next page when the end of the list scrolls into view. */
-function EndSentinel({ onVisible }: { onVisible: () => void }) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!el) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onVisible();
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el, onVisible]);
-  return <div ref={setEl} style={{ height: 1 }} aria-hidden="true" />;
 }

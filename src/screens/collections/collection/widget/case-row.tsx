@@ -111,7 +111,7 @@ function CaseRowView({
           <IonButton
             fill="clear"
             aria-label="Thao tác"
-            className="tallyo-case-more"
+            className="tallyo-case-more tallyo-touch"
             onClick={(e) => {
               e.stopPropagation();
               onMore(ticket);

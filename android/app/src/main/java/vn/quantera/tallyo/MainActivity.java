@@ -1,0 +1,5 @@
+package vn.quantera.tallyo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
