@@ -4,14 +4,14 @@
 // sign-in tap to the first case rows, scrolling the online case list to its end (frame intervals, long tasks, DOM
 // nodes, JS heap). Runs interleave app and bare; every figure is the median. Then one line per chunk of the app.
 // It prints; it checks nothing. Only loopback traffic; it stops by itself.
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app.ts';
+import { findChromium, PHONE } from './bench-browser.ts';
 import { loadSettings } from '../server/config.ts';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -23,18 +23,6 @@ const USER = 'fc01';
 const SCROLL_STEP = 60;
 const SCROLL_LIMIT_MS = 90_000;
 const TOP = '.tallyo-route-top';
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* the next name */
-    }
-  }
-  throw new Error('No chromium on PATH');
-}
 
 // ---- the bare page: Ionic React, react-virtuoso, nothing of the app
 
@@ -328,16 +316,7 @@ async function measure(
   kind: 'app' | 'bare',
   captured: Captured,
 ): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: devices['Pixel 7'].userAgent,
-    locale: 'vi-VN',
-    timezoneId: 'Asia/Ho_Chi_Minh',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(PROBES);
     if (kind === 'app') {

@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy-screen';
+import type { Screen } from './navigation';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -14,15 +15,18 @@ function chunk() {
   return { load, calls, module };
 }
 
+const show = (View: Screen) =>
+  render(
+    <IonApp>
+      <View />
+    </IonApp>,
+  );
+
 describe('lazy screens', () => {
   it('show the loading state until the chunk arrives, then the screen', async () => {
     const c = chunk();
     const View = lazyScreen(c.load, 'Screen');
-    render(
-      <IonApp>
-        <View />
-      </IonApp>,
-    );
+    show(View);
     expect(screen.getByTestId('screen-loading')).toBeInTheDocument();
     await act(() => Promise.resolve(c.calls[0]!.resolve(c.module)));
     expect(await screen.findByText('Danh sách')).toBeInTheDocument();
@@ -32,11 +36,7 @@ describe('lazy screens', () => {
   it('a chunk that could not be fetched shows the reason and a retry that fetches it again', async () => {
     const c = chunk();
     const View = lazyScreen(c.load, 'Screen');
-    render(
-      <IonApp>
-        <View />
-      </IonApp>,
-    );
+    show(View);
     await act(() => Promise.resolve(c.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'))));
     expect(await screen.findByTestId('screen-load-failed')).toHaveTextContent('Không tải được màn hình');
     fireEvent.click(screen.getByText('Thử lại'));
@@ -53,11 +53,7 @@ describe('lazy screens', () => {
     // Fetched in an idle moment after the screens registered before it.
     await vi.waitFor(() => expect(c.calls).toHaveLength(1));
     await act(() => Promise.resolve(c.calls[0]!.resolve(c.module)));
-    render(
-      <IonApp>
-        <View />
-      </IonApp>,
-    );
+    show(View);
     expect(screen.getByText('Danh sách')).toBeInTheDocument();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
   });
