@@ -93,13 +93,10 @@ export class AppInitService {
     let device: DeviceInfo | null = null;
     let userName: string | null = null;
     try {
-      // The first screen needs neither the crash reporter nor the boxes: the reporter starts here, the boxes (and
-      // their library's chunk) once the browser is idle; both finish on their own, and every box use waits for them.
+      // The first screen needs neither the crash reporter nor the boxes: the reporter starts here and finishes on
+      // its own, the boxes open once the first screen shows (`afterFirstScreen`); every box use waits for them.
       // The secure store opens alongside, with the first reads.
       FirebaseCrashlyticsService.initCrashService().catch((e: unknown) => printLog(describeError(e)));
-      whenIdle(() => {
-        HiveDBService.instance.initHiveDB().catch((e: unknown) => printLog(describeError(e)));
-      });
       const [firstEnter, storedName, password, jwt] = await Promise.all([
         StorageHelper.getBool(StorageKeys.IS_FIRST_ENTER),
         StorageHelper.getString(StorageKeys.userName),
@@ -142,6 +139,13 @@ export class AppInitService {
     } finally {
       if (!relogin && device !== null) this.backgroundSignIn(userName, device);
     }
+  }
+
+  /** The first screen shows: when the browser is idle, the boxes open (their library comes in its own chunk). */
+  afterFirstScreen(): void {
+    whenIdle(() => {
+      HiveDBService.instance.initHiveDB().catch((e: unknown) => printLog(describeError(e)));
+    });
   }
 
   /** Signs in again with the stored credentials and waits. */

@@ -20,7 +20,8 @@ export function AppInit() {
     let live = true;
     void AppInitService.instance.start().then((result) => {
       if (live) setLoad(result);
-      // The first screen is up: the other screens' chunks come while the user reads it.
+      // The first screen is up: the boxes open, and the other screens' chunks come while the user reads it.
+      AppInitService.instance.afterFirstScreen();
       whenIdle(prefetchLazyScreens);
     });
     return () => {

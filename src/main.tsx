@@ -12,6 +12,7 @@ import '@ionic/react/css/display.css';
 import './theme/app.css';
 
 import { AppMain } from './app';
+import { AppInitService } from './app-init.service';
 import { wireAppServices } from './app-wiring';
 import { getIt, setup } from './getit';
 import { AppModel } from './models/app.model';
@@ -26,6 +27,9 @@ function main(): void {
   // Started, not waited for: the first screen does not need them.
   void platform.lifecycle.lockPortrait().catch(() => undefined);
   void platform.lifecycle.setLightStatusBar().catch(() => undefined);
+  // The session load (stored settings, the secure store's database) runs while the views are first drawn; the
+  // start-up view takes the same load when it mounts.
+  void AppInitService.instance.start();
   const appModel = new AppModel();
   const userInfoStore = getIt.get(UserInfoStore);
   createRoot(document.getElementById('root')!).render(
