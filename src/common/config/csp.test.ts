@@ -34,6 +34,7 @@ describe('content security policy', () => {
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'connect-src')).toEqual([
       "'self'",
+      'blob:',
       'https://mobile-api.quantera.vn',
       'https://maps.example.com',
       'https://*.tile.example.org',
@@ -46,6 +47,6 @@ describe('content security policy', () => {
 
   it('a build against the stand-in (every address its own origin) connects to itself and the probe host only', () => {
     const policy = contentSecurityPolicy(connectAddresses({}));
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://www.google.com']);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'blob:', 'https://www.google.com']);
   });
 });

@@ -25,8 +25,10 @@ function withSockets(source: string): string[] {
 export function contentSecurityPolicy(a: ConnectAddresses): string {
   const list = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => s !== null))];
   const chat = sourceOf(a.chatUrl);
+  // blob: reads back files the app saved itself (a generated report shown in the viewer).
   const connect = list(
     "'self'",
+    'blob:',
     sourceOf(a.baseUrl),
     sourceOf(a.mapsBaseUrl),
     sourceOf(a.tileUrl),

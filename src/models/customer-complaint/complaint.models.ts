@@ -1,4 +1,5 @@
 import { isJsonMap, readIntOrNull, readTextOrNull, type JsonMap } from '../json-read';
+import { MASTER_DATA_KEYS } from '../offline/complain/master-data-complain-offline.model';
 
 // Complaint records. Every field may be missing (null); a value of the wrong kind fails the whole record.
 
@@ -123,24 +124,6 @@ export class ComplaintDetailModel {
     return writeAll(this as unknown as Record<(typeof DETAIL_KEYS)[number], unknown>, DETAIL_KEYS);
   }
 }
-
-export const MASTER_DATA_KEYS = [
-  'attributeValue',
-  'categoryCode',
-  'categoryName',
-  'productName',
-  'casetypeName',
-  'attributeCode',
-  'subcategoryName',
-  'productCode',
-  'productValue',
-  'subcategoryValue',
-  'casetypeCode',
-  'categoryValue',
-  'casetypeValue',
-  'attributeName',
-  'subcategoryCode',
-] as const;
 
 type MasterKey = (typeof MASTER_DATA_KEYS)[number];
 

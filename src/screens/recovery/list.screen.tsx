@@ -25,12 +25,8 @@ import type { RecoveryModel } from '../../models/recovery/recovery.model';
 import { useListenable } from '../../utils/change-notifier';
 import { lazyScreen } from '../../utils/lazy-screen';
 import { NavigationService } from '../../utils/navigation';
-import { ListRefresher } from '../../widgets/common/list-refresher';
-import { LoadStateView } from '../../widgets/common/load-state.widget';
-import { EndSentinel } from '../../widgets/common/end-sentinel';
+import { PagedListBody } from '../../widgets/common/paged-list-body';
 import { WidgetCommon } from '../../widgets/common/widget-common';
-import { footerStateOf } from '../collections/collection/widget/paged-list';
-import { PagedListFooter } from '../collections/collection/widget/paged-list-footer';
 import { RecoveryListController } from './list/recovery-list.controller';
 import { buildActionSheet } from './report/report-menu';
 import { reportSheet } from './report/report-sheet';
@@ -131,13 +127,7 @@ export function ListRecoveryScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent data-testid="recovery-list-screen">
-        <LoadStateView
-          phase={c.phase}
-          failure={c.failure}
-          onRetry={() => void controller.onRefresh()}
-          onRefresh={() => controller.onRefresh()}
-        >
-          <ListRefresher onRefresh={() => controller.onRefresh()} />
+        <PagedListBody list={c}>
           <IonList lines="none" data-testid="recovery-list">
             {c.items.map((r, i) => (
               <IonItem
@@ -177,14 +167,7 @@ export function ListRecoveryScreen() {
               </IonItem>
             ))}
           </IonList>
-          {c.hasMore && !c.loadFailed && !c.isLoadingMore && (
-            <EndSentinel onVisible={() => void controller.onLoading()} />
-          )}
-          <PagedListFooter
-            state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-            onRetry={() => void controller.onLoading()}
-          />
-        </LoadStateView>
+        </PagedListBody>
       </IonContent>
     </>
   );

@@ -1,7 +1,8 @@
 import { optional } from '../json-read';
 import { layout, NamedFieldAdapter } from '../record-frame';
 
-const NAMES = [
+/** The 15 keys of a master-data row, in the writer's order. */
+export const MASTER_DATA_KEYS = [
   'attributeValue',
   'categoryCode',
   'categoryName',
@@ -18,6 +19,8 @@ const NAMES = [
   'attributeName',
   'subcategoryCode',
 ] as const;
+
+const NAMES = MASTER_DATA_KEYS;
 
 type Name = (typeof NAMES)[number];
 

@@ -13,12 +13,8 @@ import { useListenable } from '../../../utils/change-notifier';
 import { NavigationService } from '../../../utils/navigation';
 import { Utils } from '../../../utils/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
-import { ListRefresher } from '../../../widgets/common/list-refresher';
-import { LoadStateView } from '../../../widgets/common/load-state.widget';
-import { EndSentinel } from '../../../widgets/common/end-sentinel';
+import { PagedListBody } from '../../../widgets/common/paged-list-body';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
-import { footerStateOf } from '../../collections/collection/widget/paged-list';
-import { PagedListFooter } from '../../collections/collection/widget/paged-list-footer';
 import { ComplaintListController } from './complaint-list.controller';
 import '../customer-complain.css';
 
@@ -104,26 +100,13 @@ export function CustomerComplaintListScreen() {
     <>
       <AppBarCommon title="Danh sách khiếu nại" />
       <IonContent data-testid="complaint-list-screen">
-        <LoadStateView
-          phase={c.phase}
-          failure={c.failure}
-          onRetry={() => void controller.onRefresh()}
-          onRefresh={() => controller.onRefresh()}
-        >
-          <ListRefresher onRefresh={() => controller.onRefresh()} />
+        <PagedListBody list={c}>
           <IonList lines="full" data-testid="complaint-list">
             {c.items.map((row, i) => (
               <ComplaintRow key={row.aggId ?? `row-${i}`} row={row} present={presentSheet} />
             ))}
           </IonList>
-          {c.hasMore && !c.loadFailed && !c.isLoadingMore && (
-            <EndSentinel onVisible={() => void controller.onLoading()} />
-          )}
-          <PagedListFooter
-            state={footerStateOf(c.isLoadingMore, c.loadFailed, c.hasMore)}
-            onRetry={() => void controller.onLoading()}
-          />
-        </LoadStateView>
+        </PagedListBody>
       </IonContent>
     </>
   );
