@@ -29,7 +29,12 @@ async function buildSeeder(): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: entry }, minify: false },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      rollupOptions: { input: entry, output: { codeSplitting: false } },
+      minify: false,
+    },
     plugins: [
       {
         name: 'bench-seed',
