@@ -154,9 +154,9 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   const row = (id: string) => top(page).locator(`[data-agg-id="${id}"]`);
   const box = await row(first!).boundingBox();
   await page.touchscreen.tap(box!.x + 20, box!.y + 20);
-  // The detail comes later: its page shows the very case the row holds.
-  await expect(top(page).getByTestId('route-name')).toHaveText('/collection-detail');
-  await expect(top(page).getByTestId('route-args')).toContainText(`"aggId":"${first}"`);
+  // The detail shows the very case the row holds.
+  const name = caseStore(standIn.server.state).byAggId.get(first!)!.issueName as string;
+  await expect(top(page).getByTestId('customer-card')).toContainText(name);
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
 
   // A long press starts select mode; taps then tick.
@@ -203,10 +203,14 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   await planned.locator('.ion-content-scroll-host').evaluate((el) => (el.scrollTop = 0));
   await shot(page, 'planned-visits');
 
-  // The map comes later: its page is given the chosen day.
+  // The map shows the cases planned on the chosen day.
+  const mapCases = page.waitForResponse((r) => r.url().includes('pivotPagingMyTask'));
   await top(page).getByRole('button', { name: 'Bản đồ' }).tap();
-  await expect(top(page).getByTestId('route-name')).toHaveText('/map');
-  await expect(top(page).getByTestId('route-args')).toHaveText(String(tomorrow));
+  const asked = JSON.parse(new URLSearchParams((await mapCases).request().postData() ?? '').get('request') ?? '{}') as {
+    filterModel?: { plannedDate?: unknown };
+  };
+  expect(asked.filterModel?.plannedDate).toEqual({ type: 'inRange', dateFrom: key, dateTo: key, filterType: 'date' });
+  await expect(top(page).getByTestId('map-view')).toBeVisible();
   expect(unexpected(errors)).toEqual([]);
 });
 

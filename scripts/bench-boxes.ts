@@ -1,5 +1,6 @@
 // node --import tsx scripts/bench-boxes.ts
-// The box store against raw Dexie bulkPut of the same rows, side by side (fake-indexeddb under Node).
+// The box store against raw Dexie doing the same work on the same rows (fake-indexeddb under Node): awaited single
+// appends against awaited single adds, a read against a read, bulk against bulk, encoding inside both timers.
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { performance } from 'node:perf_hooks';
@@ -86,11 +87,9 @@ function ticket(i: number, version: number): JsonRecord {
   return { toJson: () => json };
 }
 
-function rowsOf(values: object[], firstKey: number): StoredRow[] {
-  return values.map((v, i) => {
-    const { t, b } = HiveDBService.registry.encodeRecord(v);
-    return { key: firstKey + i, t, b };
-  });
+function encode(value: object, key?: number): StoredRow {
+  const { t, b } = HiveDBService.registry.encodeRecord(value);
+  return key === undefined ? ({ t, b } as StoredRow) : { key, t, b };
 }
 
 function median(xs: number[]): number {
@@ -114,18 +113,24 @@ const fresh = () => {
   hive.dispose();
   hive = new HiveDBService({ name: 'bench', indexedDB: new IDBFactory(), IDBKeyRange });
 };
+// The raw side writes the same tables with the same durability the box store asks for each.
 let raw = new BoxDatabase('raw');
+let rawQueue = new BoxDatabase('raw');
 const freshRaw = async () => {
   raw.close();
-  raw = new BoxDatabase('raw', { indexedDB: new IDBFactory(), IDBKeyRange });
+  rawQueue.close();
+  const indexedDB = new IDBFactory();
+  raw = new BoxDatabase('raw', { indexedDB, IDBKeyRange });
+  rawQueue = new BoxDatabase('raw', { indexedDB, IDBKeyRange, chromeTransactionDurability: 'strict' });
   await raw.open();
+  await rawQueue.open();
 };
 
 await new HiveDBService({ name: 'warm', indexedDB: new IDBFactory(), IDBKeyRange }).initHiveDB();
 
-// 1,000 queued check-ins, each append waited for (persisted before the form says "saved").
+// 1,000 queued check-ins, each awaited before the next (the form says "saved" only once it is stored); both sides
+// encode inside the timer, the raw side with one awaited add per row (the store's own key) and the uuid column.
 const checkIns = Array.from({ length: 1000 }, (_, i) => CheckInOfflineModel.fromJson(checkInMap(i)));
-const checkInRows = rowsOf(checkIns, 1).map((r, i) => ({ ...r, sk: JSON.stringify(checkIns[i]?.uuid) }));
 const queueStore = await measure(
   async () => {
     for (const c of checkIns) await hive.addCheckInOffline(c);
@@ -136,16 +141,37 @@ const queueStore = await measure(
   },
 );
 const queueRaw = await measure(async () => {
-  await raw.rows(BoxName.CHECK_IN_OFFLINE).bulkPut(checkInRows);
-}, freshRaw);
-const queueRawEach = await measure(async () => {
-  for (const row of checkInRows) await raw.rows(BoxName.CHECK_IN_OFFLINE).put(row);
+  const table = rawQueue.rows(BoxName.CHECK_IN_OFFLINE);
+  for (const c of checkIns) await table.add({ ...encode(c), sk: JSON.stringify(c.uuid) });
 }, freshRaw);
 
-// 5,000 cases into a box already holding 5,000: half replace stored cases, half are new.
+// The 1,000 queued rows read back, as a run starts: from storage, decoded, in key order.
+const queueRead = await measure(
+  async () => {
+    await hive.openBox(BoxName.CHECK_IN_OFFLINE);
+  },
+  async () => {
+    fresh();
+    for (const c of checkIns) await hive.addCheckInOffline(c);
+    await hive.openBox(BoxName.CHECK_IN_OFFLINE);
+  },
+);
+const queueReadRaw = await measure(
+  async () => {
+    const rows = await rawQueue.rows(BoxName.CHECK_IN_OFFLINE).toArray();
+    for (const r of rows) HiveDBService.registry.decodeRecord(r.t, r.b);
+  },
+  async () => {
+    await freshRaw();
+    const table = rawQueue.rows(BoxName.CHECK_IN_OFFLINE);
+    for (const c of checkIns) await table.add({ ...encode(c), sk: JSON.stringify(c.uuid) });
+  },
+);
+
+// 5,000 cases into a box holding 5,000: half replace stored cases, half are new. One bulk write on each side; both
+// convert and encode inside the timer; the raw side is told the keys, the box store finds them.
 const stored = Array.from({ length: 5000 }, (_, i) => ticket(i, 1));
 const incoming = Array.from({ length: 5000 }, (_, i) => ticket(i + 2500, 2));
-const incomingRows = rowsOf(incoming.map(toTicketOffline), 2501);
 const caseStore = await measure(
   () => hive.addCollectionsFuture(incoming),
   async () => {
@@ -155,26 +181,22 @@ const caseStore = await measure(
 );
 const caseRaw = await measure(
   async () => {
-    await raw.rows(BoxName.TICKET).bulkPut(incomingRows);
+    await raw.rows(BoxName.TICKET).bulkPut(incoming.map((t, i) => encode(toTicketOffline(t), 2501 + i)));
   },
   async () => {
     await freshRaw();
-    await raw.rows(BoxName.TICKET).bulkPut(rowsOf(stored.map(toTicketOffline), 1));
+    await raw.rows(BoxName.TICKET).bulkPut(stored.map((t, i) => encode(toTicketOffline(t), 1 + i)));
   },
 );
 hive.dispose();
 raw.close();
+rawQueue.close();
 
 const ms = (x: number) => `${x.toFixed(0).padStart(7)} ms`;
+const line = (what: string, box: number, bare: number) =>
+  console.log(`${what.padEnd(46)}${ms(box)}   ${ms(bare)}   ${(box / bare).toFixed(2)}×`);
 console.log(`median of ${ROUNDS} runs, fake-indexeddb on Node ${process.version}`);
-console.log('                                             box store   raw Dexie bulkPut   ratio');
-console.log(
-  `1,000 check-ins appended one by one        ${ms(queueStore)}   ${ms(queueRaw)}         ${(queueStore / queueRaw).toFixed(1)}×`,
-);
-console.log(
-  `5,000 cases into a box holding 5,000       ${ms(caseStore)}   ${ms(caseRaw)}         ${(caseStore / caseRaw).toFixed(1)}×`,
-);
-console.log(
-  `(raw Dexie put of the 1,000 check-ins one by one, each waited for: ${ms(queueRawEach).trim()}, ` +
-    `${(queueStore / queueRawEach).toFixed(1)}× of it)`,
-);
+console.log(`${''.padEnd(46)}  box store    raw Dexie   ratio`);
+line('1,000 check-ins, each append awaited', queueStore, queueRaw);
+line('1,000 queued check-ins read back', queueRead, queueReadRaw);
+line('5,000 cases into 5,000, one bulk write', caseStore, caseRaw);

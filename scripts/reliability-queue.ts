@@ -4,10 +4,24 @@ import { runQueueReliability } from '../server/testing/queue-reliability.ts';
 
 const n = Number(process.argv[2] ?? 300);
 const seed = process.argv[3] === undefined ? undefined : Number(process.argv[3]);
-const r = await runQueueReliability(seed === undefined ? { n } : { n, seed });
-console.log(`queued ${r.queued}, delivered ${r.delivered}, duplicates ${r.duplicates}, lost ${r.lost}`);
+const started = Date.now();
+const r = await runQueueReliability({
+  n,
+  ...(seed === undefined ? {} : { seed }),
+  log: (line) => process.stdout.write(`${line}\n`),
+});
 console.log(
-  `queue left ${r.leftInQueue}, unexpected visits ${r.unexpected}; ${r.attempts} posts tried, ${r.posts} reached the endpoint, ${r.replays} replays answered as already held, ` +
-    `${r.overlappingPosts} overlapping posts of one uuid; ${r.faults} faults, ${r.reloads} reloads, ${r.rounds} rounds`,
+  `queue left ${r.leftInQueue}, unexpected visits ${r.unexpected}; ${r.attempts} posts tried, ` +
+    `${r.overlappingPosts} overlapping posts of one uuid; ${Math.round((Date.now() - started) / 1000)} s`,
 );
-process.exit(r.lost === 0 && r.duplicates === 0 && r.leftInQueue === 0 && r.unexpected === 0 && r.queued === n ? 0 : 1);
+console.log(`queued ${r.queued}, delivered ${r.delivered}, duplicates ${r.duplicates}, lost ${r.lost}`);
+const allPhases = r.phases.length === 3 && r.phases.every((p) => p.queued > 0);
+const good =
+  allPhases &&
+  r.queued === n &&
+  r.delivered === n &&
+  r.duplicates === 0 &&
+  r.lost === 0 &&
+  r.leftInQueue === 0 &&
+  r.unexpected === 0;
+process.exit(good ? 0 : 1);

@@ -10,6 +10,7 @@ const steps = [
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
   ],
+  ['reliability', 'node', ['--import', 'tsx', 'scripts/reliability-queue.ts', '300']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['android', 'node', ['scripts/check-android.mjs']],
   ['e2e', 'npx', ['playwright', 'test']],

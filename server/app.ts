@@ -75,6 +75,7 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
       if (await state.faults.apply(req, reply)) return reply;
       return undefined;
     });
+    app.addHook('onSend', (req, reply, payload) => state.faults.applyAfter(req, reply, payload));
     registerDevRoutes(app, state);
   }
 

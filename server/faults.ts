@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 
 /** One injected fault for requests whose path matches. */
 export interface Fault {
@@ -14,6 +15,11 @@ export interface Fault {
   drop?: boolean;
   /** Requests it applies to; -1 keeps it until cleared. */
   count?: number;
+  /**
+   * Acts once the handler has run (and recorded what it took) instead of before: `status` replaces its answer,
+   * `drop` closes the connection instead of answering, `delayMs` sends the headers at once and holds the body.
+   */
+  after?: boolean;
 }
 
 interface ActiveFault extends Fault {
@@ -40,9 +46,9 @@ export class FaultInjector {
     return this.faults;
   }
 
-  /** Takes the first fault for this request, counting it down. */
-  take(method: string, path: string): Fault | null {
-    const f = this.faults.find((x) => matches(x, method, path));
+  /** Takes the first fault of that phase for this request, counting it down. */
+  take(method: string, path: string, after = false): Fault | null {
+    const f = this.faults.find((x) => (x.after ?? false) === after && matches(x, method, path));
     if (!f) return null;
     if (f.remaining > 0) {
       f.remaining--;
@@ -71,5 +77,37 @@ export class FaultInjector {
       return true;
     }
     return false;
+  }
+
+  /** The after-phase: the handler has answered `payload`; returns what goes out instead (onSend). */
+  async applyAfter(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    const path = req.url.split('?')[0] ?? req.url;
+    if (path.startsWith('/__dev/')) return payload;
+    const f = this.take(req.method, path, true);
+    if (!f) return payload;
+    if (f.drop) {
+      req.raw.socket.destroy();
+      return payload;
+    }
+    let out = payload;
+    if (f.status !== undefined || f.body !== undefined) {
+      reply.code(f.status ?? 200).type('application/json');
+      out = JSON.stringify(f.body ?? {});
+    }
+    if (f.delayMs) {
+      // Headers now, the body later: the client waits on an answer that has begun.
+      const ms = f.delayMs;
+      const body = typeof out === 'string' || Buffer.isBuffer(out) ? out : JSON.stringify(out ?? '');
+      reply.removeHeader('content-length');
+      const stream = new Readable({ read() {} });
+      stream.push(' ');
+      const timer = setTimeout(() => {
+        stream.push(body);
+        stream.push(null);
+      }, ms);
+      stream.on('close', () => clearTimeout(timer));
+      return stream;
+    }
+    return out;
   }
 }

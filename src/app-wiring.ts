@@ -1,5 +1,7 @@
+import { Settings } from './common/config/settings';
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
+import { firestoreTrailStore } from './platform/trail-store';
 import { testSeam } from './platform/test-seam';
 import { browserCallLog } from './platform/call-log';
 import { openCameraScreen } from './screens/camera/camera.route';
@@ -15,6 +17,8 @@ import { SaveFileService } from './utils/services/savefile.service';
 import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
 import { OfflineService } from './utils/offline/offline.service';
 import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
+import { GeoPositionBackgroundService } from './utils/services/geolocation.service';
+import { standInTrailStore } from './utils/services/trail-store.standin';
 import { installUiBridge } from './utils/services/ui-bridge';
 import { WidgetCommon } from './widgets/common/widget-common';
 
@@ -65,13 +69,27 @@ export function wireAppServices(): void {
     dismissLoading: () => WidgetCommon.dismissLoading(),
     sendLog: (text) => void FirebaseCrashlyticsService.sendLog(text),
   });
+  // Neither log-out lets a run go on under the next token.
+  AppState.stopCheckInQueue = () => sender.stopForSignOut();
   // Back online after an announced outage: send what was queued meanwhile.
   connectivity.submitOfflineApp = () => sender.submitOfflineApp();
+
+  const trail = Settings.firebaseConfig ? firestoreTrailStore(Settings.firebaseConfig) : standInTrailStore;
+  GeoPositionBackgroundService.hooks = {
+    locationReady: () => PermissionAppService.checkServiceEnabledLocationWithoutContext(),
+    requestPermission: async () => {
+      await platform.geolocation.requestPermission();
+    },
+    getCurrentPosition: () => PermissionAppService.getCurrentPosition(),
+    deviceInfo: () => AppState.deviceInfo,
+    trailStore: () => trail,
+  };
 
   installUiBridge({
     isOffline: () => connectivity.isOffline,
     isFeatureValid: (key) => Promise.resolve(OfflineService.isFeatureValid(key)),
     showDialogOK: dialogOK,
+    showDialogOKCancel: (content, onOk) => void WidgetCommon.generateDialogOKCancel(null, onOk, { content }),
     showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
     dismissLoading: () => WidgetCommon.dismissLoading(),
     getCurrentPosition: () => PermissionAppService.getCurrentPosition(),

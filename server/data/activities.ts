@@ -9,7 +9,7 @@ export interface Activity {
   action: string;
   tenantCode: string;
   actor: Record<string, unknown>;
-  target: { originalValue: { actionCode: string; inputData: unknown } };
+  target: { objId: string; originalValue: { actionCode: string; inputData: unknown } };
   object: Record<string, unknown>;
 }
 
@@ -25,10 +25,11 @@ const RESULT_TEXT: Record<string, string> = {
 };
 
 const SUMMARIES: Record<string, (detail: Record<string, unknown>) => string> = {
-  CheckIn: (d) => `Cập nhật kết quả viếng thăm: ${RESULT_TEXT[String(d.actionGroupCode)] ?? 'Kết quả viếng thăm'}`,
-  AssignTicket: () => 'Phân công hồ sơ',
-  CallLog: (d) => `Gọi điện cho khách hàng (${String(d.duration)} giây)`,
-  PlanVisit: () => 'Lên kế hoạch viếng thăm',
+  UpdateCheckinResult: (d) =>
+    `Cập nhật kết quả viếng thăm: ${RESULT_TEXT[String(d.actionGroupCode)] ?? 'Kết quả viếng thăm'}`,
+  ETLCreateTicket: () => 'Phân công hồ sơ',
+  RecordUserCallLog: (d) => `Gọi điện cho khách hàng (${String(d.duration)} giây)`,
+  RecordPlannedDate: () => 'Lên kế hoạch viếng thăm',
 };
 
 export function activity(
@@ -49,7 +50,7 @@ export function activity(
     actor: actor
       ? { empCode: actor.empCode, fullName: actor.fullName, userName: actor.userName }
       : { userName: 'system' },
-    target: { originalValue: { actionCode, inputData } },
+    target: { objId: `${aggId}-${at}`, originalValue: { actionCode, inputData } },
     object: { aggId, objectType: 'TICKET' },
   };
 }

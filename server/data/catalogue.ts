@@ -111,9 +111,9 @@ export const CONTACT_PERSONS = PERSONS.map(([code, name], i) => ({
 }));
 
 const PLACES: [string, string][] = [
-  ['HOME', 'Nhà riêng'],
-  ['WORK', 'Nơi làm việc'],
-  ['PERMANENT', 'Địa chỉ thường trú'],
+  ['TMPADD', 'Nhà riêng'],
+  ['OFFICE', 'Nơi làm việc'],
+  ['PRADD', 'Địa chỉ thường trú'],
   ['RELATIVE', 'Nhà người thân'],
   ['OTHER', 'Địa chỉ khác'],
 ];

@@ -108,9 +108,9 @@ function addressRecord(a: PlacedAddress, typeCode: string, typeName: string, id:
 /** The customer's addresses, home first. */
 export function addressesOf(c: Customer): ReturnType<typeof addressRecord>[] {
   const base = Number(c.customerId) * 10;
-  const out = [addressRecord(c.home, 'HOME', 'Nhà riêng', base + 1)];
-  if (c.work) out.push(addressRecord(c.work, 'WORK', 'Nơi làm việc', base + 2));
-  if (c.permanent) out.push(addressRecord(c.permanent, 'PERMANENT', 'Địa chỉ thường trú', base + 3));
+  const out = [addressRecord(c.home, 'TMPADD', 'Địa chỉ tạm trú', base + 1)];
+  if (c.work) out.push(addressRecord(c.work, 'OFFICE', 'Địa chỉ văn phòng', base + 2));
+  if (c.permanent) out.push(addressRecord(c.permanent, 'PRADD', 'Địa chỉ hộ khẩu', base + 3));
   return out;
 }
 
@@ -135,9 +135,11 @@ export function contactJson(c: Customer, aggId: string): Record<string, unknown>
     workPhone: c.work ? c.homePhone : null,
     idNo: c.idNo,
     cellPhone: c.cellPhone,
+    homePhone: c.homePhone,
+    email: c.email,
     jobDescription: c.company ? `Nhân viên - ${c.company}` : 'Tự do',
     pltbAddresses: addressesOf(c),
     aggId: `CT${aggId.slice(2)}`,
-    sex: c.gender === 'M' ? 1 : 2,
+    sex: c.gender === 'M' ? 1 : 0,
   };
 }

@@ -47,3 +47,24 @@ export function mimeOf(fileName: string, sent: string | undefined): string {
   const ext = fileName.includes('.') ? fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase() : '';
   return TYPES[ext] ?? (sent && sent !== 'application/octet-stream' ? sent : 'application/octet-stream');
 }
+
+/** The key of a seeded visit's file: picture 1 and 2, a PDF as 3, the selfie as 0. */
+export function seededKey(aggId: string, visit: number, n: number): string {
+  return `seed_${aggId}_${visit}_${n}`;
+}
+
+const SEEDED = /^seed_(TK\d+)_(\d+)_(\d)$/;
+
+/** The files of the seeded visits, made when asked for. */
+export function seededFile(key: string, pictures: { photos: Buffer[]; pdf: Buffer }): StoredFile | undefined {
+  const m = SEEDED.exec(key);
+  if (!m) return undefined;
+  const n = Number(m[3]);
+  const base = { key, makerDate: Date.UTC(2026, 11, 1) + Number(m[2]) * 1000 + n, userName: 'fc01', fields: {} };
+  const photo = pictures.photos[n % pictures.photos.length]!;
+  if (n === 0) return { ...base, kind: 'selfie', fileName: 'selfie.png', mimeType: 'image/png', bytes: photo };
+  if (n === 3)
+    return { ...base, kind: 'file', fileName: 'bien_ban.pdf', mimeType: 'application/pdf', bytes: pictures.pdf };
+  // Both pictures carry one name: the app must keep them apart by key.
+  return { ...base, kind: 'file', fileName: 'anh_checkin.png', mimeType: 'image/png', bytes: photo };
+}

@@ -1,6 +1,7 @@
 import type { StandInState } from '../state';
 import { activity, type Activity } from './activities';
-import { groupsOfType, RESULT_ACTIONS } from './catalogue';
+import { CONTACT_MODES, CONTACT_PERSONS, CONTACT_PLACES, groupsOfType, RESULT_ACTIONS } from './catalogue';
+import { seededKey } from './dms';
 import { contactJson, makeCustomer, type Customer } from './customers';
 import { memberByCode, TEAM, type TeamMember } from './employees';
 import { vnDay, vnMidnight, type Row } from './grid';
@@ -92,7 +93,10 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
   const minAmountDue = qxType === 'CARD' ? r.amount(500_000, 5_000_000) : null;
   const groups = groupsOfType(qxType);
   const visited = r.chance(0.6);
-  const lastEventDate = visited ? now - r.int(0, 25) * DAY - r.int(0, 8) * 3_600_000 : null;
+  // A visit comes after the assignment.
+  const lastEventDate = visited
+    ? Math.min(now, Math.max(assignedDate + 2 * 3_600_000, now - r.int(0, 25) * DAY - r.int(0, 8) * 3_600_000))
+    : null;
   const lastGroup = visited ? r.pick(groups) : null;
   const paid = r.chance(0.7);
   const lastPaymentDate = paid ? now - r.int(3, 90) * DAY : null;
@@ -182,14 +186,14 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
     .filter((v) => v !== null && v !== '')
     .join(' ');
   store.customers.set(aggId, c);
-  store.histories.set(aggId, seedHistory(r, row, holder, now));
+  store.histories.set(aggId, seedHistory(r, row, holder, now, c));
   return row;
 }
 
-function seedHistory(r: Random, row: Row, holder: TeamMember, now: number): Activity[] {
+function seedHistory(r: Random, row: Row, holder: TeamMember, now: number, c: Customer): Activity[] {
   const aggId = row.aggId as string;
   const out: Activity[] = [
-    activity('AssignTicket', 'ASSIGN', row.assignedDate as number, undefined, aggId, { assignee: holder.empCode }),
+    activity('ETLCreateTicket', 'ASSIGN', row.assignedDate as number, undefined, aggId, { assignee: holder.empCode }),
   ];
   const visits = row.lastEventDate === null ? 0 : r.int(1, 4);
   let at = row.assignedDate as number;
@@ -198,9 +202,15 @@ function seedHistory(r: Random, row: Row, holder: TeamMember, now: number): Acti
     const code =
       i === visits - 1 ? (row.actionGroupCode as string) : r.pick(groupsOfType(row.qxType as string)).actionGroupCode;
     const action = r.pick(RESULT_ACTIONS);
+    // Its own generator, so the seeded cases stay what they were.
+    const d = new Random(((row.id as number) * 31 + i) >>> 0);
+    const place = d.pick(CONTACT_PLACES);
+    const paid = code.endsWith('PAY');
+    const n = i + 1;
     out.push(
-      activity('CheckIn', 'CHECK_IN', at, holder, aggId, {
+      activity('UpdateCheckinResult', 'CHECK_IN', at, holder, aggId, {
         actionGroupCode: code,
+        actionName: action.actionName,
         fieldActionId: action.id,
         description: r.pick([
           'Khách hàng hẹn cuối tuần',
@@ -208,8 +218,24 @@ function seedHistory(r: Random, row: Row, holder: TeamMember, now: number): Acti
           'Gặp người nhà, để lại lời nhắn',
           'Khách hàng đi làm vắng',
         ]),
-        attachment: [],
-        selfie: null,
+        paymentBy: paid ? c.fullName : null,
+        paymentAmount: paid ? d.amount(500_000, 5_000_000) : null,
+        clientPhone: c.cellPhone,
+        contactPlaceId: place.id,
+        contactModeId: CONTACT_MODES[0]?.id ?? null,
+        contactPersonId: CONTACT_PERSONS[0]?.id ?? null,
+        actionAttributeId: null,
+        contactName: c.fullName,
+        contactMobile: c.cellPhone,
+        contactProvinceId: null,
+        contactDistrictId: null,
+        contactWardId: null,
+        contactAddress: c.home.full,
+        fieldGeo: { address: c.home.full, latitude: c.home.latitude, longitude: c.home.longitude },
+        // Two pictures and a PDF, and a selfie, that the document store serves from their seeded keys.
+        attachment: [seededKey(aggId, n, 1), seededKey(aggId, n, 2), seededKey(aggId, n, 3)],
+        selfie: seededKey(aggId, n, 0),
+        offlineInfo: null,
       }),
     );
   }

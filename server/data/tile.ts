@@ -35,7 +35,7 @@ function makeTile(size = 256, step = 32): Buffer {
     for (let x = 0; x < size; x++) {
       const edge = x === 0 || y === 0;
       const grid = x % step === 0 || y % step === 0;
-      const v = edge ? 0xc8 : grid ? 0xdc : 0xee;
+      const v = edge ? 0xc4 : grid ? 0xd6 : 0xf2;
       const i = row + 1 + x * 3;
       raw[i] = v;
       raw[i + 1] = v + (edge || grid ? 2 : 1);

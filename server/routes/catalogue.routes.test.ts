@@ -92,12 +92,12 @@ describe('customers and team members', () => {
 
   it("a case's contact reads as a customer with addresses; their coordinates come back by customer id", async () => {
     const c = await firstCase();
-    const res = await new CustomerService().getContactByAggId(c.aggId!);
+    const res = await new CustomerService().getContactByAggId(c.customerId!);
     const contact = CustomerModel.fromJson((res.body as { data: Record<string, unknown> }).data);
     expect(contact.fullName).toBe(c.issueName);
     const addresses = contact.pltbAddresses as { addressType: { typeCode: string }; formattedAddress: string }[];
-    expect(addresses[0]?.addressType.typeCode).toBe('HOME');
-    const home = new CollectionService().getAddressCustomer(contact, { placeCode: 'HOME' });
+    expect(addresses[0]?.addressType.typeCode).toBe('TMPADD');
+    const home = new CollectionService().getAddressCustomer(contact, { placeCode: 'TMPADD' });
     expect(home).toBe(c.cusFullAddress);
     const loc = await new CollectionService().getLocationFromAddress(`[${c.customerId}, 999]`);
     const data = (loc.body as { data: Record<string, { latitude: string }[]> }).data;

@@ -12,11 +12,12 @@ import { listField } from './list-body';
 
 export function registerCustomerRoutes(api: FastifyInstance, state: StandInState): void {
   api.get('/mcrcustomer/services/contactService/getContactByAggId', async (req) => {
-    const aggId = (req.query as Record<string, unknown>).aggId;
+    // Keyed by the customer id, under the name "aggId".
+    const id = (req.query as Record<string, unknown>).aggId;
     const me = callerOf(state, req);
-    const row = typeof aggId === 'string' ? caseStore(state).byAggId.get(aggId) : undefined;
-    if (!row || !me || !mayActFor(me, row.assignee as string)) return refused({ aggId: 'Không tìm thấy hồ sơ' });
-    return ok(contactOfCase(caseStore(state), aggId as string));
+    const row = caseStore(state).cases.find((c) => c.customerId === id && me && mayActFor(me, c.assignee as string));
+    if (!row) return refused({ aggId: 'Không tìm thấy khách hàng' });
+    return ok(contactOfCase(caseStore(state), row.aggId as string));
   });
 
   // For each customer id asked, the coordinates (as texts) of that customer's addresses.

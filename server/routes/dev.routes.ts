@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Fault } from '../faults';
 import type { StandInState } from '../state';
 import { caseStore } from '../data/tickets';
+import { trailStore } from '../data/trail';
 import { faultProblem } from '../dev-guard';
 
 /** Development controls: fault injection and reset. Registered only in dev/test mode. */
@@ -29,6 +30,8 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
   /** Every live token stops working: the next call gets 401. */
   /** The check-ins recorded since the start (or the last reset), oldest first. */
   app.get('/__dev/checkins', async () => ({ checkins: caseStore(state).checkins }));
+  /** The location trail points written since the start (or the last reset), oldest first. */
+  app.get('/__dev/trail', async () => ({ points: trailStore(state).points }));
   app.post('/__dev/revoke-tokens', async () => {
     state.tokens.revokeAll();
     return { revoked: true };

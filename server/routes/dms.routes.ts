@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refused } from '../envelope';
 import type { StandInState } from '../state';
-import { dmsStore, mimeOf, storeFile, type StoredKind } from '../data/dms';
+import { dmsStore, mimeOf, seededFile, storeFile, type StoredFile, type StoredKind } from '../data/dms';
 import { memberOfUser } from '../data/employees';
-import { TINY_JPEG } from '../data/files';
+import { gradientPng, simplePdf, TINY_JPEG } from '../data/files';
 import { listField } from './list-body';
 
 // The document store: multipart uploads answered with the new file's key, downloads by key (with their length),
@@ -26,7 +26,19 @@ function sendFile(reply: FastifyReply, mimeType: string, bytes: Buffer) {
   return reply.type(mimeType).header('Content-Length', bytes.length).send(bytes);
 }
 
+const SEED_PICTURES = {
+  photos: [
+    gradientPng([255, 183, 77], [229, 57, 53]),
+    gradientPng([129, 199, 132], [0, 121, 107]),
+    gradientPng([100, 181, 246], [57, 73, 171]),
+  ],
+  pdf: simplePdf(['Bien ban lam viec']),
+};
+
 export function registerDmsRoutes(api: FastifyInstance, state: StandInState): void {
+  const fileOf = (key: string): StoredFile | undefined =>
+    dmsStore(state).files.get(key) ?? seededFile(key, SEED_PICTURES);
+
   const upload = (path: string, kind: StoredKind) =>
     api.post(path, async (req, reply) => {
       if (!req.isMultipart()) return reply.code(400).send({ status: 400, detail: 'multipart expected' });
@@ -52,7 +64,7 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
   const download = (path: string, kind: StoredKind) =>
     api.get(path, async (req, reply) => {
       const key = (req.query as Record<string, unknown>).identifer;
-      const file = typeof key === 'string' ? dmsStore(state).files.get(key) : undefined;
+      const file = typeof key === 'string' ? fileOf(key) : undefined;
       if (!file || file.kind !== kind) return reply.code(404).send({ status: 404, detail: 'file not found' });
       return sendFile(reply, file.mimeType, file.bytes);
     });
@@ -71,10 +83,9 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
   });
 
   api.post('/dms/services/dmsService/getResources', async (req) => {
-    const files = dmsStore(state).files;
     return ok(
       listField(req.body, 'refCodes')
-        .map((k) => files.get(k))
+        .map((k) => fileOf(k))
         .filter((f) => f !== undefined)
         .map((f) => ({
           refCode: f.key,

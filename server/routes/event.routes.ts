@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope';
 import type { StandInState } from '../state';
 import { mayActFor } from '../data/employees';
+import { vnMidnight } from '../data/grid';
 import { caseStore } from '../data/tickets';
 import { callerOf } from './ticket.routes';
 
@@ -17,30 +18,27 @@ export function registerEventRoutes(api: FastifyInstance, state: StandInState): 
     const last = [...store.checkins].reverse().find((c) => c.aggId === id);
     const result = (last?.body.checkinResult ?? null) as Record<string, unknown> | null;
     const event = result?.eventInfo as { date?: string; time?: string; durationInMins?: number } | null | undefined;
+    const customer = store.customers.get(id as string);
+    const shape = (startDate: number, minutes: number, name: unknown) => ({
+      endDate: startDate + minutes * 60_000,
+      startDate,
+      latitude: customer?.home.latitude ?? null,
+      longitude: customer?.home.longitude ?? null,
+      ticketId: id,
+      userId: last?.userName ?? me.userName,
+      name: typeof name === 'string' ? name : null,
+      fullAddress: customer?.home.full ?? null,
+      id: (row.id as number) * 10 + (last?.seq ?? 0),
+    });
     if (!event) {
-      return ok(
-        row.lastEventDate === null
-          ? null
-          : {
-              ticketId: id,
-              eventType: 'CHECK_IN',
-              startTime: row.lastEventDate,
-              durationInMins: 30,
-              title: row.actionGroupName,
-            },
-      );
+      // The seeded cases: a meeting agreed two days after the last visit, at 08:30 for 90 minutes.
+      if (row.lastEventDate === null) return ok(null);
+      const day = vnMidnight((row.lastEventDate as number) + 2 * 86_400_000);
+      return ok(shape(day + 510 * 60_000, 90, row.actionGroupName));
     }
     const [y, m, d] = (event.date ?? '').split('-').map(Number);
     const [hh, mm] = (event.time ?? '').split(':').map(Number);
     const startTime = y && m && d ? Date.UTC(y, m - 1, d, (hh ?? 0) - 7, mm ?? 0) : (last?.receivedAt ?? state.now());
-    return ok({
-      ticketId: id,
-      eventType: 'NEXT_ACTION',
-      title: result?.actionGroupName,
-      description: result?.description,
-      startTime,
-      durationInMins: event.durationInMins ?? null,
-      createdBy: last?.userName,
-    });
+    return ok(shape(startTime, event.durationInMins ?? 30, result?.actionGroupName));
   });
 }

@@ -8,6 +8,7 @@ import { registerCustomerRoutes } from './customer.routes';
 import { registerDmsRoutes } from './dms.routes';
 import { registerEmployeeRoutes } from './employee.routes';
 import { registerEventRoutes } from './event.routes';
+import { registerGpsRoutes } from './gps.routes';
 import { registerMapsRoutes } from './maps.routes';
 import { registerProbeRoutes } from './probe.routes';
 import { registerQxaRoutes } from './qxa.routes';
@@ -32,6 +33,7 @@ export const protectedRoutes: RouteFamily[] = [
   registerActivityRoutes,
   registerDmsRoutes,
   registerReportRoutes,
+  registerGpsRoutes,
   registerRecoveryRoutes,
   registerComplaintRoutes,
 ];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PROVINCES } from '../data/localities';
 import { Random, street } from '../data/random';
 import { TILE_PNG } from '../data/tile';
+import { distanceKm, encodePolyline, routeBetween } from '../data/trail';
 
 /** Reverse geocoding: the nearest seeded district, a ward and a street picked from the position itself. */
 export function reverseGeocode(lat: number, lng: number): string | null {
@@ -32,6 +33,34 @@ export function registerMapsRoutes(api: FastifyInstance): void {
     return {
       status: 'OK',
       results: [{ formatted_address: address, geometry: { location: { lat, lng } }, types: ['street_address'] }],
+    };
+  });
+
+  // Directions: a street-grid route between two points in Vietnam; none when either end is outside.
+  api.get('/maps/api/directions/json', async (req) => {
+    const q = req.query as { origin?: string; destination?: string };
+    const read = (v?: string) => {
+      const [lat, lng] = (v ?? '').split(',').map(Number);
+      return lat !== undefined && lng !== undefined && Number.isFinite(lat) && Number.isFinite(lng)
+        ? { latitude: lat, longitude: lng }
+        : null;
+    };
+    const from = read(q.origin);
+    const to = read(q.destination);
+    if (!from || !to) return { status: 'INVALID_REQUEST', routes: [] };
+    if (!reverseGeocode(from.latitude, from.longitude) || !reverseGeocode(to.latitude, to.longitude)) {
+      return { status: 'ZERO_RESULTS', routes: [] };
+    }
+    const km = distanceKm(from, to) * 1.3;
+    return {
+      status: 'OK',
+      routes: [
+        {
+          summary: 'Đường nội thành',
+          legs: [{ distance: { value: Math.round(km * 1000) }, duration: { value: Math.round((km / 25) * 3600) } }],
+          overview_polyline: { points: encodePolyline(routeBetween(from, to)) },
+        },
+      ],
     };
   });
 

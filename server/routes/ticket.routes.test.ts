@@ -163,7 +163,7 @@ describe('check-ins', () => {
     const history = body(await service.getAcititySteamTicket(map.aggId as string, 0)).data as {
       data: { action: string; target: { originalValue: { inputData: { description: string } } } }[];
     };
-    expect(history.data[0]?.action).toBe('CheckIn');
+    expect(history.data[0]?.action).toBe('UpdateCheckinResult');
     expect(history.data[0]?.target.originalValue.inputData.description).toBe('Khách hẹn "thứ 6"\nsẽ trả');
   });
 

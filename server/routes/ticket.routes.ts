@@ -109,10 +109,12 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
   perCase('getLoanSecInfo', 'QueryLoanSecInfo', (row) => answers.loanSecInfo(row, state.now()));
   perCase('getLoanBasicInfo', 'QueryLoanBasicInfo', (row) => answers.loanBasicInfo(row, state.now()));
   perCase('getCardPaymentInfo', 'QueryCardPaymentInfo', (row) => answers.cardPaymentInfo(row, state.now()));
-  perCase('getKalapaLoanInfo', 'QueryKalapaLoanInfo', (row) => answers.kalapaInfo(row));
+  perCase('getKalapaLoanInfo', 'QueryKalapaLoanInfo', (row) =>
+    answers.kalapaInfo(row, store().customers.get(row.aggId as string)!),
+  );
   perCase('earlyTermination', 'GetLoanEarlyTermination', (row) => answers.earlyTermination(row, state.now()));
   perCase('getCustomerMultipleAddress', 'QueryCustomerMultipleAddress', (row) =>
-    answers.multipleAddress(store().customers.get(row.aggId as string)!),
+    answers.multipleAddress(row, store().customers.get(row.aggId as string)!),
   );
 
   api.get('/mcrticket/services/contractService/getByContractId', async (req) => {
@@ -182,9 +184,13 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
     const amount = num(result.paymentAmount);
     if (code?.endsWith('PAY') && amount !== null)
       Object.assign(row, { lastPaymentAmount: amount, lastPaymentDate: now, hasLastPaymentInMonth: 'PAID' });
-    s.histories
-      .get(row.aggId as string)
-      ?.unshift(activity('CheckIn', 'CHECK_IN', now, me, row.aggId as string, { ...result, actionGroupCode: code }));
+    s.histories.get(row.aggId as string)?.unshift(
+      activity('UpdateCheckinResult', 'CHECK_IN', now, me, row.aggId as string, {
+        ...result,
+        offlineInfo: cmd.offlineInfo ?? null,
+        actionGroupCode: code,
+      }),
+    );
     return ok({});
   });
 
@@ -216,7 +222,9 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
     for (const r of rows) {
       store()
         .histories.get(r!.aggId as string)
-        ?.unshift(activity('PlanVisit', 'PLAN', state.now(), me, r!.aggId as string, { plannedDate: cmd.plannedDate }));
+        ?.unshift(
+          activity('RecordPlannedDate', 'PLAN', state.now(), me, r!.aggId as string, { plannedDate: cmd.plannedDate }),
+        );
     }
     return ok({});
   });
@@ -247,7 +255,7 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
       .histories.get(row.aggId as string)
       ?.unshift(
         activity(
-          'CallLog',
+          'RecordUserCallLog',
           'CALL_LOG',
           num(cmd.timestamp) ?? state.now(),
           callerOf(state, req),

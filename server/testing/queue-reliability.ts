@@ -1,33 +1,54 @@
-// Reliability of the offline check-in queue: visits queued offline are sent to a stand-in through the real HTTP
-// path while faults are injected (time-outs, 500s, dropped connections, page reloads mid-run, senders started
-// together). Afterwards every visit must be held exactly once and the queue must be empty.
+// Reliability of the offline check-in queue. Visits are queued offline through the app's own queueing and sent by the
+// app's own sender through the real HTTP path to a stand-in listening on a port, while faults are injected before
+// and after the stand-in records (500s, dropped connections, long delays and answers whose body stalls), pages reload
+// or close in the middle of a post, two pages share one store and one lock, and the account switches mid-run.
+// Every visit carries a marker of its own in its note; the counts come from the stand-in's record of what it took
+// (GET /__dev/checkins), per marker: a marker recorded twice (under any uuid) is a duplicate, a marker never recorded
+// or recorded under a user other than the one who queued it is lost.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { getIt, setup } from '../../src/getit';
 import { S } from '../../src/generated/l10n';
-import { CheckInOfflineModel } from '../../src/models/offline/checkin/checkin-offline.model';
-import { installFakePlatform, platform } from '../../src/platform';
+import { installFakePlatform, platform, type FakePlatform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
+import { LocalLocks } from '../../src/platform/locks';
+import { AppState } from '../../src/utils/app-state';
 import type { HttpResponse } from '../../src/utils/http/http-helper';
-import { CheckinQueueSender } from '../../src/utils/offline/checkin-queue.sender';
+import { CheckinQueueSender, type SendCheckIn } from '../../src/utils/offline/checkin-queue.sender';
 import { BoxName, HiveDBService } from '../../src/utils/offline/hive-db.service';
+import { queueCheckIn } from '../../src/utils/offline/queue-checkin';
 import { buildStandIn } from '../app';
 import { loadSettings } from '../config';
+import { caseStore } from '../data/tickets';
 import { Random } from '../data/random';
 import type { Fault } from '../faults';
-import { caseStore } from '../data/tickets';
 
 export const CHECK_IN_PATH = '/mcrticket/services/kolmTicketService/updateCheckinResult';
 
 export interface ReliabilityOptions {
   n: number;
   seed?: number;
-  /** Time-out of one check-in post; delay faults last twice as long. */
+  /** Time-out of one check-in exchange; delay faults last twice as long. */
   sendTimeoutMs?: number;
   addressTimeoutMs?: number;
-  /** Chance per round of injecting faults before it. */
-  faultChance?: number;
-  /** Chance per round of a page reload in the middle of it. */
-  reloadChance?: number;
+  /** Rounds a phase may take before it gives up (its rows then count as lost). */
   maxRounds?: number;
+  /** Progress lines (one per phase). */
+  log?: (line: string) => void;
+}
+
+export interface PhaseResult {
+  name: string;
+  queued: number;
+  delivered: number;
+  duplicates: number;
+  lost: number;
+  /** Of the lost: recorded, but under another user than the one who queued it. */
+  misfiled: number;
+  rounds: number;
+  faults: number;
+  reloads: number;
+  closes: number;
+  switches: number;
 }
 
 export interface ReliabilityResult {
@@ -35,19 +56,15 @@ export interface ReliabilityResult {
   delivered: number;
   duplicates: number;
   lost: number;
-  /** Rows still queued, read from storage by a fresh process. */
+  /** Rows still queued, read from storage by a fresh page. */
   leftInQueue: number;
-  /** Check-in posts the app made (faulted ones included) and those the endpoint answered. */
-  attempts: number;
-  posts: number;
-  replays: number;
-  /** Visits the stand-in holds that were never reported queued. */
+  /** Check-ins the stand-in holds that carry no marker of a visit reported saved. */
   unexpected: number;
-  /** Posts of a uuid while an earlier post of it was still unanswered in the same process. */
+  /** Check-in posts the app made (faulted ones included). */
+  attempts: number;
+  /** Posts of a uuid made while an earlier post of it was still unanswered. */
   overlappingPosts: number;
-  faults: number;
-  reloads: number;
-  rounds: number;
+  phases: PhaseResult[];
 }
 
 const nodeClock: Clock = {
@@ -57,19 +74,29 @@ const nodeClock: Clock = {
   clearTimeout: (id) => clearTimeout(id),
 };
 
-interface Process {
+const MARK = /\[visit (\S+)\]/;
+// A collector and his team head, who may record visits on his team's cases: a row of one sent under the other's
+// session would be taken, and filed under the wrong user.
+type User = 'fc01' | 'fch01';
+
+interface Tab {
+  name: string;
   hive: HiveDBService;
   sender: CheckinQueueSender;
   killed: boolean;
-  /** Resolves when the process is killed, so a round does not wait for its stuck runs. */
+  /** Resolves when the page goes, so a round does not wait for its stuck runs. */
   dead: Promise<void>;
   kill(): void;
-  killAtPost: number;
+}
+
+interface Recorded {
+  marker: string;
+  userName: string;
 }
 
 export async function runQueueReliability(options: ReliabilityOptions): Promise<ReliabilityResult> {
   await S.load({ languageCode: 'vi', countryCode: 'VN' });
-  // The detail's Update logs its transport failures to the console; the injected ones are expected here.
+  // The app logs injected transport failures and log-out steps to the console; they are expected here.
   const log = console.log;
   console.log = () => undefined;
   try {
@@ -84,118 +111,136 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   const rnd = new Random(options.seed ?? 20261221);
   const sendTimeoutMs = options.sendTimeoutMs ?? 250;
   const addressTimeoutMs = options.addressTimeoutMs ?? 150;
-  const faultChance = options.faultChance ?? 0.8;
-  const reloadChance = options.reloadChance ?? 0.3;
-  const maxRounds = options.maxRounds ?? 3000;
+  const maxRounds = options.maxRounds ?? 4000;
+  const say = options.log ?? (() => undefined);
 
   const server = await buildStandIn({ dev: true, settings: loadSettings() });
-  // Real cases of the collector, so the back end's own check-in rules apply.
-  const myCases = caseStore(server.state)
-    .cases.filter((c) => c.assignee === 'FC0001')
-    .map((c) => ({ aggId: c.aggId as string, card: c.qxType === 'CARD' }));
-  let replays = 0;
-  let posts = 0;
+  const casesOf = (empCode: string) =>
+    caseStore(server.state)
+      .cases.filter((c) => c.assignee === empCode)
+      .map((c) => ({ aggId: c.aggId as string, card: c.qxType === 'CARD' }));
+  const cases: Record<User, ReturnType<typeof casesOf>> = { fc01: casesOf('FC0001'), fch01: casesOf('FC0002') };
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const fakes = installFakePlatform();
+  const domain = `@${server.state.settings.mailDomain}`;
+
+  const fakes: FakePlatform = installFakePlatform();
   platform.install({ clock: nodeClock, http: { fetch: (input, init) => fetch(input, init), pageOrigin: () => base } });
-  fakes.secureStore.data.set('jwt', server.state.tokens.issue('fc01@quantera.vn'));
-  fakes.preferences.data.set('userName', JSON.stringify('fc01'));
   fakes.preferences.data.set('deviceInfo', JSON.stringify(JSON.stringify({ imei: 'IMEI-1', deviceModel: 'Pixel 7' })));
+  getIt.reset();
+  setup();
+  let user: User | null = null;
+  const signIn = (u: User) => {
+    user = u;
+    fakes.preferences.data.set('userName', JSON.stringify(u));
+    fakes.secureStore.data.set('jwt', server.state.tokens.issue(`${u}${domain}`));
+  };
+  signIn('fc01');
 
-  const idb = new IDBFactory();
-  let faults = 0;
-  let reloads = 0;
-  let overlappingPosts = 0;
-  let postCount = 0;
-
-  const injectFaults = async (list: Fault[]) => {
-    faults += list.length;
-    const r = await fetch(`${base}/__dev/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(list),
+  const dev = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> => {
+    const r = await fetch(`${base}${path}`, {
+      method,
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     });
-    if (!r.ok) throw new Error(`fault not accepted: ${r.status}`);
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
+    return r.json();
+  };
+  const recorded = async (): Promise<Recorded[]> => {
+    const { checkins } = (await dev('GET', '/__dev/checkins')) as {
+      checkins: Array<{ userName: string; body: { checkinResult?: { description?: unknown } } }>;
+    };
+    return checkins.map((c) => {
+      const d = c.body.checkinResult?.description;
+      return { marker: (typeof d === 'string' && MARK.exec(d)?.[1]) || '', userName: c.userName };
+    });
   };
 
-  const startProcess = (): Process => {
-    const hive = new HiveDBService({ name: 'reliability', indexedDB: idb, IDBKeyRange });
+  const idb = new IDBFactory();
+  const locks = new LocalLocks();
+  const pageName = 'reliability';
+  let attempts = 0;
+  let overlappingPosts = 0;
+  const inFlight = new Map<string, number>();
+  /** Called at each post, before it goes; a phase hooks its mid-run events here. */
+  let onPost: (tab: Tab) => void = () => undefined;
+
+  const openTab = (name: string): Tab => {
+    const hive = new HiveDBService({ name: pageName, indexedDB: idb, IDBKeyRange });
+    const lockPage = locks.page();
     let markDead: () => void = () => undefined;
     const dead = new Promise<void>((r) => (markDead = r));
     const sender = new CheckinQueueSender(
       {
         resolveAddress: () => {
           const roll = rnd.next();
-          if (roll < 0.04) return new Promise<string>(() => undefined); // never answers
-          if (roll < 0.08) return Promise.reject(new Error('geocoding failed'));
+          if (roll < 0.03) return new Promise<string>(() => undefined); // never answers
+          if (roll < 0.06) return Promise.reject(new Error('geocoding failed'));
           return Promise.resolve('12 Lê Lợi, Bến Nghé, Quận 1');
         },
         showDialogOK: () => Promise.resolve(),
         showSnackbar: () => undefined,
         sendLog: () => undefined,
       },
-      { hive: () => hive, sendTimeoutMs, addressTimeoutMs },
+      { hive: () => hive, sendTimeoutMs, addressTimeoutMs, locks: lockPage },
     );
-    const proc: Process = {
+    const tab: Tab = {
+      name,
       hive,
       sender,
       killed: false,
       dead,
-      killAtPost: -1,
       kill() {
-        if (proc.killed) return;
-        proc.killed = true;
-        reloads++;
+        if (tab.killed) return;
+        tab.killed = true;
         hive.dispose();
+        lockPage.close(); // a closed page lets go of its lock
         markDead();
       },
     };
-    const inFlight = new Set<string>();
-    const wrap = (post: (m: Record<string, unknown>) => Promise<HttpResponse>) => {
-      return async (map: Record<string, unknown>): Promise<HttpResponse> => {
+    const wrap = (post: SendCheckIn): SendCheckIn => {
+      return async (map, o): Promise<HttpResponse> => {
         const uuid = (map.offlineInfo as { uuid: string }).uuid;
-        if (inFlight.has(uuid)) overlappingPosts++;
-        inFlight.add(uuid);
-        postCount++;
-        // The page goes away while this post is on its way: whatever the answer, nobody hears it.
-        const dying = postCount === proc.killAtPost;
+        if ((inFlight.get(uuid) ?? 0) > 0) overlappingPosts++;
+        inFlight.set(uuid, (inFlight.get(uuid) ?? 0) + 1);
+        attempts++;
+        onPost(tab);
         try {
-          const answer = await post(map);
-          posts++;
-          const body = answer.body as { status?: number; data?: { validateResult?: { offlineUuid?: unknown } } };
-          if (body.status === 1 && body.data?.validateResult?.offlineUuid) replays++;
-          if (dying || proc.killed) return new Promise<HttpResponse>(() => undefined);
+          const answer = await post(map, o);
+          // A page that went away while its post was out never hears the answer.
+          if (tab.killed) return new Promise<HttpResponse>(() => undefined);
           return answer;
         } catch (e) {
-          if (dying || proc.killed) return new Promise<HttpResponse>(() => undefined);
+          if (tab.killed) return new Promise<HttpResponse>(() => undefined);
           throw e;
         } finally {
-          inFlight.delete(uuid);
-          if (dying) proc.kill();
+          inFlight.set(uuid, (inFlight.get(uuid) ?? 1) - 1);
         }
       };
     };
     sender.configure({ send: wrap(sender.hooks.send), sendRefusal: wrap(sender.hooks.sendRefusal) });
-    return proc;
+    return tab;
   };
 
-  const queuedUuids: string[] = [];
-  let next = 0;
-  const queueWave = async (proc: Process, count: number) => {
-    for (let i = 0; i < count && next < n; i++, next++) {
-      const target = myCases[next % myCases.length]!;
-      const aggId = target.aggId;
-      const uuid = `${aggId}-${1766282400000000 + next}`;
+  // What the collectors were told was saved: marker → who queued it.
+  const saved = new Map<string, User>();
+  let visitNo = 0;
+  const queueVisits = async (tab: Tab, count: number, phase: string): Promise<number> => {
+    let done = 0;
+    for (; done < count; done++) {
+      const who = user;
+      if (who === null || tab.killed) break;
+      const list = cases[who];
+      const target = list[visitNo % list.length]!;
+      const marker = `${phase}-${visitNo++}`;
       const refusal = rnd.chance(0.2);
       const group = (code: string) => (target.card ? `C-${code}` : code);
-      const rec = CheckInOfflineModel.fromJson({
-        aggId,
+      const map: Record<string, unknown> = {
+        aggId: target.aggId,
         contactModeId: 1,
         contactPlaceId: 2,
         contactPersonId: 3,
         paymentAmount: refusal ? null : rnd.amount(100000, 5000000),
         paymentUnit: refusal ? null : 1,
-        description: `Ghi chú "${next}"\ncó xuống dòng`,
+        description: `Ghi chú "${marker}"\ncó xuống dòng [visit ${marker}]`,
         fieldActionId: 10,
         actionAttributeId: 11,
         address: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
@@ -209,94 +254,213 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
         actionGroupCode: refusal ? group('RTP') : group('PTP'),
         attachments: ['"photo-1"'],
         selfie: ['"selfie-1"'],
-        offlineInfo: { uuid, dataTime: Date.now() },
-      });
+        // The user the form was opened for: a log-out in the other page while it saves does not change it.
+        createdBy: who,
+      };
       try {
-        await proc.hive.addCheckInOffline(rec);
-        queuedUuids.push(uuid); // only what the form would have reported as saved
+        await queueCheckIn(tab.hive, map);
+        saved.set(marker, who); // only what the form would have reported as saved
+        // A second tap on "save" with the same form: still one visit.
+        if (rnd.chance(0.1)) await queueCheckIn(tab.hive, map);
       } catch {
-        next--; // the form said "failed"; the collector records it again
-        return;
+        // The form said "failed" (a page closing under it): the collector records it again.
       }
+    }
+    return done;
+  };
+
+  const injectFaults = async (count: number): Promise<number> => {
+    const list: Fault[] = [];
+    for (let i = count; i > 0; i--) {
+      const after = rnd.chance(0.5);
+      const kind = rnd.int(0, 2);
+      const f: Fault = { path: CHECK_IN_PATH, method: 'POST', after };
+      if (kind === 0) Object.assign(f, { status: 500, body: { message: 'lỗi' } });
+      else if (kind === 1) f.drop = true;
+      else f.delayMs = sendTimeoutMs * 2;
+      list.push(f);
+    }
+    await dev('POST', '/__dev/faults', list);
+    return list.length;
+  };
+
+  const queued = async (): Promise<number> => {
+    const probe = new HiveDBService({ name: pageName, indexedDB: idb, IDBKeyRange });
+    try {
+      return (await probe.openBox(BoxName.CHECK_IN_OFFLINE)).length;
+    } finally {
+      probe.dispose();
     }
   };
 
-  const queueLength = async (proc: Process) => (await proc.hive.openBox(BoxName.CHECK_IN_OFFLINE)).length;
-
-  let proc = startProcess();
-  const waves = [Math.ceil(n / 3), Math.ceil(n / 3), n];
-  let rounds = 0;
-  let waveIndex = 0;
-  await queueWave(proc, waves[waveIndex++] as number);
-
-  while (rounds < maxRounds) {
-    rounds++;
-    if (proc.killed) proc = startProcess();
-    const remaining = await queueLength(proc).catch(() => -1);
-    if (remaining === 0 && next >= n) break;
-    const calm = rounds > maxRounds * 0.8; // the last rounds run without faults so the queue can drain
-    if (calm) server.state.faults.clear();
-    // Each run stops at its first failure; new faults only once the last ones were met, so the queue can drain.
-    if (!calm && server.state.faults.active.length === 0 && rnd.chance(faultChance)) {
-      const list: Fault[] = [];
-      for (let i = rnd.int(1, 4); i > 0; i--) {
-        const kind = rnd.int(0, 2);
-        if (kind === 0) list.push({ path: CHECK_IN_PATH, method: 'POST', status: 500, body: { message: 'lỗi' } });
-        else if (kind === 1) list.push({ path: CHECK_IN_PATH, method: 'POST', drop: true });
-        else list.push({ path: CHECK_IN_PATH, method: 'POST', delayMs: sendTimeoutMs * 2 });
-      }
-      await injectFaults(list);
-    }
-    if (!calm && rnd.chance(reloadChance)) proc.killAtPost = postCount + rnd.int(1, 10);
-
-    const s = proc.sender;
-    const runs: Array<Promise<unknown>> = [];
+  /** One sender call, of any kind a page makes. */
+  const someRun = async (tab: Tab): Promise<unknown> => {
+    const s = tab.sender;
     const style = rnd.int(0, 3);
-    if (style === 0) runs.push(s.submitOfflineApp(), s.submitOfflineApp()); // app root and tab shell together
-    if (style === 1)
-      runs.push(s.submitOfflineApp(), s.submitCheckInOffline({ rowCount: 1, handleFetchData: async () => undefined }));
-    if (style === 2) runs.push(s.submitCheckInOffline({ rowCount: 1, handleFetchData: async () => undefined }));
-    if (style === 3) {
-      const box = await proc.hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE).catch(() => null);
-      const some = box?.values[rnd.int(0, Math.max(0, box.length - 1))]?.uuid;
-      runs.push(s.submitOfflineApp());
-      if (some) runs.push(s.submitOne(some));
+    if (style === 0) return Promise.all([s.submitOfflineApp(), s.submitOfflineApp()]); // app root and tab shell
+    if (style === 1) return s.submitCheckInOffline({ rowCount: 1, handleFetchData: async () => undefined });
+    if (style === 2) return s.submitOfflineApp();
+    const box = await tab.hive.openBox<{ uuid: string | null }>(BoxName.CHECK_IN_OFFLINE).catch(() => null);
+    const some = box?.values[rnd.int(0, Math.max(0, box.length - 1))]?.uuid;
+    return Promise.all([s.submitOfflineApp(), some ? s.submitOne(some) : null]);
+  };
+
+  const phases: PhaseResult[] = [];
+  const sizes = [Math.ceil(n * 0.4), Math.ceil(n * 0.35)];
+  sizes.push(n - sizes[0]! - sizes[1]!);
+
+  interface PhasePlan {
+    name: string;
+    tabs: number;
+    size: number;
+    closes: boolean;
+    switches: boolean;
+  }
+  const plans: PhasePlan[] = [
+    { name: 'one page, faults', tabs: 1, size: sizes[0]!, closes: false, switches: false },
+    { name: 'two pages, reloads and closes', tabs: 2, size: sizes[1]!, closes: true, switches: false },
+    { name: 'account switch mid-run', tabs: 2, size: sizes[2]!, closes: false, switches: true },
+  ];
+
+  for (const [index, plan] of plans.entries()) {
+    const tag = `p${index + 1}`;
+    const markers = () => [...saved.keys()].filter((m) => m.startsWith(`${tag}-`));
+    const stats = { rounds: 0, faults: 0, reloads: 0, closes: 0, switches: 0 };
+    const tabs: Tab[] = Array.from({ length: plan.tabs }, (_, i) => openTab(`${tag}-tab${i + 1}`));
+    let left = plan.size;
+    let switchAt = -1;
+    // The account switch under way (set from inside a post).
+    const sw: { p: Promise<void> | null } = { p: null };
+
+    // A sign-out in one page while runs are under way, then the other account signs in (the app's own log-out).
+    const switchAccount = (tab: Tab) => {
+      const next: User = user === 'fc01' ? 'fch01' : 'fc01';
+      stats.switches++;
+      sw.p = (async () => {
+        HiveDBService.use(tab.hive);
+        AppState.stopCheckInQueue = () => tab.sender.stopForSignOut();
+        await AppState.instance.logOutNew();
+        user = null;
+        signIn(next);
+      })();
+    };
+    let calm = false;
+    let injecting = false;
+    const closedUntil = new Map<number, number>();
+    // Mid-run events, at a post as it goes out: a fault for the next posts, the page going away, the sign-out.
+    onPost = (tab) => {
+      if (attempts === switchAt && !sw.p) switchAccount(tab);
+      if (calm) return;
+      if (!injecting && rnd.chance(0.1)) {
+        injecting = true;
+        void injectFaults(1)
+          .then((k) => (stats.faults += k))
+          .finally(() => (injecting = false));
+      }
+      if (rnd.chance(0.03)) {
+        const i = tabs.indexOf(tab);
+        if (plan.closes && rnd.chance(0.5) && i >= 0) {
+          stats.closes++;
+          closedUntil.set(i, stats.rounds + rnd.int(1, 3)); // a new page only a while later
+        } else stats.reloads++;
+        tab.kill();
+      }
+    };
+
+    left -= await queueVisits(tabs[0]!, Math.min(left, Math.ceil(plan.size / 3)), tag);
+    if (plan.switches) {
+      // The other account signs in with the first one's rows still queued, and queues its own.
+      switchAccount(tabs[0]!);
+      await sw.p;
+      sw.p = null;
+      left -= await queueVisits(tabs[1]!, Math.min(left, Math.ceil(plan.size / 3)), tag);
     }
-    // New visits are queued while runs are under way.
-    if (waveIndex < waves.length && rounds % 5 === 0) runs.push(queueWave(proc, (waves[waveIndex++] as number) - next));
-    await Promise.race([Promise.all(runs), proc.dead]);
+    while (stats.rounds < maxRounds) {
+      stats.rounds++;
+      if (sw.p) {
+        await sw.p;
+        sw.p = null;
+      }
+      for (const [i, t] of tabs.entries()) {
+        if (!t.killed || (closedUntil.get(i) ?? 0) > stats.rounds) continue;
+        tabs[i] = openTab(t.name); // reloaded, or a new page in place of the closed one
+      }
+      calm = stats.rounds > maxRounds * 0.8;
+      const remaining = await queued();
+      if (remaining === 0 && left === 0) {
+        // Rows of the other account wait for it to sign in again.
+        const held = new Set((await recorded()).map((r) => r.marker));
+        if (markers().every((m) => held.has(m))) break;
+      }
+      if (calm) await dev('DELETE', '/__dev/faults');
+      const active = ((await dev('GET', '/__dev/faults')) as { faults: unknown[] }).faults.length;
+      if (!calm && active === 0 && rnd.chance(0.8)) stats.faults += await injectFaults(rnd.int(1, 4));
+      if (plan.switches && !sw.p && rnd.chance(0.3)) switchAt = attempts + rnd.int(1, 6);
+      // The other account's rows wait for it: it signs in again between runs too.
+      if (plan.switches && remaining > 0 && stats.rounds % 5 === 0 && !sw.p) switchAccount(tabs[0]!);
+
+      const open = tabs.filter((t) => !t.killed);
+      const runs: Array<Promise<unknown>> = open.map((t) => someRun(t));
+      if (left > 0 && stats.rounds % 3 === 0 && open.length > 0) {
+        const into = open[rnd.int(0, open.length - 1)]!;
+        runs.push(queueVisits(into, Math.min(left, Math.ceil(plan.size / 4)), tag).then((k) => (left -= k)));
+      }
+      await Promise.race([Promise.all(runs), ...open.map((t) => t.dead)]);
+    }
+    onPost = () => undefined;
+    for (const t of tabs) t.kill();
+    await dev('DELETE', '/__dev/faults');
+
+    const records = (await recorded()).filter((r) => r.marker.startsWith(`${tag}-`));
+    const counted = countVisits(markers(), saved, records, domain);
+    const phase: PhaseResult = { name: plan.name, queued: markers().length, ...counted, ...stats };
+    phases.push(phase);
+    say(
+      `${phase.name}: queued ${phase.queued}, delivered ${phase.delivered}, duplicates ${phase.duplicates}, ` +
+        `lost ${phase.lost} (misfiled ${phase.misfiled}); ${phase.rounds} rounds, ${phase.faults} faults, ` +
+        `${phase.reloads} reloads, ${phase.closes} closes, ${phase.switches} account switches`,
+    );
   }
 
-  // Keep-alive sockets of aborted posts would hold the close for the keep-alive time.
+  const leftInQueue = await queued();
+  const records = await recorded();
   server.app.server.closeAllConnections();
   await server.app.close();
-  const check = new HiveDBService({ name: 'reliability', indexedDB: idb, IDBKeyRange });
-  const leftInQueue = (await check.openBox(BoxName.CHECK_IN_OFFLINE)).length;
-  check.dispose();
-  proc.hive.dispose();
-
-  // What the back end holds, by offline uuid (the case store keeps every check-in it took).
-  const visits = new Map<string, number>();
-  for (const c of caseStore(server.state).checkins) {
-    if (c.offlineUuid) visits.set(c.offlineUuid, (visits.get(c.offlineUuid) ?? 0) + 1);
-  }
-  const delivered = queuedUuids.filter((u) => visits.has(u)).length;
-  const duplicates = [...visits.values()].reduce((sum, count) => sum + count - 1, 0);
-  const queuedSet = new Set(queuedUuids);
-  const unexpected = [...visits.keys()].filter((u) => !queuedSet.has(u)).length;
+  const all = [...saved.keys()];
+  const total = countVisits(all, saved, records, domain);
+  const known = new Set(all);
   return {
-    queued: queuedUuids.length,
-    delivered,
-    duplicates,
-    unexpected,
-    attempts: postCount,
-    lost: queuedUuids.length - delivered,
+    queued: all.length,
+    delivered: total.delivered,
+    duplicates: total.duplicates,
+    lost: total.lost,
     leftInQueue,
-    posts,
-    replays,
+    unexpected: records.filter((r) => !known.has(r.marker)).length,
+    attempts,
     overlappingPosts,
-    faults,
-    reloads,
-    rounds,
+    phases,
   };
+}
+
+/** Per marker, from the stand-in's record. */
+function countVisits(
+  markers: readonly string[],
+  saved: ReadonlyMap<string, User>,
+  records: readonly Recorded[],
+  domain: string,
+): { delivered: number; duplicates: number; lost: number; misfiled: number } {
+  const byMarker = new Map<string, Recorded[]>();
+  for (const r of records) byMarker.set(r.marker, [...(byMarker.get(r.marker) ?? []), r]);
+  let delivered = 0;
+  let duplicates = 0;
+  let misfiled = 0;
+  for (const m of markers) {
+    const got = byMarker.get(m) ?? [];
+    duplicates += Math.max(0, got.length - 1);
+    const owner = `${saved.get(m)}${domain}`.toLowerCase();
+    if (got.length === 0) continue;
+    if (got.some((r) => r.userName.toLowerCase() !== owner)) misfiled++;
+    else delivered++;
+  }
+  return { delivered, duplicates, lost: markers.length - delivered, misfiled };
 }

@@ -1,5 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
+import {
+  capgoDriver,
+  FakeBackgroundLocation,
+  foregroundDriver,
+  HeartbeatBackgroundLocation,
+  type BackgroundLocation,
+} from './background-tracking';
 import { capacitorCallLog, capacitorCaller, ScriptedCallLog, type CallLogSource, type DirectCaller } from './call-log';
 import { capacitorInstalledApps, FakeInstalledApps, type InstalledApps } from './installed-apps';
 import { capacitorCamera, FakeCamera, type DeviceCamera } from './camera';
@@ -44,6 +52,7 @@ export interface Platform {
   geolocation: GeoLocator;
   phone: PhonePermissions;
   files: FileStore;
+  backgroundLocation: BackgroundLocation;
   keyboard: SoftKeyboard;
   uncaughtErrors: UncaughtErrors;
   camera: DeviceCamera;
@@ -70,6 +79,14 @@ function real(): Platform {
     geolocation: capacitorGeolocation,
     phone: capacitorPhonePermissions,
     files: capacitorFiles,
+    backgroundLocation: Capacitor.isNativePlatform()
+      ? new HeartbeatBackgroundLocation(capgoDriver, () => platform.clock)
+      : new HeartbeatBackgroundLocation(
+          foregroundDriver,
+          () => platform.clock,
+          undefined,
+          () => platform.geolocation.getCurrentPosition({ highAccuracy: false, timeLimitMs: 20000 }),
+        ),
     keyboard: browserKeyboard,
     uncaughtErrors: windowErrors,
     camera: capacitorCamera,
@@ -141,6 +158,9 @@ export const platform = {
   get files(): FileStore {
     return get().files;
   },
+  get backgroundLocation(): BackgroundLocation {
+    return get().backgroundLocation;
+  },
   get keyboard(): SoftKeyboard {
     return get().keyboard;
   },
@@ -195,6 +215,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   phone: FakePhonePermissions;
   files: FakeFiles;
+  backgroundLocation: FakeBackgroundLocation;
   keyboard: FakeKeyboard;
   uncaughtErrors: FakeUncaughtErrors;
   camera: FakeCamera;
@@ -224,6 +245,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     geolocation: new FakeGeolocation(),
     phone: new FakePhonePermissions(),
     files: new FakeFiles(),
+    backgroundLocation: new FakeBackgroundLocation(),
     keyboard: new FakeKeyboard(),
     uncaughtErrors: new FakeUncaughtErrors(),
     camera: new FakeCamera(),
@@ -238,6 +260,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export {
+  FakeBackgroundLocation,
   FakeSharer,
   FakeBadge,
   FakeBiometrics,

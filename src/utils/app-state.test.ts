@@ -241,3 +241,25 @@ describe('screen size cache', () => {
     expect(AppState.getHeightDevice({ height: 100 })).toBe(851);
   });
 });
+
+describe('the offline queue at a log-out', () => {
+  afterEach(() => {
+    AppState.stopCheckInQueue = null;
+  });
+
+  it.each([
+    ['session log-out', () => AppState.instance.logOut()],
+    ['full log-out', () => AppState.instance.logOutNew()],
+  ])('%s stops the sender while the old token is still stored', async (_name, logOut) => {
+    HiveDBService.use(new HiveDBService({ name: `stop-${_name}` }));
+    fakes.secureStore.data.set('jwt', 'old-token');
+    fakes.preferences.data.set('userName', JSON.stringify('fc01'));
+    const seen: Array<string | null> = [];
+    AppState.stopCheckInQueue = async () => {
+      seen.push(await StorageHelper.getString(StorageKeys.jwt));
+    };
+    await logOut();
+    expect(seen).toEqual(['old-token']);
+    expect(await StorageHelper.getString(StorageKeys.jwt)).toBeNull();
+  });
+});

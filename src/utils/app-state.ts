@@ -49,6 +49,9 @@ export class AppState {
   static width = 0;
   static height = 0;
 
+  /** Stops the offline queue's sender before a log-out changes the token; set by the app's wiring. */
+  static stopCheckInQueue: (() => Promise<void>) | null = null;
+
   /** Shows the device-clock dialog; set by the app (the dialogs belong to the common widgets). */
   static onTimeInvalid: ((dialog: TimeInvalidDialog) => void) | null = null;
 
@@ -193,6 +196,7 @@ export class AppState {
   async logOut(): Promise<void> {
     this.needUpdate = false;
     this.releaseNote = '';
+    await step('stop the queue', () => AppState.stopCheckInQueue?.());
     const userName = await step('read user name', () => StorageHelper.getString(StorageKeys.userName));
     // Read before it is removed below, so the detached server log-out still carries it.
     const token = await step('read token', () => StorageHelper.getString(StorageKeys.jwt));
@@ -212,6 +216,7 @@ export class AppState {
     this.hasAvatar = false;
     this.releaseNote = '';
     this.avatarPath = '';
+    await step('stop the queue', () => AppState.stopCheckInQueue?.());
     const userName = await step('read user name', () => StorageHelper.getString(StorageKeys.userName));
     await step('remove user name', () => StorageHelper.remove(StorageKeys.userName));
     await step('remove password', () => StorageHelper.remove(StorageKeys.userToken));

@@ -51,11 +51,17 @@ export const Settings = {
   /** Platform the sign-in and version rules assume on a build that is neither Android nor iOS. VITE_APP_PLATFORM */
   appPlatform: pick(env.VITE_APP_PLATFORM as string | undefined, 'android') as 'android' | 'ios',
   publicProbeHost: addresses.publicProbeHost,
-  /** Maps web-service key. VITE_MAPS_KEY */
+  /** Geocoding web-service key. VITE_MAPS_KEY */
   mapsKey: pick(env.VITE_MAPS_KEY as string | undefined, ''),
+  /** Directions web-service key. VITE_MAPS_DIRECTIONS_KEY */
+  mapsDirectionsKey: pick(env.VITE_MAPS_DIRECTIONS_KEY as string | undefined, ''),
+  /** The maps website opened on iOS without the maps app. VITE_MAPS_WEBSITE */
+  mapsWebsite: pick(env.VITE_MAPS_WEBSITE as string | undefined, 'https://www.google.com'),
   mapsBaseUrl: addresses.mapsBaseUrl,
   tileUrl: addresses.tileUrl,
   chatUrl: addresses.chatUrl,
+  /** The hosted document store's project config (JSON) for the location trail; '' = the back end's stand-in store. VITE_FIREBASE_CONFIG */
+  firebaseConfig: pick(env.VITE_FIREBASE_CONFIG as string | undefined, ''),
   /** Hosted chat service key. VITE_CHAT_KEY */
   chatKey: pick(env.VITE_CHAT_KEY as string | undefined, ''),
   /** Survey check cloud function. VITE_SURVEY_URL */
@@ -78,6 +84,13 @@ export const Settings = {
   privacyUrl: pick(env.VITE_PRIVACY_URL as string | undefined, 'https://www.quantera.vn/chinh-sach-bao-mat'),
   helpUrl: pick(env.VITE_HELP_URL as string | undefined, 'https://www.quantera.vn/ho-tro'),
   serviceDeskUrl: pick(env.VITE_SERVICE_DESK_URL as string | undefined, 'https://servicedesk.quantera.vn'),
+  /** The visit survey forms, each ending in "?". VITE_CARD_SURVEY_URL, VITE_LOAN_SURVEY_URL */
+  cardSurveyUrl: pick(env.VITE_CARD_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/the?'),
+  loanSurveyUrl: pick(env.VITE_LOAN_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/vay?'),
+  /** Profile links of the credit data: the social network's domain, its app's profile prefix, the firm's page. */
+  socialDomain: pick(env.VITE_SOCIAL_DOMAIN as string | undefined, 'facebook.com'),
+  socialAppProfilePrefix: pick(env.VITE_SOCIAL_APP_PREFIX as string | undefined, 'fb://profile/'),
+  socialFallbackUrl: pick(env.VITE_SOCIAL_FALLBACK_URL as string | undefined, 'https://www.facebook.com/quantera.vn'),
 };
 
 export type AppSettings = typeof Settings;

@@ -23,9 +23,15 @@ export const RouteList = {
       '/collection',
       lazyScreen(() => import('../../screens/collections/collection/collection.screen'), 'CollectionScreen'),
     ],
-    ['/collection-detail', placeholder('CollectionDetailScreen')],
-    ['/collection-detail-readonly', placeholder('CollectionDetailLv1ReadScreen')],
-    ['/map', placeholder('MapScreen')],
+    [
+      '/collection-detail',
+      lazyScreen(() => import('../../screens/collections/detail/collection-detail.screen'), 'CollectionDetailScreen'),
+    ],
+    [
+      '/collection-detail-readonly',
+      lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'CollectionDetailLv1ReadScreen'),
+    ],
+    ['/map', lazyScreen(() => import('../../screens/map/map.screen'), 'MapScreen')],
     ['/calendar', placeholder('CalendarScreen')],
     [
       '/filter-collection',
@@ -38,9 +44,15 @@ export const RouteList = {
     ['/other-checkin', placeholder('OtherCheckInScreen')],
     ['/refuse-to-payment', placeholder('RefuseToPaymentScreen')],
     ['/calendar-ticket', CalendarTicketScreen],
-    ['/map-position', placeholder('MapScreenPosition')],
-    ['/detail-ticket', placeholder('DetailTicketScreen')],
-    ['/check-payment', placeholder('CheckPaymentScreen')],
+    ['/map-position', lazyScreen(() => import('../../screens/map/map-position.screen'), 'MapScreenPosition')],
+    [
+      '/detail-ticket',
+      lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'DetailTicketScreen'),
+    ],
+    [
+      '/check-payment',
+      lazyScreen(() => import('../../screens/collections/detail/query.screens'), 'CheckPaymentScreen'),
+    ],
     [
       '/customer-complain',
       lazyScreen(() => import('../../screens/customer-complain/customer-complain.screen'), 'CustomerComplainScreen'),
@@ -54,9 +66,18 @@ export const RouteList = {
     ],
     ['calendar-ticket-screen', CalendarTicketScreen],
     ['/customer-request', placeholder('CustomerRequestScreen')],
-    ['/view-omnidocs', placeholder('ViewOmniDocsScreen')],
-    ['/check-history-payment', placeholder('SeeHistoryInfomationScreen')],
-    ['/detail-action-feature', placeholder('DetailActionFeatureScreen')],
+    [
+      '/view-omnidocs',
+      lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'ViewOmniDocsScreen'),
+    ],
+    [
+      '/check-history-payment',
+      lazyScreen(() => import('../../screens/collections/detail/query.screens'), 'SeeHistoryInfomationScreen'),
+    ],
+    [
+      '/detail-action-feature',
+      lazyScreen(() => import('../../screens/collections/detail/query.screens'), 'DetailActionFeatureScreen'),
+    ],
     ['/planned', lazyScreen(() => import('../../screens/collections/planned/planned.screen'), 'PlannedScreen')],
   ]),
 };

@@ -7,8 +7,7 @@ export interface MapLatLng {
 /** The map's own coordinate rule: latitude clamped to −90..90, longitude wrapped into −180..180. */
 export function mapLatLng(latitude: number, longitude: number): MapLatLng {
   const lat = Math.max(-90, Math.min(90, latitude));
-  let lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
-  if (lng === -180 && longitude > 0) lng = 180;
+  const lng = longitude >= -180 && longitude <= 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
 

@@ -1,29 +1,28 @@
-import { createElement, type ReactElement } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { FEATURE_APP } from '../../common/constants/general';
 import { getTheme } from '../../common/config/theme';
 import { message } from '../../generated/l10n';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { isJsonMap, isPresent, type JsonMap } from '../../models/json-read';
-import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { getIt } from '../../getit';
 import { platform } from '../../platform';
 import { AppState } from '../../utils/app-state';
 import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
 import { HiveDBService } from '../../utils/offline/hive-db.service';
+import { queueCheckIn } from '../../utils/offline/queue-checkin';
 import { uiBridge } from '../../utils/services/ui-bridge';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
 import { printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
+import { mapLatLng } from '../../models/map/lat-lng';
 import { MapProvider } from '../map/map.provider';
-import { buildCheckInBody, cmdForm, isRefusal, offlineStamp } from './checkin-body';
+import { buildCheckInBody, cmdForm, isRefusal } from './checkin-body';
 import { CollectionProvider } from './collection/collection.provider';
 import type { SortModel } from './collection/sort.model';
 import * as codes from './collection-codes';
 import { addDays, currentWeek, dayMonthYear, dayText, localParts, sameLocalDay, toEpoch } from './collection-dates';
-import { CaseExpirationDate, LoadingLocation, ManagerLine } from './collection-elements';
 import {
   CASE_TABLE,
   COMPLAINT_TABLE,
@@ -64,6 +63,13 @@ export interface ThemeContext {
   primary?: string;
 }
 
+/** How one check-in post is sent: its time-out, the bearer it carries and a signal that aborts it. */
+export interface CheckInSendOptions {
+  timeout?: number;
+  token?: string;
+  signal?: AbortSignal;
+}
+
 export type ContactType = 'CALL' | 'SMS' | 'EMAIL' | 'DIRECTION';
 
 export interface CallLogEntry {
@@ -85,12 +91,6 @@ const CALL_TYPES = new Set([
 
 const enc = encodeURIComponent;
 const primaryOf = (context?: ThemeContext | null) => context?.primary ?? getTheme(false).primary;
-
-function clampPoint(latitude: number, longitude: number) {
-  const lat = Math.min(90, Math.max(-90, latitude));
-  const lng = longitude >= -180 && longitude <= 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude: lat, longitude: lng };
-}
 
 /**
  * The case service: list and count queries, planned visits, check-in bodies, per-case queries, codes and contact
@@ -312,10 +312,6 @@ export class CollectionService {
     return '';
   }
 
-  buildCaseExpirationDate(ticket: TicketModel): ReactElement {
-    return createElement(CaseExpirationDate, { ticket });
-  }
-
   // ---- check-in ----
 
   /** This device's description: the one held, else the stored one (kept for later calls). */
@@ -328,18 +324,19 @@ export class CollectionService {
     return device;
   }
 
-  private async sendCheckIn(map: JsonMap, refusal: boolean, timeout = 30000): Promise<HttpResponse> {
+  private async sendCheckIn(map: JsonMap, refusal: boolean, options: CheckInSendOptions = {}): Promise<HttpResponse> {
     const device = await this.deviceInfo();
     const body = buildCheckInBody(map, device, platform.clock.now(), refusal);
-    return HttpHelper.postForm(endpoint(CASE_TABLE, 'CHECK_IN'), { body: cmdForm(body), timeout });
+    const { timeout = 30000, token, signal } = options;
+    return HttpHelper.postForm(endpoint(CASE_TABLE, 'CHECK_IN'), { body: cmdForm(body), timeout, token, signal });
   }
 
-  checkIn(map: JsonMap, { timeout }: { timeout?: number } = {}): Promise<HttpResponse> {
-    return this.sendCheckIn(map, false, timeout);
+  checkIn(map: JsonMap, options: CheckInSendOptions = {}): Promise<HttpResponse> {
+    return this.sendCheckIn(map, false, options);
   }
 
-  checkInRefuse(map: JsonMap, { timeout }: { timeout?: number } = {}): Promise<HttpResponse> {
-    return this.sendCheckIn(map, true, timeout);
+  checkInRefuse(map: JsonMap, options: CheckInSendOptions = {}): Promise<HttpResponse> {
+    return this.sendCheckIn(map, true, options);
   }
 
   /** Sends a visit result or a refusal by its own rule: what the queue's senders call. */
@@ -347,13 +344,13 @@ export class CollectionService {
     return this.sendCheckIn(map, isRefusal(map));
   }
 
-  /** Stamps the visit and queues it; true once it is in the queue, false when any step failed. */
+  /**
+   * Stamps the visit and queues it; true once it is committed to the queue, false when any step failed. A stamp the
+   * map already has is kept: the same form saved twice is one visit.
+   */
   async checkInOffline(map: JsonMap): Promise<boolean> {
     try {
-      if (typeof map.aggId !== 'string' || map.aggId === '') throw new TypeError('no aggId');
-      map.offlineInfo = offlineStamp(map.aggId);
-      const record = CheckInOfflineModel.fromJson(map);
-      await HiveDBService.instance.addCheckInOffline(record);
+      await queueCheckIn(HiveDBService.instance, map);
       return true;
     } catch (e) {
       printLog(`check-in not queued: ${e instanceof Error ? e.message : String(e)}`);
@@ -439,9 +436,6 @@ export class CollectionService {
   getAssisneeData(ticket: TicketModel) {
     return codes.assigneeName(ticket);
   }
-  buildManager(ticket: TicketModel): ReactElement {
-    return createElement(ManagerLine, { ticket });
-  }
   builFullAddress(...args: Parameters<typeof codes.fullAddress>) {
     return codes.fullAddress(...args);
   }
@@ -460,9 +454,6 @@ export class CollectionService {
   showDueDateEarlyTermination(record: { expiryDate?: unknown } | null | undefined): string {
     const ms = record?.expiryDate;
     return typeof ms === 'number' && Number.isFinite(ms) ? dayMonthYear(ms) : '';
-  }
-  buildLoadingLocation(isLocating: boolean, context?: ThemeContext | null): ReactElement {
-    return createElement(LoadingLocation, { isLocating, primary: primaryOf(context) });
   }
 
   /** The payment SMS text: "qmd=" and the encoded JSON. */
@@ -488,7 +479,7 @@ export class CollectionService {
       if (type === 'DIRECTION') {
         try {
           const p = await uiBridge.getCurrentPosition();
-          this.mapProvider.setCenterPosition(clampPoint(p.latitude, p.longitude));
+          this.mapProvider.setCenterPosition(mapLatLng(p.latitude, p.longitude));
         } catch {
           // Without a fix the map page takes its own.
         }
@@ -531,7 +522,7 @@ export class CollectionService {
     const lat = locationData?.latitude;
     const lng = locationData?.longitude;
     if (isPresent(locationData) && typeof lat === 'number' && typeof lng === 'number') {
-      return uiBridge.showCheckInPoint(clampPoint(lat, lng));
+      return uiBridge.showCheckInPoint(mapLatLng(lat, lng));
     }
     uiBridge.showSnackbar('Không tìm thấy tọa độ check in');
     return undefined;

@@ -6,11 +6,14 @@ import {
   constructOutline,
   createOutline,
   documentTextOutline,
+  locateOutline,
+  mapOutline,
   listOutline,
   notificationsOutline,
   searchOutline,
   settingsOutline,
 } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
 import { NavigationService } from '../../utils/navigation';
@@ -18,6 +21,7 @@ import { OfflineService } from '../../utils/offline/offline.service';
 import { COMPLAINT_RIGHT, openComplaintForm, openComplaintList } from '../customer-complain/complaint-entries';
 import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
 import './tab.css';
 
 /** A tab whose page comes with later work: its title and a short note. */
@@ -77,6 +81,13 @@ const ENTRIES: readonly Entry[] = [
     feature: FEATURE_APP.SEARCH_COLLECTIONS,
   },
   {
+    label: 'Xem bản đồ',
+    note: 'Hồ sơ đang mở trên bản đồ',
+    icon: mapOutline,
+    route: '/map',
+    feature: FEATURE_APP.MAP,
+  },
+  {
     label: 'Ghi nhận khiếu nại KH',
     note: 'Ghi nhận khiếu nại của khách hàng',
     icon: createOutline,
@@ -115,6 +126,14 @@ function open(entry: Entry): void {
 export function HomeTabPage() {
   const store = useUserInfoStore();
   const name = store.user?.fullName;
+  const [tracking, setTracking] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadTrackingMenu().then((on) => live && setTracking(on));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <AppBarCommon title="Home" />
@@ -138,6 +157,15 @@ export function HomeTabPage() {
               </IonLabel>
             </IonItem>
           ))}
+          {tracking && (
+            <IonItem button detail onClick={() => void openScreenTracking()} data-testid="home-tracking">
+              <IonIcon slot="start" icon={locateOutline} color="primary" aria-hidden="true" />
+              <IonLabel>
+                <h3>Vị trí nhân viên</h3>
+                <IonNote>Vị trí gần nhất của nhân viên trong đội</IonNote>
+              </IonLabel>
+            </IonItem>
+          )}
         </IonList>
       </IonContent>
     </>

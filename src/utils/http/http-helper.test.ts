@@ -159,6 +159,34 @@ describe('answers', () => {
   });
 });
 
+describe("the caller's signal", () => {
+  it('aborts the request, before the answer and while its body is still coming', async () => {
+    const stop = new AbortController();
+    fakes.http.handler = () => new Promise<Response>(() => {});
+    const pending = HttpHelper.postForm(`${B}/a`, { body: 'cmd=1', signal: stop.signal }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    stop.abort();
+    expect(await pending).toMatchObject({ noAnswer: true, timedOut: false });
+
+    // A body that never ends: the request's own signal is what the caller's abort reaches.
+    const late = new AbortController();
+    let seen: AbortSignal | null = null;
+    fakes.http.fetch = (_url, init) => {
+      seen = init.signal ?? null;
+      const body = new ReadableStream({
+        start(c) {
+          init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } }));
+    };
+    const reading = HttpHelper.postForm(`${B}/a`, { body: 'cmd=1', signal: late.signal }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(seen).not.toBeNull());
+    late.abort();
+    expect(await reading).toMatchObject({ noAnswer: true, message: 'No answer' });
+  });
+});
+
 describe('401 rule', () => {
   const stack = () => NavigationService.instance.stack.map((e) => e.name);
   it.each([

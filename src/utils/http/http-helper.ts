@@ -102,6 +102,7 @@ async function send(
   body?: BodyInit,
   contentType?: string,
   choice?: TokenChoice,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   const headers = await buildHeaders(method, typeContent, url, choice);
   if (contentType) headers.set('Content-Type', contentType);
@@ -113,6 +114,10 @@ async function send(
     timedOut = true;
     controller.abort();
   }, timeout);
+  // The caller's own signal (a sender that bounds the whole exchange, or stops at a sign-out) aborts it too.
+  const onAbort = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  signal?.addEventListener('abort', onAbort);
 
   let res: Response;
   try {
@@ -125,7 +130,15 @@ async function send(
     platform.clock.clearTimeout(timer);
   }
 
-  const decoded = await readBody(res);
+  let decoded: unknown;
+  try {
+    decoded = await readBody(res);
+  } catch (e) {
+    // The connection went (or was aborted) while the body was coming: no answer either.
+    throw new HttpError('No answer', { path, cause: e });
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
   if (res.status === 401) {
     await onUnauthorised();
     throw new UnauthenticatedError({ body: decoded, path });
@@ -173,7 +186,14 @@ export const HttpHelper = {
       timeout = 30000,
       typeContent = 1,
       token,
-    }: { body: string | FormData; timeout?: number; typeContent?: TypeContent; token?: TokenChoice },
+      signal,
+    }: {
+      body: string | FormData;
+      timeout?: number;
+      typeContent?: TypeContent;
+      token?: TokenChoice;
+      signal?: AbortSignal;
+    },
   ) {
     return send(
       'POST',
@@ -183,6 +203,7 @@ export const HttpHelper = {
       body,
       body instanceof FormData ? undefined : FORM_CONTENT_TYPE,
       token,
+      signal,
     );
   },
 };

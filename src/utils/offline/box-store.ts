@@ -52,6 +52,15 @@ export interface Box<T = unknown> {
   samenessOf(value: T): string | null;
   /** Appends under the next key; resolves with the key once the write is stored. */
   add(value: T): Promise<number>;
+  /** Reads the whole box again from storage (after the writes started before it). */
+  refresh(): Promise<void>;
+  /** Reads one record again from storage; undefined when storage holds none under that key. */
+  reread(key: number): Promise<T | undefined>;
+  /**
+   * Deletes the record under `key` only if the stored record still has this sameness key; true when it did. A key
+   * whose record is gone, or now holds another record, is left alone.
+   */
+  deleteIf(key: number, sameness: string | null): Promise<boolean>;
   put(key: number, value: T): Promise<void>;
   putAt(index: number, value: T): Promise<void>;
   delete(key: number): Promise<void>;
@@ -150,9 +159,20 @@ function insertSorted(list: number[], key: number): void {
 }
 
 interface WriteOp<T extends object> {
-  /** Replays the write on a view rebuilt from storage. */
+  /** Shows the write in a view: at once, or once stored for a storage-first box; replayed on a rebuilt view. */
   apply(m: Mirror<T>): void;
   persist(): Promise<void>;
+}
+
+export interface BoxMode {
+  /** Stores the sameness key as a unique column. */
+  uniqueSameness?: boolean;
+  /**
+   * The view shows only what storage holds: a write shows once it is stored, appends take the store's own key
+   * generator (a key is never given twice, also not across pages sharing the store), and a `refresh` reads the
+   * rows another page may have written. For the queue of offline check-ins.
+   */
+  storageFirst?: boolean;
 }
 
 /** Lets several boxes meet at one cross-table transaction in their own write order. */
@@ -191,16 +211,19 @@ export class DexieBox<T extends object> implements Box<T> {
   private pending: Array<{ op: WriteOp<T>; done: (error?: unknown) => void }> = [];
   private pumping: Promise<void> | null = null;
   private open = true;
+  private readonly uniqueSameness: boolean;
+  private readonly storageFirst: boolean;
 
   constructor(
     readonly name: string,
     private readonly table: Table<StoredRow, number>,
     private readonly registry: AdapterRegistry,
     private readonly sameness: Sameness | null,
-    /** Stores the sameness key as a unique column (the queue). */
-    private readonly uniqueSameness = false,
+    mode: BoxMode = {},
   ) {
     this.m = new Mirror<T>(sameness);
+    this.uniqueSameness = mode.uniqueSameness ?? false;
+    this.storageFirst = mode.storageFirst ?? false;
   }
 
   /** Reads the stored rows into the view. */
@@ -212,13 +235,72 @@ export class DexieBox<T extends object> implements Box<T> {
   private async readMirror(): Promise<Mirror<T>> {
     const rows = await this.table.toArray();
     const m = new Mirror<T>(this.sameness);
-    for (const row of rows) {
-      const value = this.registry.decodeRecord(row.t, row.b) as T;
-      if (value instanceof BoxObject) value.attach(this, row.key);
-      m.set(row.key, value);
-    }
+    for (const row of rows) m.set(row.key, this.decode(row));
     m.nextKey = Math.max(m.nextKey, this.m.nextKey);
     return m;
+  }
+
+  private decode(row: StoredRow): T {
+    const value = this.registry.decodeRecord(row.t, row.b) as T;
+    if (value instanceof BoxObject) value.attach(this, row.key);
+    return value;
+  }
+
+  refresh(): Promise<void> {
+    if (!this.storageFirst) return this.flush().then(() => this.load());
+    let fresh: Mirror<T> | null = null;
+    return this.start({
+      apply: () => {
+        if (fresh) this.m = fresh;
+      },
+      persist: async () => {
+        fresh = await this.readMirror();
+      },
+    });
+  }
+
+  reread(key: number): Promise<T | undefined> {
+    if (!this.storageFirst) return this.flush().then(() => this.get(key));
+    let found: T | undefined;
+    return this.start({
+      apply: (m) => {
+        if (found === undefined) m.remove(key);
+        else this.setInView(m, key, found);
+      },
+      persist: async () => {
+        const row = await this.table.get(key);
+        found = row ? this.decode(row) : undefined;
+      },
+    }).then(() => found);
+  }
+
+  deleteIf(key: number, sameness: string | null): Promise<boolean> {
+    if (!this.storageFirst) {
+      const v = this.get(key);
+      if (v === undefined || sameness === null || this.samenessOf(v) !== sameness) return Promise.resolve(false);
+      return this.delete(key).then(() => true);
+    }
+    let deleted = false;
+    let gone = false;
+    return this.start({
+      apply: (m) => {
+        if (!deleted && !gone) return;
+        const v = m.byKey.get(key);
+        if (v instanceof BoxObject) v.attach(null, null);
+        m.remove(key);
+      },
+      persist: () =>
+        this.table.db.transaction('rw', this.table, async () => {
+          const row = await this.table.get(key);
+          if (!row) {
+            gone = true;
+            return;
+          }
+          if (sameness === null || this.samenessOf(this.decode(row)) !== sameness) return;
+          await this.table.delete(key);
+          deleted = true;
+        }),
+    }).then(() => deleted);
   }
 
   reopen(): void {
@@ -289,7 +371,7 @@ export class DexieBox<T extends object> implements Box<T> {
   }
 
   private start(op: WriteOp<T>, appliedAlready = false): Promise<void> {
-    if (!appliedAlready) op.apply(this.m);
+    if (!appliedAlready && !this.storageFirst) op.apply(this.m);
     this.cached = null;
     const p = new Promise<void>((resolve, reject) => {
       this.pending.push({ op, done: (e) => (e === undefined ? resolve() : reject(asError(e))) });
@@ -311,6 +393,10 @@ export class DexieBox<T extends object> implements Box<T> {
       }
       this.pending.shift();
       if (error !== undefined) await this.rebuild();
+      else if (this.storageFirst) {
+        item.op.apply(this.m);
+        this.cached = null;
+      }
       item.done(error);
     }
     this.pumping = null;
@@ -319,7 +405,7 @@ export class DexieBox<T extends object> implements Box<T> {
   private async rebuild(): Promise<void> {
     try {
       const m = await this.readMirror();
-      for (const { op } of this.pending) op.apply(m);
+      if (!this.storageFirst) for (const { op } of this.pending) op.apply(m);
       this.m = m;
       this.cached = null;
     } catch {
@@ -328,6 +414,17 @@ export class DexieBox<T extends object> implements Box<T> {
   }
 
   add(value: T): Promise<number> {
+    if (this.storageFirst) {
+      // No key in the row: storage gives the next one of its own generator.
+      const { key: _none, ...row } = this.row(0, value);
+      let key = 0;
+      return this.start({
+        apply: (m) => this.setInView(m, key, value),
+        persist: async () => {
+          key = await this.table.add(row as StoredRow);
+        },
+      }).then(() => key);
+    }
     const key = this.m.nextKey;
     const row = this.row(key, value);
     return this.start({
@@ -381,6 +478,7 @@ export class DexieBox<T extends object> implements Box<T> {
   }
 
   batch(): BoxBatch<T> {
+    if (this.storageFirst) throw new Error(`${this.name} takes its writes one by one`);
     const adds: StoredRow[] = [];
     const puts = new Map<number, StoredRow>();
     const sets: Array<[number, T]> = [];

@@ -4,7 +4,13 @@ import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offlin
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { HttpError } from '../http/errors/http-error';
 import type { HttpResponse } from '../http/http-helper';
-import { CheckinQueueSender, type QueueSenderHooks } from './checkin-queue.sender';
+import { LocalLocks } from '../../platform/locks';
+import {
+  CheckinQueueSender,
+  type PostOptions,
+  type QueueSenderHooks,
+  type QueueSenderOptions,
+} from './checkin-queue.sender';
 import { BoxName, HiveDBService } from './hive-db.service';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
@@ -20,13 +26,13 @@ const uuidOf = (map: Map) => (map.offlineInfo as { uuid: string }).uuid;
 
 let hive: HiveDBService;
 let fakes: FakePlatform;
-let posts: Array<{ uuid: string; refusal: boolean; map: Map }>;
+let posts: Array<{ uuid: string; refusal: boolean; map: Map; token: string; signal: AbortSignal }>;
 let script: (map: Map) => HttpResponse | Promise<HttpResponse>;
 let ui: string[];
 
-function sender(hooks: Partial<QueueSenderHooks> = {}): CheckinQueueSender {
-  const post = (refusal: boolean) => async (map: Map) => {
-    posts.push({ uuid: uuidOf(map), refusal, map });
+function sender(hooks: Partial<QueueSenderHooks> = {}, options: QueueSenderOptions = {}): CheckinQueueSender {
+  const post = (refusal: boolean) => async (map: Map, o: PostOptions) => {
+    posts.push({ uuid: uuidOf(map), refusal, map, token: o.token, signal: o.signal });
     return script(map);
   };
   return new CheckinQueueSender(
@@ -44,12 +50,12 @@ function sender(hooks: Partial<QueueSenderHooks> = {}): CheckinQueueSender {
       sendLog: (t) => ui.push(`log:${t}`),
       ...hooks,
     },
-    { hive: () => hive },
+    { hive: () => hive, ...options },
   );
 }
 
-async function queue(uuid: string, extra: Map = {}): Promise<void> {
-  await hive.addCheckInOffline(
+async function queue(uuid: string, extra: Map = {}, into: HiveDBService = hive): Promise<void> {
+  await into.addCheckInOffline(
     CheckInOfflineModel.fromJson({
       aggId: uuid.split('-')[0],
       actionGroupName: 'Promise to Pay',
@@ -63,9 +69,16 @@ async function queue(uuid: string, extra: Map = {}): Promise<void> {
   );
 }
 
-async function queued(): Promise<string[]> {
-  const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+async function queued(from: HiveDBService = hive): Promise<string[]> {
+  const box = await from.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
   return box.values.map((r) => r.uuid ?? '');
+}
+
+function signIn(user: string | null, token: string | null = user && `token-${user}`) {
+  if (user === null) fakes.preferences.data.delete('userName');
+  else fakes.preferences.data.set('userName', JSON.stringify(user));
+  if (token === null) fakes.secureStore.data.delete('jwt');
+  else fakes.secureStore.data.set('jwt', token);
 }
 
 /** Holds the answer to the first post of each listed uuid until the test releases it. */
@@ -86,12 +99,16 @@ function holdFirstAnswer(...uuids: string[]) {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits until that many posts were made. */
+const posted = (count: number) => vi.waitFor(() => expect(posts).toHaveLength(count));
 
+let idbOf: IDBFactory;
 beforeEach(() => {
-  hive = new HiveDBService({ name: 'q', indexedDB: new IDBFactory(), IDBKeyRange });
+  idbOf = new IDBFactory();
+  hive = new HiveDBService({ name: 'q', indexedDB: idbOf, IDBKeyRange });
   fakes = installFakePlatform();
   fakes.preferences.data.set('userName', JSON.stringify('fc01'));
+  fakes.secureStore.data.set('jwt', 'token-fc01');
   posts = [];
   ui = [];
   script = () => ACCEPTED;
@@ -116,24 +133,38 @@ describe('a run over the queue', () => {
     ]);
   });
 
-  it('a time-out on the 2nd after the 1st was accepted: the 1st is gone, the 2nd and 3rd stay', async () => {
+  it.each([
+    [
+      'a 500 on the 2nd stops the walk: the 1st is gone, the 2nd and 3rd stay',
+      () => Promise.reject(new HttpError('HTTP 500', { path: '/x', status: 500 })),
+      ['B-2', 'C-3'],
+      'HTTP 500',
+    ],
+    [
+      'an answer to the 2nd that never ends: that try ends at the time-out and the walk goes on',
+      () => new Promise<HttpResponse>(() => undefined),
+      ['B-2'],
+      'Connection timed out',
+    ],
+  ])('%s; the next run sends what is left', async (_name, second, left, text) => {
     await queue('A-1');
     await queue('B-2');
     await queue('C-3');
-    script = (m) => {
-      if (uuidOf(m) === 'B-2') throw new HttpError('Connection timed out', { path: '/x', timedOut: true });
-      return ACCEPTED;
-    };
+    script = (m) => (uuidOf(m) === 'B-2' ? second() : ACCEPTED);
     const s = sender();
-    const report = await s.submitOfflineApp();
-    expect(await queued()).toEqual(['B-2', 'C-3']);
+    const run = s.submitOfflineApp();
+    await posted(2);
+    await fakes.clock.advance(30000);
+    const report = await run;
+    expect(await queued()).toEqual(left);
     expect(report?.failure).toBeInstanceOf(HttpError);
-    expect(ui).toEqual(['dialog:Connection timed out', 'log:Connection timed out']);
+    expect(ui).toEqual([`dialog:${text}`, `log:${text}`]);
 
     script = () => ACCEPTED;
     await s.submitOfflineApp();
-    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2', 'B-2', 'C-3']);
     expect(await queued()).toEqual([]);
+    expect(new Set(posts.map((p) => p.uuid))).toEqual(new Set(['A-1', 'B-2', 'C-3']));
+    expect(posts.filter((p) => p.uuid === 'A-1')).toHaveLength(1);
   });
 
   it('runs started together post each uuid once; a manual press waits and finds nothing left', async () => {
@@ -144,7 +175,7 @@ describe('a run over the queue', () => {
     const second = s.submitOfflineApp();
     const manual = s.submitCheckInOffline({ rowCount: 3, handleFetchData: () => Promise.resolve() });
     expect(second).toBe(first);
-    await settle();
+    await posted(1);
     held.release('A-1', ACCEPTED);
     await Promise.all([first, second, manual]);
     expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'B-2', 'C-3']);
@@ -156,7 +187,7 @@ describe('a run over the queue', () => {
     for (const u of ['A-1', 'B-2', 'C-3', 'D-4']) await queue(u);
     const held = holdFirstAnswer('A-1');
     const run = sender().submitOfflineApp();
-    await settle();
+    await posted(1);
     // While the first answer is on its way the list deletes two rows: the one in flight and the next.
     expect(await hive.deleteCheckInOffline('A-1')).toBe(true);
     expect(await hive.deleteCheckInOffline('B-2')).toBe(true);
@@ -167,11 +198,22 @@ describe('a run over the queue', () => {
     expect(await queued()).toEqual(['C-3']);
   });
 
+  it('an accepted row is deleted although the view was read again from storage during its send', async () => {
+    await queue('A-1');
+    const held = holdFirstAnswer('A-1');
+    const run = sender().submitOfflineApp();
+    await posted(1);
+    await hive.openBox(BoxName.CHECK_IN_OFFLINE); // a new view of the same rows
+    held.release('A-1', ACCEPTED);
+    expect(await run).toMatchObject({ accepted: 1 });
+    expect(await queued(new HiveDBService({ name: 'q', indexedDB: idbOf, IDBKeyRange }))).toEqual([]);
+  });
+
   it('takes rows queued while it runs', async () => {
     await queue('A-1');
     const held = holdFirstAnswer('A-1');
     const run = sender().submitOfflineApp();
-    await settle();
+    await posted(1);
     await queue('B-2');
     held.release('A-1', ACCEPTED);
     await run;
@@ -220,18 +262,6 @@ describe('what is sent', () => {
     expect(posts[2]?.map.address).toBe('12 Lê Lợi, Quận 1');
   });
 
-  it("sends only the signed-in user's rows; another user's row stays and names its owner", async () => {
-    await queue('A-1');
-    fakes.preferences.data.set('userName', JSON.stringify('fc02'));
-    await queue('B-2');
-    fakes.preferences.data.set('userName', JSON.stringify('fc01'));
-    const report = await sender().submitOfflineApp();
-    expect(posts.map((p) => p.uuid)).toEqual(['A-1']);
-    expect(report?.notMine).toBe(1);
-    const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
-    expect(box.values.map((r) => [r.uuid, r.createdBy])).toEqual([['B-2', 'fc02']]);
-  });
-
   it('a replay the back end already holds counts as sent', async () => {
     await queue('A-1');
     script = (m) => answer({ status: 1, data: { messages: 'x', validateResult: { offlineUuid: uuidOf(m) } } });
@@ -266,7 +296,7 @@ describe('entry points', () => {
     const held = holdFirstAnswer('A-1');
     const s = sender();
     const first = s.submitOne('A-1');
-    await settle();
+    await posted(1);
     expect(await s.submitOne('A-1')).toEqual({ kind: 'busy' });
     held.release('A-1', ACCEPTED);
     expect(await first).toEqual({ kind: 'accepted' });
@@ -283,11 +313,143 @@ describe('entry points', () => {
     const held = holdFirstAnswer('A-1');
     const s = sender();
     const run = s.submitOfflineApp();
-    await settle();
+    await posted(1);
     const update = s.submitOne('A-1');
     held.release('A-1', ACCEPTED);
     await run;
     expect(await update).toEqual({ kind: 'gone' });
     expect(posts).toHaveLength(1);
+  });
+});
+
+describe('whose rows a run sends', () => {
+  // Rows by uuid → the owner stored with them (null: queued with nobody signed in).
+  it.each([
+    [
+      "only the signed-in user's; another user's row stays",
+      { 'A-1': 'fc01', 'B-2': 'fc02' },
+      'fc01',
+      ['A-1'],
+      { notMine: 1 },
+    ],
+    ['a row without an owner stays for a decision', { 'A-1': null, 'B-2': 'fc01' }, 'fc01', ['B-2'], { unowned: 1 }],
+    ['nothing with nobody signed in', { 'A-1': 'fc01' }, null, [], { stopped: true }],
+    ["the next user's only, after a switch", { 'A-1': 'fc01', 'B-2': 'fc02' }, 'fc02', ['B-2'], { notMine: 1 }],
+  ])('%s', async (_name, rows: Record<string, string | null>, user: string | null, sent: string[], counts) => {
+    for (const [uuid, owner] of Object.entries(rows)) {
+      signIn(owner);
+      await queue(uuid);
+    }
+    signIn(user);
+    const report = await sender().submitOfflineApp();
+    expect(posts.map((p) => [p.uuid, p.token])).toEqual(sent.map((u) => [u, `token-${user}`]));
+    expect(report).toMatchObject(counts);
+    expect(await queued()).toEqual(Object.keys(rows).filter((u) => !sent.includes(u)));
+  });
+
+  it('a sign-out mid-run aborts the post under way and ends the run; the next user sends only his rows', async () => {
+    for (const u of ['A-1', 'B-2', 'C-3']) await queue(u);
+    const held = holdFirstAnswer('A-1');
+    const s = sender();
+    const run = s.submitOfflineApp();
+    await posted(1);
+    await s.stopForSignOut();
+    expect(posts[0]?.signal.aborted).toBe(true);
+    held.release('A-1', ACCEPTED); // too late: nobody listens any more
+    expect(await run).toMatchObject({ stopped: true, accepted: 0, failure: null });
+    expect(ui).toEqual([]);
+
+    // The old token is never used again, even while it is still stored.
+    expect(await s.submitOfflineApp()).toMatchObject({ stopped: true });
+    signIn('fc02');
+    await queue('D-4');
+    await s.submitOfflineApp();
+    expect(posts.map((p) => [p.uuid, p.token])).toEqual([
+      ['A-1', 'token-fc01'],
+      ['D-4', 'token-fc02'],
+    ]);
+    expect(await queued()).toEqual(['A-1', 'B-2', 'C-3']);
+  });
+
+  it('the owner is checked right before the post: a switch during the address lookup keeps the row', async () => {
+    await queue('A-1');
+    const s = sender({
+      resolveAddress: () => {
+        signIn('fc02');
+        return Promise.resolve('12 Lê Lợi');
+      },
+    });
+    expect(await s.submitOfflineApp()).toMatchObject({ notMine: 1 });
+    expect(posts).toEqual([]);
+    expect(await queued()).toEqual(['A-1']);
+  });
+
+  it('Update of a row without an owner: only when the user decides to send it as his', async () => {
+    signIn(null);
+    await queue('A-1');
+    signIn('fc01');
+    const s = sender();
+    expect(await s.submitOne('A-1')).toEqual({ kind: 'unowned' });
+    expect(posts).toEqual([]);
+    expect(await s.submitOne('A-1', { adopt: true })).toEqual({ kind: 'accepted' });
+    expect(posts.map((p) => [p.uuid, p.token])).toEqual([['A-1', 'token-fc01']]);
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('two pages of one origin', () => {
+  it('one run at a time across pages: each row posted once, rows queued in the other page included', async () => {
+    const idb = new IDBFactory();
+    const locks = new LocalLocks();
+    const page = () => new HiveDBService({ name: 'shared', indexedDB: idb, IDBKeyRange });
+    const [one, two] = [page(), page()];
+    for (const u of ['A-1', 'B-2', 'C-3']) await queue(u, {}, one);
+    for (const u of ['D-4', 'E-5']) await queue(u, {}, two);
+    let open = 0;
+    let most = 0;
+    script = async () => {
+      most = Math.max(most, ++open);
+      await new Promise((r) => setTimeout(r, 1));
+      open--;
+      return ACCEPTED;
+    };
+    const s1 = sender({}, { hive: () => one, locks: locks.page() });
+    const s2 = sender({}, { hive: () => two, locks: locks.page() });
+    await Promise.all([s1.submitOfflineApp(), s2.submitOfflineApp(), s2.submitOne('A-1')]);
+    expect(posts.map((p) => p.uuid).sort()).toEqual(['A-1', 'B-2', 'C-3', 'D-4', 'E-5']);
+    expect(most).toBe(1);
+    expect(await queued(one)).toEqual([]);
+    expect(await queued(two)).toEqual([]);
+  });
+
+  it('a page gone while its run waits for the lock: the run ends quietly, nothing is posted', async () => {
+    await queue('A-1');
+    const locks = new LocalLocks();
+    const other = locks.page();
+    let release: () => void = () => undefined;
+    void other.request('tallyo-checkin-queue', () => new Promise<void>((r) => (release = r)));
+    const mine = locks.page();
+    const run = sender({}, { locks: mine }).submitOfflineApp();
+    mine.close();
+    expect(await run).toMatchObject({ stopped: true, failure: null });
+    release();
+    expect(posts).toEqual([]);
+  });
+
+  it('a page that closes mid-run lets the other page send; the row whose answer it lost goes once more', async () => {
+    const idb = new IDBFactory();
+    const locks = new LocalLocks();
+    const page = () => new HiveDBService({ name: 'shared', indexedDB: idb, IDBKeyRange });
+    const [one, two] = [page(), page()];
+    for (const u of ['A-1', 'B-2']) await queue(u, {}, one);
+    holdFirstAnswer('A-1');
+    const lock1 = locks.page();
+    void sender({}, { hive: () => one, locks: lock1 }).submitOfflineApp();
+    await posted(1);
+    one.dispose();
+    lock1.close();
+    await sender({}, { hive: () => two, locks: locks.page() }).submitOfflineApp();
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1', 'A-1', 'B-2']);
+    expect(await queued(two)).toEqual([]);
   });
 });

@@ -3,6 +3,10 @@ import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offlin
 import { platform } from '../../platform';
 import { CollectionService } from '../../screens/collections/collections.service';
 import { MapService } from '../../screens/map/map.service';
+import { webLocks, type PageLocks } from '../../platform/locks';
+import { CASE_TABLE } from '../../screens/collections/endpoint-tables';
+import { pathOf } from '../http/backend';
+import { HttpError } from '../http/errors/http-error';
 import type { HttpResponse } from '../http/http-helper';
 import { printLog } from '../log';
 import { StorageHelper, StorageKeys } from '../storage';
@@ -10,7 +14,20 @@ import { hasAddress, isRefusalCheckIn, judgeCheckInAnswer, type CheckInVerdict }
 import { BoxName, HiveDBService, type Box } from './hive-db.service';
 import { OfflineService } from './offline.service';
 
-export type SendCheckIn = (map: Record<string, unknown>) => Promise<HttpResponse>;
+/** How one post goes: the bearer of the session that owns the row, a signal that aborts it, its time-out. */
+export interface PostOptions {
+  token: string;
+  signal: AbortSignal;
+  timeout: number;
+}
+
+export type SendCheckIn = (map: Record<string, unknown>, options: PostOptions) => Promise<HttpResponse>;
+
+/** The signed-in user and the bearer of the session, as stored now. */
+export interface QueueSession {
+  user: string | null;
+  token: string | null;
+}
 
 /** Everything the sender needs from the rest of the app; each has a default until the app wires its own. */
 export interface QueueSenderHooks {
@@ -19,8 +36,8 @@ export interface QueueSenderHooks {
   sendRefusal: SendCheckIn;
   /** The address of a position, "" when none; the sender stops waiting after `addressTimeoutMs`. */
   resolveAddress(latitude: number | null, longitude: number | null): Promise<string>;
-  /** The signed-in user; a run sends only this user's rows. */
-  userName(): Promise<string | null>;
+  /** Read again before each post: a row goes only to its owner's session. */
+  session(): Promise<QueueSession>;
   isOffline(): boolean;
   isFeatureValid(key: string): boolean;
   /** One-button "Thông báo" dialog. */
@@ -35,8 +52,10 @@ export interface QueueSenderHooks {
 export interface QueueSenderOptions {
   hive?: () => HiveDBService;
   addressTimeoutMs?: number;
-  /** Time-out of the default check-in post. */
+  /** Time-out of one whole check-in exchange, the answer's body included. */
   sendTimeoutMs?: number;
+  /** The lock shared by the pages of the origin (one run at a time across tabs). */
+  locks?: PageLocks;
 }
 
 /** What one run did. Positions in `lines` are the rows' places in the queue after the run. */
@@ -48,9 +67,15 @@ export interface RunReport {
   kept: number;
   /** Rows of another user, left queued. */
   notMine: number;
+  /** Rows without an owner: never sent by a run, left for the user to decide. */
+  unowned: number;
+  /** Rows whose exchange did not end within the time-out; the run went on. */
+  timedOut: number;
+  /** The run ended early because the session ended (sign-out) or no session is there to send with. */
+  stopped: boolean;
   /** The manual sender's lines for skipped and refused rows. */
   lines: string;
-  /** The failure that stopped the run, if any. */
+  /** The failure that stopped the run (or the first time-out), if any. */
   failure: unknown;
 }
 
@@ -62,11 +87,21 @@ export type SingleOutcome =
   /** The row has left the queue already (sent by a run or deleted). */
   | { kind: 'gone' }
   | { kind: 'notMine'; owner: string | null }
+  /** The row has no owner and the user did not decide to send it as his. */
+  | { kind: 'unowned' }
+  /** Nobody is signed in, or the session is ending. */
+  | { kind: 'signedOut' }
   /** A press while this row's send is in flight: nothing done. */
   | { kind: 'busy' }
   | { kind: 'failed'; error: unknown };
 
-type RowOutcome = CheckInVerdict | { kind: 'noAddress' };
+type RowOutcome =
+  | CheckInVerdict
+  | { kind: 'noAddress' }
+  | { kind: 'gone' }
+  | { kind: 'notMine'; owner: string | null }
+  | { kind: 'signedOut' }
+  | { kind: 'timedOut'; error: unknown };
 
 export const NO_DATA_TEXT = 'Không có dữ liệu';
 export const SENDING_TEXT = 'Cập nhật dữ liệu CheckIn';
@@ -77,16 +112,29 @@ function failureText(e: unknown): string {
   return typeof e === 'string' ? e : '';
 }
 
-/** A row belongs to the user who queued it; rows stored before the owner was recorded belong to whoever signs in. */
-export function isOwnedBy(row: CheckInOfflineModel, user: string | null): boolean {
-  return row.createdBy === null || (user !== null && row.createdBy === user);
+export const QUEUE_LOCK = 'tallyo-checkin-queue';
+
+/** A row goes only to the session of the user who queued it; a row without an owner goes to nobody. */
+export function isOwnedBy(row: Pick<CheckInOfflineModel, 'createdBy'>, user: string | null): boolean {
+  return row.createdBy !== null && row.createdBy !== '' && user !== null && row.createdBy === user;
+}
+
+/** The run was stopped by a sign-out. */
+class StoppedError extends Error {
+  constructor() {
+    super('session ended');
+    this.name = 'StoppedError';
+  }
 }
 
 /**
- * The one sender of the offline check-in queue. One run at a time per process: an automatic request while a run is
- * active joins it; a manual request waits for it and then runs on what is left; sending one row takes the same lock.
- * Each accepted row is deleted by its key right after the answer, so a later failure, a second sender or a reload
- * cannot bring it back; at worst the row whose answer was lost is sent again, and the back end knows it by its uuid.
+ * The one sender of the offline check-in queue. One run at a time per page (an automatic request while a run is
+ * active joins it; a manual request waits for it and then runs on what is left; sending one row takes the same
+ * turn), and one at a time across the pages of the origin (a Web Lock), each run reading the queue afresh from
+ * storage. Before each post the row's owner is checked against the session as it is then, and the post carries that
+ * session's bearer; a sign-out stops the run before the token goes. Each accepted row is deleted right after its
+ * answer, by its key and only while that key still holds its uuid, so a later failure, another sender or a reload
+ * cannot bring it back; at worst a row whose answer was lost is sent again, and the back end knows it by its uuid.
  */
 export class CheckinQueueSender {
   private static _instance: CheckinQueueSender | null = null;
@@ -100,15 +148,21 @@ export class CheckinQueueSender {
   private readonly hive: () => HiveDBService;
   private readonly addressTimeoutMs: number;
   private readonly sendTimeoutMs: number;
+  private readonly locks: PageLocks;
   private tail: Promise<unknown> = Promise.resolve();
   /** The full run running or waiting, which automatic requests join. */
   private current: Promise<RunReport> | null = null;
   private inFlight = new Set<string>();
+  /** One per run or single send under way; a sign-out aborts them all. */
+  private stops = new Set<AbortController>();
+  /** Bearers of sessions that a log-out has ended: never sent with again. */
+  private retired = new Set<string>();
 
   constructor(hooks: Partial<QueueSenderHooks> = {}, options: QueueSenderOptions = {}) {
     this.hive = options.hive ?? (() => HiveDBService.instance);
     this.addressTimeoutMs = options.addressTimeoutMs ?? 20000;
     this.sendTimeoutMs = options.sendTimeoutMs ?? 30000;
+    this.locks = options.locks ?? webLocks;
     this.hooks = { ...this.defaultHooks(), ...hooks };
   }
 
@@ -119,15 +173,17 @@ export class CheckinQueueSender {
   }
 
   private defaultHooks(): QueueSenderHooks {
-    const timeout = this.sendTimeoutMs;
     return {
-      send: (map) => new CollectionService().checkIn(map, { timeout }),
-      sendRefusal: (map) => new CollectionService().checkInRefuse(map, { timeout }),
+      send: (map, o) => new CollectionService().checkIn(map, o),
+      sendRefusal: (map, o) => new CollectionService().checkInRefuse(map, o),
       resolveAddress: (latitude, longitude) =>
         latitude === null || longitude === null
           ? Promise.resolve('')
           : new MapService().getAddressFromLongLatVMap(latitude, longitude),
-      userName: () => StorageHelper.getString(StorageKeys.userName),
+      session: async () => ({
+        user: await StorageHelper.getString(StorageKeys.userName),
+        token: await StorageHelper.getString(StorageKeys.jwt),
+      }),
       isOffline: () => OfflineService.isOffline(),
       isFeatureValid: (key) => OfflineService.isFeatureValid(key),
       showDialogOK: (text) => {
@@ -139,6 +195,24 @@ export class CheckinQueueSender {
       dismissLoading: () => undefined,
       sendLog: (text) => printLog(text),
     };
+  }
+
+  /**
+   * Both log-outs call this before the token changes: the session's bearer is never used again, the post under way
+   * is aborted and every run ends. Waits (a little while at most) for them to end.
+   */
+  async stopForSignOut(waitMs = 3000): Promise<void> {
+    try {
+      const { token } = await this.hooks.session();
+      if (token) this.retired.add(token);
+    } catch {
+      // Nothing stored to retire: no run can post without a bearer either.
+    }
+    for (const c of this.stops) c.abort();
+    let timer = 0;
+    const late = new Promise<void>((r) => (timer = platform.clock.setTimeout(r, waitMs)));
+    await Promise.race([this.tail.then(() => undefined), late]);
+    platform.clock.clearTimeout(timer);
   }
 
   /**
@@ -198,50 +272,89 @@ export class CheckinQueueSender {
 
   /**
    * The detail's Update of one queued row, by its uuid, under the same lock. A second press while it is in flight
-   * does nothing. An accepted row is deleted from the queue before this resolves.
+   * does nothing. An accepted row is deleted from the queue before this resolves. A row without an owner is sent
+   * only with `adopt` (the user chose to send it as his): it then becomes the signed-in user's.
    */
-  async submitOne(uuid: string): Promise<SingleOutcome> {
+  async submitOne(uuid: string, { adopt = false }: { adopt?: boolean } = {}): Promise<SingleOutcome> {
     if (this.inFlight.has(uuid)) return { kind: 'busy' };
     this.inFlight.add(uuid);
     try {
-      return await this.exclusive(() => this.sendSingle(uuid));
+      return await this.exclusive(() => this.stoppable((signal) => this.sendSingle(uuid, adopt, signal)));
+    } catch (e) {
+      if (e instanceof StoppedError || isAbort(e)) return { kind: 'signedOut' };
+      printLog(`submitOne ${failureText(e)}`);
+      return { kind: 'failed', error: e };
     } finally {
       this.inFlight.delete(uuid);
     }
   }
 
-  private async sendSingle(uuid: string): Promise<SingleOutcome> {
-    try {
-      const box = await this.queue();
-      const key = box.firstKeyOf(JSON.stringify(uuid));
-      const stored = key === undefined ? undefined : box.get(key);
-      if (key === undefined || !stored) return { kind: 'gone' };
-      const user = await this.hooks.userName();
-      if (!isOwnedBy(stored, user)) return { kind: 'notMine', owner: stored.createdBy };
-      const outcome = await this.sendRow(box, key, stored);
-      if (outcome.kind === 'noAddress') void this.hooks.showDialogOK(NO_ADDRESS_TEXT);
-      if (outcome.kind === 'refused') void this.hooks.showDialogOK(outcome.messages.join(' '));
-      return outcome;
-    } catch (e) {
-      printLog(`submitOne ${failureText(e)}`);
-      return { kind: 'failed', error: e };
+  private async sendSingle(uuid: string, adopt: boolean, signal: AbortSignal): Promise<SingleOutcome> {
+    const box = await this.queue();
+    const key = box.firstKeyOf(JSON.stringify(uuid));
+    const stored = key === undefined ? undefined : await box.reread(key);
+    if (key === undefined || !stored || stored.uuid !== uuid) return { kind: 'gone' };
+    let row = stored;
+    if (row.createdBy === null) {
+      if (!adopt) return { kind: 'unowned' };
+      const session = await this.session();
+      if (!session) return { kind: 'signedOut' };
+      if (!(await this.hive().claimCheckInOffline(uuid, session.user))) return { kind: 'gone' };
+      row = (await box.reread(key)) ?? row;
     }
+    const outcome = await this.sendRow(box, key, row, signal);
+    if (outcome.kind === 'timedOut') return { kind: 'failed', error: outcome.error };
+    if (outcome.kind === 'noAddress') void this.hooks.showDialogOK(NO_ADDRESS_TEXT);
+    if (outcome.kind === 'refused') void this.hooks.showDialogOK(outcome.messages.join(' '));
+    return outcome;
   }
 
   private fullRun(run: () => Promise<RunReport>): Promise<RunReport> {
-    const p = this.exclusive(run);
+    // A run itself never rejects; the lock can (the page going away while the run waits for it).
+    const p = this.exclusive(run).catch((e: unknown) => ({
+      ...emptyReport(),
+      ...(isAbort(e) ? { stopped: true } : { failure: e }),
+    }));
     this.current = p;
-    void p.finally(() => {
+    void p.then(() => {
       if (this.current === p) this.current = null;
     });
     return p;
   }
 
-  /** Runs after everything started before it, whatever became of that. */
+  /** Runs after everything started before it in this page, whatever became of that, holding the origin's lock. */
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const p = this.tail.then(fn, fn);
+    const locked = () => this.locks.request(QUEUE_LOCK, fn);
+    const p = this.tail.then(locked, locked);
     this.tail = p.catch(() => undefined);
     return p;
+  }
+
+  /** Runs `fn` with a signal that a sign-out aborts. */
+  private async stoppable<T>(fn: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const stop = new AbortController();
+    this.stops.add(stop);
+    try {
+      return await fn(stop.signal);
+    } finally {
+      this.stops.delete(stop);
+    }
+  }
+
+  /**
+   * The session to send with now: a user and a bearer that no log-out has ended, read twice and alike both times.
+   * A bearer is stored only with its own user, and a new sign-in stores a new one, so an unchanged bearer around
+   * the user's reading means that user is the bearer's.
+   */
+  private async session(): Promise<{ user: string; token: string } | null> {
+    for (let tries = 0; tries < 3; tries++) {
+      const a = await this.hooks.session();
+      const b = await this.hooks.session();
+      if (a.user !== b.user || a.token !== b.token) continue; // changing right now
+      if (!b.user || !b.token || this.retired.has(b.token)) return null;
+      return { user: b.user, token: b.token };
+    }
+    return null;
   }
 
   private queue(): Promise<Box<CheckInOfflineModel>> {
@@ -256,52 +369,71 @@ export class CheckinQueueSender {
     }
   }
 
+  private walk(): Promise<RunReport> {
+    return this.stoppable((signal) => this.walkQueue(signal));
+  }
+
   /**
-   * One walk over the queue in key order, rows appended meanwhile included. A failure stops the walk; what was
-   * accepted before it is already deleted.
+   * One walk over the stored rows in key order, rows stored meanwhile included (by this page or another). A time-out
+   * ends that row's try and the walk goes on; another failure stops it; a sign-out ends it. What was accepted
+   * before is already deleted.
    */
-  private async walk(): Promise<RunReport> {
-    const report: RunReport = {
-      accepted: 0,
-      refused: 0,
-      skipped: 0,
-      kept: 0,
-      notMine: 0,
-      lines: '',
-      failure: null,
-    };
+  private async walkQueue(signal: AbortSignal): Promise<RunReport> {
+    const report = emptyReport();
     const notes = new Map<number, string>();
     let box: Box<CheckInOfflineModel> | null = null;
+    let timeout: unknown = null;
     try {
-      box = await this.queue();
-      const user = await this.hooks.userName();
+      box = await this.queue(); // read afresh from storage
       const seen = new Set<number>();
-      for (;;) {
+      walk: for (;;) {
         const todo = box.keys.filter((k) => !seen.has(k));
         if (todo.length === 0) break;
         for (const key of todo) {
           seen.add(key);
+          if (signal.aborted) throw new StoppedError();
           const stored = box.get(key);
           if (!stored) continue; // deleted meanwhile
-          if (!isOwnedBy(stored, user)) {
-            report.notMine++;
+          if (stored.createdBy === null || stored.createdBy === '') {
+            report.unowned++;
             continue;
           }
-          const outcome = await this.sendRow(box, key, stored);
-          if (outcome.kind === 'accepted') report.accepted++;
-          else if (outcome.kind === 'kept') report.kept++;
-          else if (outcome.kind === 'noAddress') {
-            report.skipped++;
-            notes.set(key, ' không lấy được địa chỉ checkin \n');
-          } else {
-            report.refused++;
-            notes.set(key, ` \n${outcome.messages.map((m) => `${m} `).join('')}`);
+          const outcome = await this.sendRow(box, key, stored, signal);
+          switch (outcome.kind) {
+            case 'accepted':
+              report.accepted++;
+              break;
+            case 'kept':
+            case 'gone':
+              report.kept++;
+              break;
+            case 'notMine':
+              report.notMine++;
+              break;
+            case 'signedOut':
+              report.stopped = true;
+              break walk;
+            case 'timedOut':
+              report.timedOut++;
+              timeout ??= outcome.error;
+              break;
+            case 'noAddress':
+              report.skipped++;
+              notes.set(key, ' không lấy được địa chỉ checkin \n');
+              break;
+            case 'refused':
+              report.refused++;
+              notes.set(key, ` \n${outcome.messages.map((m) => `${m} `).join('')}`);
+              break;
           }
         }
+        await box.refresh(); // rows stored meanwhile
       }
     } catch (e) {
-      report.failure = e ?? new Error('queue run failed');
+      if (e instanceof StoppedError || (signal.aborted && isAbort(e))) report.stopped = true;
+      else report.failure = e ?? new Error('queue run failed');
     }
+    if (report.failure === null && !report.stopped && timeout !== null) report.failure = timeout;
     if (box) {
       for (const key of box.keys) {
         const note = notes.get(key);
@@ -312,31 +444,88 @@ export class CheckinQueueSender {
     return report;
   }
 
-  /** Sends a copy of one stored row; deletes the row by its key as soon as the back end has it. */
-  private async sendRow(box: Box<CheckInOfflineModel>, key: number, stored: CheckInOfflineModel): Promise<RowOutcome> {
+  /**
+   * Sends a copy of one stored row. The owner is checked against the session right before the post, and the row
+   * must still be in storage under its key; the accepted row is deleted by its key only while it holds its uuid.
+   */
+  private async sendRow(
+    box: Box<CheckInOfflineModel>,
+    key: number,
+    stored: CheckInOfflineModel,
+    signal: AbortSignal,
+  ): Promise<RowOutcome> {
     // A deep copy: the send stamps the copy's offlineInfo, the stored record stays as it was queued.
     const copy = CheckInOfflineModel.fromJson(JSON.parse(JSON.stringify(stored.toJson())) as Record<string, unknown>);
+    // A real address stored with the visit is kept; an unusable one is looked up again.
     if (!hasAddress(copy.address)) {
-      const found = await this.lookupAddress(copy.latitude, copy.longitude);
+      const found = await this.lookupAddress(copy.latitude, copy.longitude, signal);
       if (!hasAddress(found)) return { kind: 'noAddress' };
       copy.address = found;
     }
+    if (signal.aborted) throw new StoppedError();
+    const session = await this.session();
+    if (!session) return { kind: 'signedOut' };
+    if (!isOwnedBy(stored, session.user)) return { kind: 'notMine', owner: stored.createdBy };
+    const now = await box.reread(key);
+    if (!now || now.uuid !== stored.uuid) return { kind: 'gone' };
+    if (signal.aborted) throw new StoppedError();
     const map = copy.toJson();
-    const response = await (isRefusalCheckIn(map) ? this.hooks.sendRefusal(map) : this.hooks.send(map));
+    let response: HttpResponse;
+    try {
+      response = await this.post(map, session.token, signal);
+    } catch (e) {
+      if (e instanceof HttpError && e.timedOut && !signal.aborted) return { kind: 'timedOut', error: e };
+      throw signal.aborted ? new StoppedError() : e;
+    }
     const verdict = judgeCheckInAnswer(response, stored.uuid);
-    // A row the user deleted while its answer was on the way is gone already; delete nothing else.
-    if (verdict.kind === 'accepted' && box.get(key) === stored) await box.delete(key);
+    if (verdict.kind === 'accepted') await box.deleteIf(key, box.samenessOf(stored));
     return verdict;
   }
 
+  /**
+   * One check-in exchange, bounded as a whole: the answer's body included. At the time-out (or a sign-out) the
+   * request is aborted, and the row's try ends even where the transport does not honour the abort.
+   */
+  private post(map: Record<string, unknown>, token: string, stop: AbortSignal): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const send = isRefusalCheckIn(map) ? this.hooks.sendRefusal : this.hooks.send;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const finish = (fn: () => void) => {
+        platform.clock.clearTimeout(timer);
+        stop.removeEventListener('abort', onStop);
+        fn();
+      };
+      const timer = platform.clock.setTimeout(() => {
+        controller.abort();
+        finish(() => reject(new HttpError('Connection timed out', { path: CHECK_IN_PATH, timedOut: true })));
+      }, this.sendTimeoutMs);
+      const onStop = () => {
+        controller.abort();
+        finish(() => reject(new StoppedError()));
+      };
+      stop.addEventListener('abort', onStop);
+      if (stop.aborted) {
+        onStop();
+        return;
+      }
+      send(map, { token, signal: controller.signal, timeout: this.sendTimeoutMs }).then(
+        (r) => finish(() => resolve(r)),
+        (e: unknown) => finish(() => reject(e instanceof Error ? e : new Error(failureText(e)))),
+      );
+    });
+  }
+
   /** The address lookup never holds a run: no answer within the time-out counts as no address. */
-  private lookupAddress(latitude: number | null, longitude: number | null): Promise<string> {
+  private lookupAddress(latitude: number | null, longitude: number | null, stop: AbortSignal): Promise<string> {
     return new Promise((resolve) => {
-      const timer = platform.clock.setTimeout(() => resolve(''), this.addressTimeoutMs);
       const done = (text: string) => {
         platform.clock.clearTimeout(timer);
+        stop.removeEventListener('abort', onStop);
         resolve(text);
       };
+      const timer = platform.clock.setTimeout(() => done(''), this.addressTimeoutMs);
+      const onStop = () => done('');
+      stop.addEventListener('abort', onStop);
       try {
         this.hooks.resolveAddress(latitude, longitude).then(
           (t) => done(typeof t === 'string' ? t : ''),
@@ -348,3 +537,24 @@ export class CheckinQueueSender {
     });
   }
 }
+
+function emptyReport(): RunReport {
+  return {
+    accepted: 0,
+    refused: 0,
+    skipped: 0,
+    kept: 0,
+    notMine: 0,
+    unowned: 0,
+    timedOut: 0,
+    stopped: false,
+    lines: '',
+    failure: null,
+  };
+}
+
+function isAbort(e: unknown): boolean {
+  return e instanceof Error && (e.name === 'AbortError' || e.name === 'StoppedError');
+}
+
+const CHECK_IN_PATH = pathOf(CASE_TABLE.CHECK_IN);

@@ -189,6 +189,80 @@ describe('queue of offline check-ins', () => {
   });
 });
 
+describe('the queue is what storage holds', () => {
+  const sk = (uuid: string) => JSON.stringify(uuid);
+  // What happens to the row under the sent row's key between its reading and its deletion.
+  it.each([
+    ['still holds that uuid: deleted', () => Promise.resolve(), true, ['U2']],
+    [
+      'deleted meanwhile (the list, another page): nothing else goes',
+      async () => {
+        await hive.deleteCheckInOffline('U1');
+      },
+      false,
+      ['U2'],
+    ],
+    [
+      'now holds another visit (written behind the view): kept',
+      async (key: number) => {
+        const db = new BoxDatabase('boxes', { indexedDB: idb, IDBKeyRange });
+        const row = await db.rows(BoxName.CHECK_IN_OFFLINE).get(key);
+        const { t, b } = HiveDBService.registry.encodeRecord(checkIn('OTHER'));
+        await db.rows(BoxName.CHECK_IN_OFFLINE).put({ ...row!, t, b, sk: sk('OTHER') });
+        db.close();
+      },
+      false,
+      ['OTHER', 'U2'],
+    ],
+    [
+      'the view was read again from storage meanwhile: still deleted',
+      async () => {
+        await freshService().openBox(BoxName.CHECK_IN_OFFLINE);
+        await hive.openBox(BoxName.CHECK_IN_OFFLINE);
+      },
+      true,
+      ['U2'],
+    ],
+  ])('a sent row whose key %s', async (_name, meanwhile: (key: number) => Promise<void>, deleted, left) => {
+    await hive.addCheckInOffline(checkIn('U1'));
+    await hive.addCheckInOffline(checkIn('U2'));
+    const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    const key = box.firstKeyOf(sk('U1'))!;
+    await meanwhile(key);
+    expect(await hive.deleteSentCheckIn(key, 'U1')).toBe(deleted);
+    const page = freshService();
+    const stored = await page.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    expect(stored.values.map((r) => r.uuid)).toEqual(left);
+    page.dispose();
+  });
+
+  it('shows a row only once it is committed, and never gives a key twice, across pages and deletions', async () => {
+    const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    const writing = box.add(checkIn('K1'));
+    expect(box.values).toEqual([]); // under way: not a row yet
+    const first = await writing;
+    expect(box.values.map((r) => r.uuid)).toEqual(['K1']);
+    await box.delete(first);
+    const other = freshService(); // another page of the origin
+    await other.addCheckInOffline(checkIn('K2'));
+    await hive.addCheckInOffline(checkIn('K3'));
+    const keys = (await hive.openBox(BoxName.CHECK_IN_OFFLINE)).keys;
+    expect(keys).toHaveLength(2);
+    expect(Math.min(...keys)).toBeGreaterThan(first);
+    expect(new Set(keys).size).toBe(2);
+    other.dispose();
+  });
+
+  it('a visit the other page stored under the same uuid counts as queued once', async () => {
+    await hive.openBox(BoxName.CHECK_IN_OFFLINE);
+    const other = freshService();
+    expect(await other.addCheckInOffline(checkIn('S1'))).toBe(true);
+    expect(await hive.addCheckInOffline(checkIn('S1'))).toBe(false);
+    expect((await hive.openBox(BoxName.CHECK_IN_OFFLINE)).length).toBe(1);
+    other.dispose();
+  });
+});
+
 describe('single-record boxes', () => {
   it('dashboard counters: one record, updated in place and stored', async () => {
     await hive.addDataHomeScreen(5, 7);

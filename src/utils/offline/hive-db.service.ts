@@ -134,10 +134,13 @@ export class HiveDBService {
   static readonly registry = new AdapterRegistry();
 
   // The database library comes in its own chunk, with the first use of a box (never before the first screen).
+  // `queueDb` is the same database for the queue: its transactions ask for strict durability (on disk before they
+  // complete).
   private readonly dexieOptions: DexieOptions = {};
   private readonly dbName: string;
-  private store: Promise<{ mod: typeof import('./box-store'); db: BoxDatabase }> | null = null;
+  private store: Promise<{ mod: typeof import('./box-store'); db: BoxDatabase; queueDb: BoxDatabase }> | null = null;
   private ready: Promise<void> | null = null;
+  private disposed = false;
   private boxes = new Map<string, Promise<DexieBox<object>>>();
 
   constructor(options: HiveDBOptions = {}) {
@@ -146,10 +149,11 @@ export class HiveDBService {
     this.dbName = options.name ?? 'tallyo-boxes';
   }
 
-  private loadStore(): Promise<{ mod: typeof import('./box-store'); db: BoxDatabase }> {
+  private loadStore(): Promise<{ mod: typeof import('./box-store'); db: BoxDatabase; queueDb: BoxDatabase }> {
     this.store ??= import('./box-store').then((mod) => ({
       mod,
       db: new mod.BoxDatabase(this.dbName, this.dexieOptions),
+      queueDb: new mod.BoxDatabase(this.dbName, { ...this.dexieOptions, chromeTransactionDurability: 'strict' }),
     }));
     // A chunk that failed to arrive may be fetched again.
     this.store.catch(() => {
@@ -171,9 +175,12 @@ export class HiveDBService {
 
   /** Registers the record kinds when not yet done and opens the database. */
   initHiveDB(): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('the object boxes are closed'));
     this.ready ??= (async () => {
       if (!HiveDBService.hiveInit) this.registerAdapter();
-      await (await this.loadStore()).db.open();
+      const { db, queueDb } = await this.loadStore();
+      await db.open();
+      await queueDb.open();
     })();
     // A failed start may be tried again.
     this.ready.catch(() => {
@@ -188,24 +195,35 @@ export class HiveDBService {
     HiveDBService.hiveInit = true;
   }
 
-  /** The open box of that name, or opens it. */
-  async openBox<T = unknown>(name: string): Promise<Box<T>> {
+  /**
+   * The open box of that name, or opens it. The queue is shared with other pages of the app: its view holds only
+   * stored rows and is read again from storage at each open.
+   */
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    return this.box<T>(name, true);
+  }
+
+  private async box<T>(name: string, refreshQueue: boolean): Promise<Box<T>> {
     await this.initHiveDB();
-    const { mod, db } = await this.loadStore();
+    const { mod, db, queueDb } = await this.loadStore();
+    const queue = name === BoxName.CHECK_IN_OFFLINE;
     let opening = this.boxes.get(name);
+    let fresh = false;
     if (!opening) {
       const box = new mod.DexieBox<object>(
         name,
-        db.rows(name),
+        (queue ? queueDb : db).rows(name),
         HiveDBService.registry,
         SAMENESS[name as BoxNameValue] ?? null,
-        name === BoxName.CHECK_IN_OFFLINE,
+        queue ? { uniqueSameness: true, storageFirst: true } : {},
       );
       opening = box.load().then(() => box);
       this.boxes.set(name, opening);
       opening.catch(() => this.boxes.delete(name));
+      fresh = true;
     }
     const box = await opening;
+    if (queue && !fresh && refreshQueue) await box.refresh();
     box.reopen();
     return box as unknown as Box<T>;
   }
@@ -223,20 +241,30 @@ export class HiveDBService {
   }
 
   /**
-   * Queues a check-in once per offline uuid, stamped with the signed-in user when it names none. Completes only when
-   * the record is stored; a storage failure rejects, so the caller never reports a visit queued that is not on disk.
+   * Queues a check-in once per offline uuid, stamped with the signed-in user when it names none (a row queued with
+   * nobody signed in has no owner). Completes only when the record is committed to storage; a storage failure
+   * rejects, so the caller never reports a visit queued that is not on disk. True when this call stored it, false
+   * when the queue held that uuid already.
    */
-  async addCheckInOffline(record: JsonRecord): Promise<void> {
+  async addCheckInOffline(record: JsonRecord): Promise<boolean> {
     const rec = CheckInOfflineModel.fromJson(record.toJson());
     rec.createdBy ??= await StorageHelper.getString(StorageKeys.userName);
-    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    // No reading of the whole queue: storage's unique index on the uuid decides, the view only saves a write.
+    const box = await this.box<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE, false);
     const sk = box.samenessOf(rec);
-    if (box.firstKeyOf(sk) !== undefined) {
-      // Queued already, maybe still on its way to storage: it has to be stored before this call says so.
-      await box.flush();
+    let added = false;
+    if (box.firstKeyOf(sk) === undefined) {
+      try {
+        await box.add(rec);
+        added = true;
+      } catch (e) {
+        // Another page may have stored the same uuid meanwhile (the unique index refused this one).
+        await box.refresh();
+        if (box.firstKeyOf(sk) === undefined) throw e;
+      }
     }
-    if (box.firstKeyOf(sk) === undefined) await box.add(rec);
     await box.close();
+    return added;
   }
 
   /** Removes the queued check-in with this uuid; true when one left the queue. */
@@ -244,7 +272,24 @@ export class HiveDBService {
     const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
     const at = box.firstKeyOf(key(uuid));
     if (at === undefined) return false;
-    await box.delete(at);
+    return box.deleteIf(at, key(uuid));
+  }
+
+  /** Deletes the queued row under `rowKey` only if it still holds this uuid (a sent row, by the sender). */
+  async deleteSentCheckIn(rowKey: number, uuid: string): Promise<boolean> {
+    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    return box.deleteIf(rowKey, key(uuid));
+  }
+
+  /** Gives a queued row without an owner to `user` (the user decided to send it as his); true when it did. */
+  async claimCheckInOffline(uuid: string, user: string): Promise<boolean> {
+    const box = await this.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    const at = box.firstKeyOf(key(uuid));
+    const stored = at === undefined ? undefined : await box.reread(at);
+    if (at === undefined || !stored || stored.uuid !== uuid || stored.createdBy !== null) return false;
+    const claimed = CheckInOfflineModel.fromJson(stored.toJson());
+    claimed.createdBy = user;
+    await box.put(at, claimed);
     return true;
   }
 
@@ -348,10 +393,14 @@ export class HiveDBService {
     await Promise.all(boxes.map((b) => b.clearWith(barrier.arrive)));
   }
 
-  /** Closes the database (a page going away). */
+  /** Closes the database for good (a page going away). */
   dispose(): void {
+    this.disposed = true;
     void this.store?.then(
-      ({ db }) => db.close(),
+      ({ db, queueDb }) => {
+        db.close();
+        queueDb.close();
+      },
       () => undefined,
     );
     this.boxes.clear();

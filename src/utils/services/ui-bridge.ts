@@ -20,6 +20,8 @@ export interface UiBridge {
   isFeatureValid(key: string): Promise<boolean>;
   /** The one-button dialog "Thông báo" / "Đóng". */
   showDialogOK(message: string): Promise<void>;
+  /** "Thông báo" with Đóng and OK; OK runs the callback. */
+  showDialogOKCancel(message: string, onOk: () => void): void;
   showSnackbar(message: string): void;
   dismissLoading(): void;
   /** A position fix; rejects when none can be had. */
@@ -36,6 +38,7 @@ const defaults: UiBridge = {
     printLog(message);
     return Promise.resolve();
   },
+  showDialogOKCancel: (message) => printLog(message),
   showSnackbar: (message) => printLog(message),
   dismissLoading: () => {},
   getCurrentPosition: () => Promise.reject(new Error('no position service')),

@@ -92,7 +92,9 @@ export function MapView(props: MapViewProps) {
     if (!el) return;
     const markersById = byId.current;
     const { center, zoom } = latest.current;
-    const map = leafletMap(el, { zoomControl: true, attributionControl: false }).setView(
+    // No tile fade: it is timed by the wall clock, and a phone with a wrong clock (or a test's fixed one) never shows
+    // the tiles.
+    const map = leafletMap(el, { zoomControl: true, attributionControl: false, fadeAnimation: false }).setView(
       usable(center) ? toLeaflet(center) : latLng(0, 0),
       zoom ?? 12,
     );
@@ -101,8 +103,17 @@ export function MapView(props: MapViewProps) {
     markerLayer.current = layerGroup().addTo(map);
     lineLayer.current = layerGroup().addTo(map);
     mapRef.current = map;
+    // A move the user started (a drag) is told apart from the screen's own camera moves.
+    let dragged = false;
+    map.on('dragstart', () => {
+      dragged = true;
+    });
     map.on('move', () => latest.current.onCameraMove?.(fromLeaflet(map.getCenter())));
-    map.on('moveend', () => latest.current.onCameraIdle?.(fromLeaflet(map.getCenter())));
+    map.on('moveend', () => {
+      const byUser = dragged;
+      dragged = false;
+      latest.current.onCameraIdle?.(fromLeaflet(map.getCenter()), byUser);
+    });
     // The host may get its size after the first layout (a page transition): measure again then.
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(el);

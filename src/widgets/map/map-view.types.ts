@@ -52,7 +52,7 @@ export interface MapViewProps {
   onMarkerTap?: (markerId: string) => void;
   /** The camera is moving (drag or animation). */
   onCameraMove?: (center: MapLatLng) => void;
-  /** The camera came to rest. */
-  onCameraIdle?: (center: MapLatLng) => void;
+  /** The camera came to rest; `byUser` when the user dragged it there (not a move of the controller's). */
+  onCameraIdle?: (center: MapLatLng, byUser: boolean) => void;
   className?: string;
 }

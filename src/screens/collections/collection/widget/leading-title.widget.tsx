@@ -2,6 +2,7 @@ import { calendarOutline, documentTextOutline, homeOutline, personOutline } from
 import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { lineIconStyle } from '../../../../widgets/common/line-icon';
+import { CaseExpirationDate, ManagerLine } from '../../collection-elements';
 import { CollectionService } from '../../collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
 import './leading-title.css';
@@ -32,8 +33,8 @@ export function LeadingTitle({ ticket }: { ticket: TicketModel }) {
       {address !== null && iconLine(homeOutline, 'lt-address', <span className="tallyo-lt-address">{address}</span>)}
       {contact !== null && iconLine(calendarOutline, 'lt-contact', contact)}
       {payment !== null && iconLine(documentTextOutline, 'lt-payment', payment)}
-      {service.buildManager(ticket)}
-      {service.buildCaseExpirationDate(ticket)}
+      <ManagerLine ticket={ticket} />
+      <CaseExpirationDate ticket={ticket} />
     </div>
   );
 }

@@ -1,0 +1,84 @@
+import type { StandInState } from '../state';
+
+/** One trail point as the app writes it. */
+export interface TrailPoint {
+  /** The collection the app wrote into: the signed-in user's name. */
+  collection: string;
+  /** The stand-in's own id of the point, in arrival order. */
+  id: number;
+  appCode: string;
+  companyCode: string;
+  deviceId: string;
+  coordinates: { latitude: number; longitude: number };
+  makerDate: number;
+  trackDate: number;
+  action: string;
+}
+
+export interface TrailStore {
+  points: TrailPoint[];
+}
+
+export function trailStore(state: StandInState): TrailStore {
+  return state.store('trail', () => ({ points: [] as TrailPoint[] }));
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The encoded polyline form of a list of points (1e-5 degrees). */
+export function encodePolyline(points: { latitude: number; longitude: number }[]): string {
+  let out = '';
+  let lastLat = 0;
+  let lastLng = 0;
+  const put = (v: number) => {
+    let s = v < 0 ? ~(v << 1) : v << 1;
+    while (s >= 0x20) {
+      out += String.fromCharCode((0x20 | (s & 0x1f)) + 63);
+      s >>= 5;
+    }
+    out += String.fromCharCode(s + 63);
+  };
+  for (const p of points) {
+    const lat = Math.round(p.latitude * 1e5);
+    const lng = Math.round(p.longitude * 1e5);
+    put(lat - lastLat);
+    put(lng - lastLng);
+    lastLat = lat;
+    lastLng = lng;
+  }
+  return out;
+}
+
+/**
+ * A plausible driving route: along the streets' grid, first east–west then north–south, with a slight bend at each
+ * block. The same two ends always give the same route.
+ */
+export function routeBetween(
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): { latitude: number; longitude: number }[] {
+  const steps = 6;
+  const pts = [from];
+  const corner = { latitude: from.latitude, longitude: to.longitude };
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    const bend = (i % 2 === 0 ? 1 : -1) * 0.0008;
+    pts.push({
+      latitude: from.latitude + bend * (1 - t),
+      longitude: from.longitude + (corner.longitude - from.longitude) * t,
+    });
+  }
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    const bend = (i % 2 === 0 ? 1 : -1) * 0.0008 * (1 - t);
+    pts.push({ latitude: corner.latitude + (to.latitude - corner.latitude) * t, longitude: corner.longitude + bend });
+  }
+  return pts;
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../envelope';
+import { jsonField } from '../form';
+import { memberOfUser, subordinatesOf } from '../data/employees';
+import { distanceKm, trailStore, type TrailPoint } from '../data/trail';
+import type { StandInState } from '../state';
+import { callerOf } from './ticket.routes';
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const text = (v: unknown) => (typeof v === 'string' ? v : null);
+
+// The location trail (the stand-in's store in place of the hosted document store) and the team positions read
+// from it.
+export function registerGpsRoutes(api: FastifyInstance, state: StandInState): void {
+  // One trail point; like the hosted store's rules, only into the signed-in user's own collection, create only.
+  api.post('/trail/points', async (req, reply) => {
+    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+    const collection = text(body.collection);
+    const doc = (typeof body.doc === 'object' && body.doc !== null ? body.doc : {}) as Record<string, unknown>;
+    const me = callerOf(state, req);
+    if (!collection || collection.includes('/') || !me || memberOfUser(state, collection) !== me) {
+      return reply.code(403).send({ status: 403, title: 'Forbidden' });
+    }
+    const c = (typeof doc.coordinates === 'object' && doc.coordinates !== null ? doc.coordinates : {}) as Record<
+      string,
+      unknown
+    >;
+    const latitude = num(c.latitude);
+    const longitude = num(c.longitude);
+    const makerDate = num(doc.makerDate);
+    const trackDate = num(doc.trackDate);
+    if (latitude === null || longitude === null || makerDate === null || trackDate === null) {
+      return refused({ coordinates: 'invalid' });
+    }
+    const store = trailStore(state);
+    const point: TrailPoint = {
+      collection,
+      id: store.points.length + 1,
+      appCode: text(doc.appCode) ?? '',
+      companyCode: text(doc.companyCode) ?? '',
+      deviceId: text(doc.deviceId) ?? '',
+      coordinates: { latitude, longitude },
+      makerDate,
+      trackDate,
+      action: text(doc.action) ?? '',
+    };
+    store.points.push(point);
+    return ok({ id: String(point.id) });
+  });
+
+  // The last trail point of each member of the caller's team within the radius (km) around the centre.
+  api.post('/mcrgcl/services/gpsService/getListGpsUserCurrent', async (req) => {
+    const input = jsonField(typeof req.body === 'string' ? req.body : '', 'input') as Record<string, unknown> | null;
+    const center = (input?.coordinates ?? {}) as Record<string, unknown>;
+    const lat = num(center.latitude);
+    const lng = num(center.longitude);
+    const radius = num(input?.radius);
+    if (lat === null || lng === null || radius === null) return refused({ input: 'invalid' });
+    const me = callerOf(state, req);
+    if (!me) return ok([]);
+    const team = new Map([me, ...subordinatesOf(me.empCode)].map((m) => [m.userName, m]));
+    const last = new Map<string, TrailPoint>();
+    for (const p of trailStore(state).points) {
+      const member = memberOfUser(state, p.collection);
+      if (!member || !team.has(member.userName)) continue;
+      const seen = last.get(member.userName);
+      if (!seen || seen.trackDate <= p.trackDate) last.set(member.userName, p);
+    }
+    const out = [];
+    for (const [userName, p] of last) {
+      if (distanceKm({ latitude: lat, longitude: lng }, p.coordinates) > radius) continue;
+      out.push({
+        actor: userName,
+        appCode: p.appCode,
+        tenantCode: p.companyCode,
+        deviceId: p.deviceId,
+        makerDate: p.makerDate,
+        makerId: userName,
+        coordinates: { longitude: String(p.coordinates.longitude), latitude: String(p.coordinates.latitude) },
+        trackDate: p.trackDate,
+      });
+    }
+    return ok(out);
+  });
+}
