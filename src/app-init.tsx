@@ -4,10 +4,14 @@ import { AppInitService, onNextScreen, type SessionLoad } from './app-init.servi
 import { IdileLogin } from './screens/login/idile-login.screen';
 import { LoginScreen } from './screens/login/login.screen';
 import { TabScreen } from './screens/tab/tab.screen';
+import { RouteList } from './common/constants/routes';
 import { whenIdle } from './platform/clock';
 import { lazyScreen, prefetchLazyScreens } from './utils/lazy-screen';
 import { AppBarCommon } from './widgets/common/appbar';
 import { WidgetCommon } from './widgets/common/widget-common';
+
+/** Where a collector goes from the first screen: their chunks are fetched ahead, when the browser is idle. */
+const NEXT_SCREENS = ['/collection', '/planned', '/search', '/filter-collection'];
 
 // Shown once per install: its own chunk.
 const OnBoardScreen = lazyScreen(() => import('./screens/onboard/onboard.screen'), 'OnBoardScreen');
@@ -22,7 +26,7 @@ export function AppInit() {
       if (live) setLoad(result);
       // The first screen is up: the boxes open, and the other screens' chunks come while the user reads it.
       AppInitService.instance.afterFirstScreen();
-      whenIdle(prefetchLazyScreens);
+      whenIdle(() => prefetchLazyScreens(NEXT_SCREENS.map((name) => RouteList.routesApp.get(name))));
     });
     return () => {
       live = false;

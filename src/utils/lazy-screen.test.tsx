@@ -49,8 +49,7 @@ describe('lazy screens', () => {
     const c = chunk();
     const View = lazyScreen(c.load, 'Screen');
     const { prefetchLazyScreens } = await import('./lazy-screen');
-    prefetchLazyScreens();
-    // Fetched in an idle moment after the screens registered before it.
+    prefetchLazyScreens([View]);
     await vi.waitFor(() => expect(c.calls).toHaveLength(1));
     await act(() => Promise.resolve(c.calls[0]!.resolve(c.module)));
     show(View);

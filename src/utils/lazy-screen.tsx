@@ -4,8 +4,8 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../platform/clock';
 import type { Screen } from './navigation';
 
-/** Keeps loaders so that a route can be fetched ahead of its first push (when the browser is idle). */
-const loaders: Array<() => Promise<unknown>> = [];
+/** Each lazy screen's loader, so that a route can be fetched ahead of its first push (when the browser is idle). */
+const loaders = new WeakMap<Screen, () => Promise<unknown>>();
 
 /**
  * A route whose screen lives in its own chunk: `load` imports the module and `name` picks the export. Until the chunk
@@ -24,7 +24,6 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
         throw e;
       },
     ));
-  loaders.push(fetchChunk);
   // React keeps a lazy component's outcome for good: a failed fetch gets a new one at the retry.
   const makeLazy = () =>
     lazy<ComponentType>(() =>
@@ -46,17 +45,16 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
       listeners.add(l);
       return () => void listeners.delete(l);
     }, []);
-    if (loaded !== null) {
-      const Loaded = loaded;
-      return <Loaded />;
-    }
+    // The boundary stays for a loaded screen too: what it loads itself (a library of its own) suspends here.
+    const Screen = loaded ?? Lazy;
     return (
       <Suspense fallback={<LazyFallback />}>
-        <Lazy />
+        <Screen />
       </Suspense>
     );
   };
   View.displayName = `Lazy(${name})`;
+  loaders.set(View, fetchChunk);
   return View;
 }
 
@@ -82,11 +80,14 @@ function LazyFallback() {
 }
 
 /**
- * Fetches every lazy route's chunk, one per idle moment, in table order (the likeliest next screens first); failures
- * are left for the push that needs the chunk to report.
+ * Fetches the chunks of the given screens (the likeliest next ones, in order), one per idle moment; screens that are
+ * not lazy are skipped. Failures are left for the push that needs the chunk to report.
  */
-export function prefetchLazyScreens(): void {
-  const queue = [...loaders];
+export function prefetchLazyScreens(screens: readonly (Screen | undefined)[]): void {
+  const queue = screens.flatMap((screen) => {
+    const load = screen === undefined ? undefined : loaders.get(screen);
+    return load ? [load] : [];
+  });
   const next = () => {
     const load = queue.shift();
     if (!load) return;
