@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy-screen';
 import type { Screen } from './navigation';
@@ -55,5 +56,27 @@ describe('lazy screens', () => {
     show(View);
     expect(screen.getByText('Danh sách')).toBeInTheDocument();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('a screen that arrived while shown keeps its state when the route draws again', async () => {
+    let mounts = 0;
+    const Counted = () => {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <p>Danh sách</p>;
+    };
+    let resolve: (m: { Screen: () => React.JSX.Element }) => void = () => {};
+    const View = lazyScreen(() => new Promise<{ Screen: () => React.JSX.Element }>((r) => (resolve = r)), 'Screen');
+    const { rerender } = show(View);
+    await act(() => Promise.resolve(resolve({ Screen: Counted })));
+    expect(await screen.findByText('Danh sách')).toBeInTheDocument();
+    rerender(
+      <IonApp>
+        <View />
+      </IonApp>,
+    );
+    expect(screen.getByText('Danh sách')).toBeInTheDocument();
+    expect(mounts).toBe(1);
   });
 });

@@ -39,14 +39,15 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
     for (const l of listeners) l();
   };
   const View = () => {
-    const [, redraw] = useState(0);
+    // Chosen once per mounted route: a screen must never be swapped for another component type under its state
+    // (the chunk arriving later, or the parent drawing again). Only a retry after a failed fetch takes a new one.
+    const [Screen, setScreen] = useState<ComponentType>(() => loaded ?? Lazy);
     useEffect(() => {
-      const l = () => redraw((n) => n + 1);
+      const l = () => setScreen(() => Lazy);
       listeners.add(l);
       return () => void listeners.delete(l);
     }, []);
     // The boundary stays for a loaded screen too: what it loads itself (a library of its own) suspends here.
-    const Screen = loaded ?? Lazy;
     return (
       <Suspense fallback={<LazyFallback />}>
         <Screen />
