@@ -210,9 +210,12 @@ test('the other views of a case: contract sheet, documents with the watermark, c
   const aggId = await openVisitedLoan(page, standIn);
   const row = caseStore(standIn.server.state).byAggId.get(aggId)!;
   const detail = top(page);
+  // The sheet of the page left a moment ago may still be closing: open it again until the entry shows.
   const other = async (title: string) => {
-    await detail.getByRole('button', { name: 'Khác', exact: true }).tap();
-    await page.getByTestId('action-sheet').getByText(title, { exact: true }).tap();
+    await expect(async () => {
+      await detail.getByRole('button', { name: 'Khác', exact: true }).tap();
+      await page.getByTestId('action-sheet').getByText(title, { exact: true }).tap({ timeout: 3000 });
+    }).toPass({ timeout: 30_000 });
   };
 
   await detail.getByTestId('customer-card').locator('.tallyo-detail-tile').tap();

@@ -20,6 +20,8 @@ export interface Fault {
    * `drop` closes the connection instead of answering, `delayMs` sends the headers at once and holds the body.
    */
   after?: boolean;
+  /** With `after` and `delayMs`: the whole answer waits, headers too, so the client's time-out runs out first. */
+  holdHeaders?: boolean;
 }
 
 interface ActiveFault extends Fault {
@@ -93,6 +95,10 @@ export class FaultInjector {
     if (f.status !== undefined || f.body !== undefined) {
       reply.code(f.status ?? 200).type('application/json');
       out = JSON.stringify(f.body ?? {});
+    }
+    if (f.delayMs && f.holdHeaders) {
+      await new Promise((r) => setTimeout(r, f.delayMs));
+      return out;
     }
     if (f.delayMs) {
       // Headers now, the body later: the client waits on an answer that has begun.

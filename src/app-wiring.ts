@@ -2,6 +2,7 @@ import { Settings } from './common/config/settings';
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
 import { firestoreTrailStore } from './platform/trail-store';
+import { sawPositionRoute } from './screens/collections/checkin/checkin-pages';
 import { testSeam } from './platform/test-seam';
 import { browserCallLog } from './platform/call-log';
 import { openCameraScreen } from './screens/camera/camera.route';
@@ -93,6 +94,7 @@ export function wireAppServices(): void {
     showSnackbar: (message) => WidgetCommon.showAppSnackbar(message),
     dismissLoading: () => WidgetCommon.dismissLoading(),
     getCurrentPosition: () => PermissionAppService.getCurrentPosition(),
+    showCheckInPoint: (point) => NavigationService.instance.navigateToRoute(sawPositionRoute(point)),
     requestPhonePermission: async () => {
       const answer = await platform.phone.requestPermission();
       return answer === 'unavailable' ? 'unknown' : answer;

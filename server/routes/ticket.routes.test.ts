@@ -197,6 +197,28 @@ describe('check-ins', () => {
     expect(await recorded()).toHaveLength(1);
   });
 
+  it('a fault after the handler holds the answer back while the visit is already recorded', async () => {
+    await ctx.server.app.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: {
+        path: '/mcrticket/services/kolmTicketService/updateCheckinResult',
+        after: true,
+        holdHeaders: true,
+        delayMs: 300,
+      },
+    });
+    let answered = false;
+    const sending = service.checkIn(await visit()).then((r) => {
+      answered = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await recorded()).toHaveLength(1);
+    expect(answered).toBe(false);
+    expect(body(await sending).status).toBe(0);
+  });
+
   it('the call log and the SMS template answer', async () => {
     const map = await visit();
     expect(

@@ -24,6 +24,19 @@ describe('NavigationService', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('a page closes its own route, not whatever is on top; once gone it closes nothing', async () => {
+    void nav.navigateTo('/tab');
+    const form = nav.navigateTo('/promise-to-payment');
+    const entry = nav.currentRoute!;
+    const picker = nav.navigateTo('/search');
+    expect(nav.popRoute(entry, '')).toBe(true);
+    await expect(form).resolves.toBe('');
+    await expect(picker).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/tab']);
+    expect(nav.popRoute(entry, '')).toBe(false);
+    expect(names(nav)).toEqual(['/', '/tab']);
+  });
+
   it('replacement swaps only the top route and keeps the depth', () => {
     void nav.navigateTo('/tab');
     void nav.navigateTo('/collection');

@@ -94,6 +94,20 @@ export class NavigationService extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Closes one given route with the result, with any route still above it; false when it is no longer on the stack.
+   * A page closing itself uses this, so it never closes whatever else is on top.
+   */
+  popRoute(route: RouteEntry, result: unknown = ''): boolean {
+    const at = this.entries.findIndex((e) => e.key === route.key);
+    if (at <= 0) return false;
+    const removed = this.entries.splice(at);
+    this.notifyListeners();
+    for (const e of removed.slice(1).reverse()) e.resolve(undefined);
+    removed[0]!.resolve(result);
+    return true;
+  }
+
   /** Pops routes until `stop` holds for the top one. */
   popUntil(stop: (entry: RouteEntry) => boolean): void {
     let changed = false;

@@ -5,8 +5,12 @@ import { lazyScreen } from '../../utils/lazy-screen';
 import type { Screen } from '../../utils/navigation';
 import { placeholder } from '../../widgets/common/placeholder.screen';
 
-const ParticalPaymentScreen = placeholder('ParticalPaymentScreen');
-const CalendarTicketScreen = placeholder('CalendarTicketScreen');
+const checkIn = () => import('../../screens/collections/checkin/checkin-routes.screen');
+const ParticalPaymentScreen = lazyScreen(checkIn, 'ParticalPaymentScreen');
+const CalendarTicketScreen = lazyScreen(
+  () => import('../../screens/collections/checkin/checkin-pickers.screen'),
+  'CalendarTicketScreen',
+);
 
 /** Named routes, in table order. "/" is not here: it is the start-up page. */
 export const RouteList = {
@@ -37,12 +41,12 @@ export const RouteList = {
       '/filter-collection',
       lazyScreen(() => import('../../screens/filter/filter-collection.screen'), 'FilterCollectionScreen'),
     ],
-    ['/check-in', placeholder('CheckInScreen')],
-    ['/promise-to-payment', placeholder('PromiseToPaymentScreen')],
+    ['/check-in', lazyScreen(() => import('../../screens/collections/checkin/checkin-simple.screen'), 'CheckInScreen')],
+    ['/promise-to-payment', lazyScreen(checkIn, 'PromiseToPaymentScreen')],
     ['/partical-payment', ParticalPaymentScreen],
     ['/full-payment', ParticalPaymentScreen],
-    ['/other-checkin', placeholder('OtherCheckInScreen')],
-    ['/refuse-to-payment', placeholder('RefuseToPaymentScreen')],
+    ['/other-checkin', lazyScreen(checkIn, 'OtherCheckInScreen')],
+    ['/refuse-to-payment', lazyScreen(checkIn, 'RefuseToPaymentScreen')],
     ['/calendar-ticket', CalendarTicketScreen],
     ['/map-position', lazyScreen(() => import('../../screens/map/map-position.screen'), 'MapScreenPosition')],
     [

@@ -10,6 +10,7 @@ import { AppBarCommon } from '../../widgets/common/appbar';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { MapView, type MapMarker } from '../../widgets/map/map-view';
 import { CasesMapController } from './map-cases.controller';
+import { checkInAllFeatureRoute } from '../collections/checkin/checkin-pages';
 import { firstLetter } from './list-tracking';
 import { MapCard, MapFailure, MapNotice, MapSkeleton } from './map-card';
 import './map.css';
@@ -44,7 +45,7 @@ export function MapScreen() {
   const update = async () => {
     const ticket = await controller.ticketForUpdate();
     if (!ticket) return;
-    const result = await NavigationService.instance.navigateTo('/check-in', ticket);
+    const result = await NavigationService.instance.navigateToRoute(checkInAllFeatureRoute(ticket));
     if (controller.applyUpdate(result))
       WidgetCommon.showAppSnackbar(S.current.update_sucess, { backgroundColor: BLUE });
   };

@@ -11,6 +11,7 @@ import { PermissionAppService } from '../../utils/common/permission-app.service'
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { NavigationService } from '../../utils/navigation';
 import { Utils } from '../../utils/utils';
+import { CheckInProvider } from '../collections/checkin/checkin.provider';
 import { HomeProvider } from '../home/home.provider';
 import { NotificationProvider } from '../notification/notification.provider';
 import { DEFAULT_RELEASE_NOTE, readForcedUpdate, tabItems, TabShellService } from './tab.service';
@@ -96,6 +97,18 @@ describe('forced update', () => {
     backend.on(VERSION_PATH, () => jsonResponse(versionAnswer({ androidStore: '1.0.16', releaseNoteAndroid: 'N' })));
     expect(await new TabShellService().checkNewVersion()).toBe(true);
     expect(AppState.instance).toMatchObject({ needUpdate: true, releaseNote: 'N' });
+    expect(topRoute()).toBe('/login-idile');
+  });
+
+  it('waits while a check-in form is open, and runs once it closes', async () => {
+    backend.on(VERSION_PATH, () => jsonResponse(versionAnswer({ androidStore: '1.0.16', releaseNoteAndroid: 'N' })));
+    const closeForm = getIt.get(CheckInProvider).formOpened();
+    const check = new TabShellService().checkNewVersion();
+    await settle();
+    expect(backend.count(VERSION_PATH)).toBe(0);
+    expect(topRoute()).toBe('/tab');
+    closeForm();
+    expect(await check).toBe(true);
     expect(topRoute()).toBe('/login-idile');
   });
 

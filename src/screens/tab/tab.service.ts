@@ -14,6 +14,7 @@ import { SaveFileService } from '../../utils/services/savefile.service';
 import { Utils } from '../../utils/utils';
 import { readVersionInfo, splitReleaseNote, type StorePlatform } from '../../widgets/common/version-check';
 import { ChatProvider } from '../chat/chat.provider';
+import { CheckInProvider } from '../collections/checkin/checkin.provider';
 import { HomeProvider } from '../home/home.provider';
 import { LoginService } from '../login/login.service';
 import { NotificationProvider } from '../notification/notification.provider';
@@ -179,9 +180,13 @@ export class TabShellService extends ChangeNotifier {
   /** True when the back end asked for another version; then the lock screen shows the update dialog. */
   async checkNewVersion(): Promise<boolean> {
     try {
+      // A forced update replaces the page stack: it waits until no half-filled visit would be thrown away.
+      const checkIn = getIt.get(CheckInProvider);
+      await checkIn.whenNoFormOpen();
       const answer = await this.loginService.getVersionAppp();
       const verdict = readForcedUpdate(answer.body, (await platform.running()).os);
       if (!verdict.update) return false;
+      await checkIn.whenNoFormOpen();
       AppState.instance.needUpdate = true;
       AppState.instance.releaseNote = verdict.note;
       void Utils.pushAndRemoveUntil('/login-idile');

@@ -1,59 +1,65 @@
-import type { JsonMap } from '../../../models/json-read';
 import { ProviderCommon } from '../../../utils/common/provider.common';
-import { localParts } from '../collection-dates';
 
+/** Where the visit was recorded, with the address the maps service gave for it. */
 export interface CheckInPosition {
   latitude: number;
   longitude: number;
   /** Metres. */
-  accuracy: number | null;
+  accuracy: number;
+  address: string;
 }
 
-export interface DurationItem {
-  /** Minutes. */
+/** The next action's length: {"value": minutes, "isChecked"}. */
+export interface DurationChoice {
   value: number;
-  label?: string;
+  isChecked: boolean;
 }
 
-/** The visit being recorded: where the check-in was taken, its address, and the next action's time and length. */
+export const startPosition = (): CheckInPosition => ({ latitude: 0, longitude: 0, accuracy: 0, address: '' });
+
+/**
+ * The visit being recorded: the next-action time and its length, and the check-in position. Written by the time picker
+ * and the forms' position step, read by the submit, cleared whenever a check-in form closes. It also counts the
+ * check-in forms that are open, so the tab shell can hold back what would throw a half-filled visit away.
+ */
 export class CheckInProvider extends ProviderCommon {
-  position: CheckInPosition | null = null;
-  address = '';
-  /** The next action's date and time, epoch milliseconds. */
+  /** Epoch milliseconds. */
   nextActionTime: number | null = null;
-  duration: DurationItem | null = null;
+  durationChoice: DurationChoice | null = null;
+  /** None after a failed position step of the fixed-group and refusal forms. */
+  checkInPosition: CheckInPosition | null = startPosition();
+  /** Unread by any screen; emptied with the rest. */
+  listCollection: unknown[] = [];
 
-  setPosition(position: CheckInPosition | null, address = ''): void {
-    this.position = position;
-    this.address = address;
-    this.notifyListeners();
-  }
+  private openForms = 0;
+  private idleWaiters: (() => void)[] = [];
 
-  setNextAction(time: number | null, duration: DurationItem | null): void {
-    this.nextActionTime = time;
-    this.duration = duration;
-    this.notifyListeners();
-  }
-
-  /** The position, address and next-action keys of the visit-result map. */
-  visitResultPart(): JsonMap {
-    const t = this.nextActionTime;
-    const p = t === null ? null : localParts(t);
-    return {
-      longitude: this.position?.longitude ?? null,
-      latitude: this.position?.latitude ?? null,
-      accuracy: this.position?.accuracy ?? null,
-      address: this.address,
-      date: p ? `${p.year}-${p.month}-${p.day}` : '',
-      time: p ? `${p.hour}:${p.minute}` : '',
-      durationInMins: this.duration ? String(this.duration.value) : '',
+  /** A form opened; the returned function marks it closed (once). */
+  formOpened(): () => void {
+    this.openForms++;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this.openForms--;
+      if (this.openForms === 0) for (const w of this.idleWaiters.splice(0)) w();
     };
   }
 
+  get isFormOpen(): boolean {
+    return this.openForms > 0;
+  }
+
+  /** Resolves once no check-in form is open (at once when none is). */
+  whenNoFormOpen(): Promise<void> {
+    if (this.openForms === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   override clearData(): void {
-    this.position = null;
-    this.address = '';
     this.nextActionTime = null;
-    this.duration = null;
+    this.durationChoice = null;
+    this.checkInPosition = startPosition();
+    this.listCollection = [];
   }
 }
