@@ -19,8 +19,46 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * Modules whose dynamic imports the start-up always takes: the web implementations of the plug-ins it uses, and the
+ * helpers that Ionic's app element loads when idle. Bundled with the entry, so that no chain of chunk fetches runs
+ * before the first screen and a browser that went offline after loading has everything the shell needs.
+ */
+const EAGER_IMPORTS: readonly [RegExp, RegExp][] = [
+  [
+    /node_modules\/@(capacitor\/(preferences|device|network|app|screen-orientation|status-bar)|aparajita\/capacitor-(secure-storage|biometric-auth))\/dist\/esm\/index\.js$/,
+    /import\((['"])(\.\/web(?:\.js)?)\1\)/g,
+  ],
+  [/node_modules\/@ionic\/core\/components\/ion-app\.js$/, /import\((['"])(\.\/p-[\w-]+\.js)\1\)/g],
+];
+
+function eagerImports(): Plugin {
+  return {
+    name: 'tallyo-eager-imports',
+    transform(code, id) {
+      const pattern = EAGER_IMPORTS.find(([module]) => module.test(id))?.[1];
+      if (!pattern) return null;
+      const imports: string[] = [];
+      const out = code.replace(pattern, (_m, _q, path: string) => {
+        const name = `__eager${imports.length}`;
+        imports.push(`import * as ${name} from '${path}';`);
+        return `Promise.resolve(${name})`;
+      });
+      return imports.length === 0 ? null : { code: `${imports.join('\n')}\n${out}`, map: null };
+    },
+  };
+}
+
+// Ionic's component modules only define their element when asked; unused ones can go.
+const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
+
 export default defineConfig({
-  plugins: [react(), securityPolicy()],
-  build: { chunkSizeWarningLimit: 2500 },
+  plugins: [react(), securityPolicy(), eagerImports()],
+  build: {
+    chunkSizeWarningLimit: 2500,
+    rollupOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+    },
+  },
   server: { host: '127.0.0.1' },
 });

@@ -1,15 +1,16 @@
 // npx vite build && node --import tsx scripts/bench-offline-list.ts [cases] [cpuRate]
 // The offline case list with 2,000 cases in the box "TICKET", opened and scrolled to its end under CPU throttling in
-// Chromium, beside a bare list of the same rows (all of them in plain elements). Prints the time to the first rows
+// Chromium, beside a bare list of the same rows in plain elements, paged ten at a time like the app and scrolled by the
+// same driver with the same pauses. Prints the time to the first rows
 // and the longest main-thread task of each, and their ratios.
-import { chromium, devices, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app.ts';
+import { findChromium, PHONE } from './bench-browser.ts';
 import { loadSettings } from '../server/config.ts';
 import { caseStore } from '../server/data/tickets.ts';
 import type { Row } from '../server/data/grid.ts';
@@ -20,18 +21,6 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const PASSWORD = 'Tallyo@2026';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* the next name */
-    }
-  }
-  throw new Error('No chromium on PATH');
-}
-
 /** A page that writes given cases into the box with the app's own box service (built for this run only). */
 async function buildSeeder(): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'bench-seed-'));
@@ -40,7 +29,12 @@ async function buildSeeder(): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: entry }, minify: false },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      rollupOptions: { input: entry, output: { codeSplitting: false } },
+      minify: false,
+    },
     plugins: [
       {
         name: 'bench-seed',
@@ -78,24 +72,56 @@ const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="wid
 .name{font-weight:500;font-size:15px}.line{font-size:12px;margin-top:4px;color:#555}</style></head>
 <body><div id="list"></div></body></html>`;
 
-/** Builds every row at once in plain elements and resolves at the next frame, with the time. */
+/**
+ * Plain elements, paged like the app: the first ten rows at once, ten more whenever the scroll reaches the end. The
+ * same scroll driver then runs on both sides, so both do the same work.
+ */
 const BARE_BUILD = `async (data) => {
   const list = document.getElementById('list');
-  for (const r of data) {
-    const row = document.createElement('div');
-    row.className = 'row';
-    for (const [cls, value] of [['name', r.issueName], ['line', r.statusCode], ['line', r.assignee],
-        ['line', r.cusFullAddress], ['line', r.lastPaymentAmount]]) {
-      const el = document.createElement('div');
-      el.className = cls;
-      el.textContent = value === null || value === undefined ? '' : String(value);
-      row.appendChild(el);
+  let next = 0;
+  const footer = document.createElement('div');
+  footer.setAttribute('data-testid', 'list-footer');
+  const page = () => {
+    for (const r of data.slice(next, next + 10)) {
+      const row = document.createElement('div');
+      row.className = 'row';
+      row.setAttribute('data-index', String(next++));
+      for (const [cls, value] of [['name', r.issueName], ['line', r.statusCode], ['line', r.assignee],
+          ['line', r.cusFullAddress], ['line', r.lastPaymentAmount]]) {
+        const el = document.createElement('div');
+        el.className = cls;
+        el.textContent = value === null || value === undefined ? '' : String(value);
+        row.appendChild(el);
+      }
+      list.insertBefore(row, footer);
     }
-    list.appendChild(row);
-  }
+    footer.setAttribute('data-state', next >= data.length ? 'noMore' : 'more');
+  };
+  list.appendChild(footer);
+  list.addEventListener('scroll', () => {
+    if (next < data.length && list.scrollTop + list.clientHeight >= list.scrollHeight - 400) page();
+  });
+  page();
   await new Promise((r) => requestAnimationFrame(() => r(null)));
   return performance.now();
 }`;
+
+/** One scroll step of both sides: to the end of what is loaded; true once the footer says no more and the end shows. */
+async function scrollStep(page: Page, scroller: string): Promise<boolean> {
+  return page.locator(scroller).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    const footer = el.querySelector('[data-testid="list-footer"]');
+    return footer?.getAttribute('data-state') === 'noMore' && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  });
+}
+
+/** Scrolls to the end in steps with the same pause on both sides. */
+async function scrollToEnd(page: Page, scroller: string): Promise<void> {
+  for (let i = 0; i < CASES; i++) {
+    if (await scrollStep(page, scroller)) return;
+    await page.waitForTimeout(10);
+  }
+}
 
 /** Long tasks from the page's start, kept where the measuring code can read them. */
 const LONG_TASKS = `window.__longTasks = [];
@@ -132,15 +158,7 @@ async function measureApp(page: Page): Promise<Figures> {
   await page.locator('.tallyo-route-top [data-testid="case-row"]').first().waitFor();
   const t1 = await page.evaluate(() => performance.now());
   const scroller = page.locator('.tallyo-route-top .ion-content-scroll-host');
-  for (let i = 0; i < CASES; i++) {
-    const done = await scroller.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      const footer = el.querySelector('[data-testid="list-footer"]');
-      return footer?.getAttribute('data-state') === 'noMore' && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
-    if (done) break;
-    await page.waitForTimeout(10);
-  }
+  await scrollToEnd(page, '.tallyo-route-top .ion-content-scroll-host');
   const t2 = await page.evaluate(() => performance.now());
   const rows = await scroller.evaluate((el) =>
     Math.max(...Array.from(el.querySelectorAll('[data-index]'), (e) => Number(e.getAttribute('data-index')))),
@@ -160,14 +178,7 @@ async function measureBare(page: Page, rows: Row[]): Promise<Figures> {
   // Plain JavaScript: the page gets it as text, free of the helpers the TypeScript runner adds to functions.
   const t1 = await page.evaluate<number>(`(${BARE_BUILD})(${JSON.stringify(rows)})`);
   const list = page.locator('#list');
-  for (let i = 0; i < CASES; i++) {
-    const done = await list.evaluate((el) => {
-      el.scrollTop += el.clientHeight;
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
-    if (done) break;
-    await page.waitForTimeout(5);
-  }
+  await scrollToEnd(page, '#list');
   const t2 = await page.evaluate(() => performance.now());
   return {
     firstRowsMs: t1 - t0,
@@ -175,7 +186,7 @@ async function measureBare(page: Page, rows: Row[]): Promise<Figures> {
     longestOpenMs: await longestBetween(page, t0, t1),
     longestScrollMs: await longestBetween(page, t1),
     scrollMs: t2 - t1,
-    rows: await list.evaluate((el) => el.children.length),
+    rows: await list.evaluate((el) => el.querySelectorAll('.row').length),
   };
 }
 
@@ -195,16 +206,7 @@ async function main() {
     args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-quic'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      deviceScaleFactor: 2.75,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: devices['Pixel 7'].userAgent,
-      locale: 'vi-VN',
-      timezoneId: 'Asia/Ho_Chi_Minh',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(LONG_TASKS);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.IS_FIRST_ENTER', 'true'));
     const page = await context.newPage();

@@ -1,6 +1,7 @@
 import { getIt } from './getit';
 import { DeviceInfo } from './models/deviceInfo.model';
 import { platform } from './platform';
+import { whenIdle } from './platform/clock';
 import { HomeProvider } from './screens/home/home.provider';
 import { LoginService, readIdToken } from './screens/login/login.service';
 import { AppState, sessionGeneration } from './utils/app-state';
@@ -92,18 +93,25 @@ export class AppInitService {
     let device: DeviceInfo | null = null;
     let userName: string | null = null;
     try {
-      await FirebaseCrashlyticsService.initCrashService();
-      if (!HiveDBService.hiveInit) await HiveDBService.instance.initHiveDB();
+      // The first screen needs neither the crash reporter nor the boxes: the reporter starts here and finishes on
+      // its own, the boxes open once the first screen shows (`afterFirstScreen`); every box use waits for them.
+      // The secure store opens alongside, with the first reads.
+      FirebaseCrashlyticsService.initCrashService().catch((e: unknown) => printLog(describeError(e)));
+      const [firstEnter, storedName, password, jwt] = await Promise.all([
+        StorageHelper.getBool(StorageKeys.IS_FIRST_ENTER),
+        StorageHelper.getString(StorageKeys.userName),
+        StorageHelper.getString(StorageKeys.userToken),
+        StorageHelper.getString(StorageKeys.jwt),
+      ]);
 
-      state.isFirstEnter = await StorageHelper.getBool(StorageKeys.IS_FIRST_ENTER);
+      state.isFirstEnter = firstEnter;
       if (state.isFirstEnter === null) return { ...state, isLoaded: true, loginState: '' };
 
-      userName = await StorageHelper.getString(StorageKeys.userName);
-      const password = await StorageHelper.getString(StorageKeys.userToken);
+      userName = storedName;
       if (userName === null && password === null) return { ...state, isLoaded: true, loginState: '' };
       state.loginState = Utils.checkIsNotNull(password) ? 'RESUME' : '';
 
-      if (!Utils.checkIsNotNull(await StorageHelper.getString(StorageKeys.jwt))) {
+      if (!Utils.checkIsNotNull(jwt)) {
         return { ...state, isLoaded: true, loginState: 'IDILE' };
       }
       if (!Utils.isCheckInTimeValid()) return { ...state, isLoaded: true, loginState: 'IDILE' };
@@ -131,6 +139,13 @@ export class AppInitService {
     } finally {
       if (!relogin && device !== null) this.backgroundSignIn(userName, device);
     }
+  }
+
+  /** The first screen shows: when the browser is idle, the boxes open (their library comes in its own chunk). */
+  afterFirstScreen(): void {
+    whenIdle(() => {
+      HiveDBService.instance.initHiveDB().catch((e: unknown) => printLog(describeError(e)));
+    });
   }
 
   /** Signs in again with the stored credentials and waits. */

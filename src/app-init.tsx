@@ -3,10 +3,18 @@ import { useEffect, useState } from 'react';
 import { AppInitService, onNextScreen, type SessionLoad } from './app-init.service';
 import { IdileLogin } from './screens/login/idile-login.screen';
 import { LoginScreen } from './screens/login/login.screen';
-import { OnBoardScreen } from './screens/onboard/onboard.screen';
 import { TabScreen } from './screens/tab/tab.screen';
+import { RouteList } from './common/constants/routes';
+import { whenIdle } from './platform/clock';
+import { lazyScreen, prefetchLazyScreens } from './utils/lazy-screen';
 import { AppBarCommon } from './widgets/common/appbar';
 import { WidgetCommon } from './widgets/common/widget-common';
+
+/** Where a collector goes from the first screen: their chunks are fetched ahead, when the browser is idle. */
+const NEXT_SCREENS = ['/collection', '/planned', '/search', '/filter-collection'];
+
+// Shown once per install: its own chunk.
+const OnBoardScreen = lazyScreen(() => import('./screens/onboard/onboard.screen'), 'OnBoardScreen');
 
 /** Start-up view: loads the stored session once, then shows the first screen in its place. */
 export function AppInit() {
@@ -16,6 +24,9 @@ export function AppInit() {
     let live = true;
     void AppInitService.instance.start().then((result) => {
       if (live) setLoad(result);
+      // The first screen is up: the boxes open, and the other screens' chunks come while the user reads it.
+      AppInitService.instance.afterFirstScreen();
+      whenIdle(() => prefetchLazyScreens(NEXT_SCREENS.map((name) => RouteList.routesApp.get(name))));
     });
     return () => {
       live = false;

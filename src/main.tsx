@@ -12,19 +12,24 @@ import '@ionic/react/css/display.css';
 import './theme/app.css';
 
 import { AppMain } from './app';
+import { AppInitService } from './app-init.service';
 import { wireAppServices } from './app-wiring';
 import { getIt, setup } from './getit';
 import { AppModel } from './models/app.model';
 import { platform } from './platform';
 import { UserInfoStore } from './utils/global-store/user-info.store';
 
-async function main(): Promise<void> {
+function main(): void {
   // The navigator and the dialogs handle the Android back key themselves (src/utils/back-button.ts).
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   setup();
   wireAppServices();
-  await platform.lifecycle.lockPortrait().catch(() => undefined);
-  await platform.lifecycle.setLightStatusBar().catch(() => undefined);
+  // Started, not waited for: the first screen does not need them.
+  void platform.lifecycle.lockPortrait().catch(() => undefined);
+  void platform.lifecycle.setLightStatusBar().catch(() => undefined);
+  // The session load (stored settings, the secure store's database) runs while the views are first drawn; the
+  // start-up view takes the same load when it mounts.
+  void AppInitService.instance.start();
   const appModel = new AppModel();
   const userInfoStore = getIt.get(UserInfoStore);
   createRoot(document.getElementById('root')!).render(
@@ -34,4 +39,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

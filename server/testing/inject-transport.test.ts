@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../src/platform';
 import { UnauthenticatedError } from '../../src/utils/http/errors/unauthenticated-error';
 import { HttpHelper } from '../../src/utils/http/http-helper';
+import { StorageHelper, StorageKeys } from '../../src/utils/storage';
 import { buildStandIn, type StandInServer } from '../app';
 import { loadSettings } from '../config';
 import { ok } from '../envelope';
@@ -20,11 +21,11 @@ describe('app services against the in-process stand-in', () => {
       settings: loadSettings(),
       extraRoutes: [(api) => api.get('/mcrticket/ping', async (req) => ok(req.session?.userName))],
     });
-    const fakes = installFakePlatform({ http: injectTransport(server.app) });
-    fakes.secureStore.data.set('jwt', server.state.tokens.issue('fc01@quantera.vn'));
+    installFakePlatform({ http: injectTransport(server.app) });
+    await StorageHelper.setString(StorageKeys.jwt, server.state.tokens.issue('fc01@quantera.vn'));
     const res = await HttpHelper.get(`${STAND_IN_ORIGIN}/mcrticket/ping`);
     expect(res.body).toEqual({ status: 0, data: 'fc01@quantera.vn' });
-    fakes.secureStore.data.set('jwt', 'stale');
+    await StorageHelper.setString(StorageKeys.jwt, 'stale');
     await expect(HttpHelper.get(`${STAND_IN_ORIGIN}/mcrticket/ping`)).rejects.toBeInstanceOf(UnauthenticatedError);
   });
 });

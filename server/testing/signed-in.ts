@@ -2,6 +2,7 @@ import { getIt, setup } from '../../src/getit';
 import { DeviceInfo } from '../../src/models/deviceInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../src/platform';
 import { AppState } from '../../src/utils/app-state';
+import { StorageHelper, StorageKeys } from '../../src/utils/storage';
 import { buildStandIn, type StandInServer } from '../app';
 import { loadSettings } from '../config';
 import { injectTransport } from './inject-transport';
@@ -24,7 +25,8 @@ export async function signedIn(userName = 'fc01@quantera.vn'): Promise<SignedIn>
   getIt.reset();
   setup();
   AppState.deviceInfo = new DeviceInfo('android-1', 'SM-A525F', 'ANDROID', 'samsung', 'SM-A525F', '14');
-  const signIn = (name: string) => fakes.secureStore.data.set('jwt', server.state.tokens.issue(name));
+  // Through the app's own store, so that the token HttpHelper keeps in memory follows.
+  const signIn = (name: string) => void StorageHelper.setString(StorageKeys.jwt, server.state.tokens.issue(name));
   signIn(userName);
   return { server, fakes, signIn };
 }

@@ -76,3 +76,12 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 }
+
+/** Runs `fn` when the browser has nothing else to do (at the latest after `timeoutMs`); a timer where unsupported. */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(() => fn(), { timeout: timeoutMs });
+  } else {
+    setTimeout(fn, 1);
+  }
+}

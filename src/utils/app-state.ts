@@ -137,8 +137,12 @@ export class AppState {
    * The device clock must agree with the back end's to within 2 whole minutes either way. A failed or empty answer
    * lets the action go on; a refusal shows the dialog (its close runs the callback) and answers false.
    */
-  static async checkTime(callback?: () => void): Promise<boolean> {
-    const verdict = await AppState.compareClock();
+  static async checkTime(
+    callback?: () => void,
+    /** The server's clock asked earlier (`AppState.askClock()`), alongside other requests. */
+    asked: Promise<ClockVerdict> = AppState.compareClock(),
+  ): Promise<boolean> {
+    const verdict = await asked;
     if (!verdict.refused) return true;
     const dialog: TimeInvalidDialog = {
       title: 'Thời gian trên thiết bị không hợp lệ!',
@@ -155,9 +159,14 @@ export class AppState {
     return false;
   }
 
-  private static async compareClock(): Promise<ClockVerdict> {
+  /** Asks the server's clock now (with `token` when given); `checkTime` judges the answer later. Never fails. */
+  static askClock(token?: string): Promise<ClockVerdict> {
+    return AppState.compareClock(token);
+  }
+
+  private static async compareClock(token?: string): Promise<ClockVerdict> {
     try {
-      const body = (await AppState.loginService.getTimeSys()).body;
+      const body = (await AppState.loginService.getTimeSys(token)).body;
       if (typeof body !== 'object' || body === null) return { refused: false };
       const server = (body as Record<string, unknown>).data;
       if (!Utils.checkIsNotNull(server) || typeof server !== 'number' || !Number.isInteger(server)) {

@@ -32,6 +32,16 @@ export const SECURE_KEYS: ReadonlySet<string> = new Set([
 
 type Stored = string | number | boolean;
 
+// Bumped around every write and removal of a key, so a copy kept in memory knows when it is stale (also when a
+// write lands while that copy was being read).
+const versions = new Map<string, number>();
+const bump = (key: string) => versions.set(key, (versions.get(key) ?? 0) + 1);
+
+/** Changes whenever the key is written or removed through StorageHelper. */
+export function storedVersion(key: string): number {
+  return versions.get(key) ?? 0;
+}
+
 // Plain preferences hold JSON, so a read knows the type that was written. Secure entries are texts.
 async function readPlain(key: string): Promise<unknown> {
   const raw = await platform.preferences.get(key);
@@ -48,10 +58,15 @@ async function read(key: string): Promise<unknown> {
 }
 
 async function write(key: string, value: Stored): Promise<void> {
-  if (SECURE_KEYS.has(key)) {
-    await platform.secureStore.set(key, String(value));
-  } else {
-    await platform.preferences.set(key, JSON.stringify(value));
+  bump(key);
+  try {
+    if (SECURE_KEYS.has(key)) {
+      await platform.secureStore.set(key, String(value));
+    } else {
+      await platform.preferences.set(key, JSON.stringify(value));
+    }
+  } finally {
+    bump(key);
   }
 }
 
@@ -99,7 +114,12 @@ export const StorageHelper = {
   },
 
   async remove(key: string): Promise<void> {
-    if (SECURE_KEYS.has(key)) await platform.secureStore.remove(key);
-    else await platform.preferences.remove(key);
+    bump(key);
+    try {
+      if (SECURE_KEYS.has(key)) await platform.secureStore.remove(key);
+      else await platform.preferences.remove(key);
+    } finally {
+      bump(key);
+    }
   },
 };

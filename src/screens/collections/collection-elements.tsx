@@ -2,33 +2,29 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, location, peopleOutline } from 'ionicons/icons';
 import { isPresent } from '../../models/json-read';
 import type { TicketModel } from '../../models/tickets/ticket.model';
-import { LineIcon } from '../../widgets/common/line-icon';
+import { lineIconStyle } from '../../widgets/common/line-icon';
 import { dayMonthYear } from './collection-dates';
 
 // Small pieces of a case row and of the case detail's header.
 
-const line = { display: 'flex', alignItems: 'center', marginTop: 4 } as const;
+const line = (icon: string) => ({ marginTop: 4, ...lineIconStyle(icon) });
 
 /** "Ngày hết hạn: dd/MM/yyyy" under a case, when it has an expiry. */
 export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.caseExpirationDate)) return null;
   return (
-    <div style={line} data-testid="case-expiration">
-      <LineIcon icon={calendarClearOutline} className="tallyo-case-line-icon" />
-      <span style={{ marginLeft: 6 }}>Ngày hết hạn: {dayMonthYear(ticket.caseExpirationDate as number)}</span>
+    <div className="tallyo-icon-line" style={line(calendarClearOutline)} data-testid="case-expiration">
+      Ngày hết hạn: {dayMonthYear(ticket.caseExpirationDate as number)}
     </div>
   );
 }
 
 /** The case's manager: code and full name, when a code is present. */
 export function ManagerLine({ ticket }: { ticket: TicketModel }) {
-  if (!isPresent(ticket.managerCode)) return <div />;
+  if (!isPresent(ticket.managerCode)) return null;
   return (
-    <div style={line} data-testid="case-manager">
-      <LineIcon icon={peopleOutline} className="tallyo-case-line-icon" />
-      <span style={{ marginLeft: 6 }}>
-        {ticket.managerCode} {ticket.managerFullname}
-      </span>
+    <div className="tallyo-icon-line" style={line(peopleOutline)} data-testid="case-manager">
+      {ticket.managerCode} {ticket.managerFullname}
     </div>
   );
 }

@@ -1,15 +1,5 @@
-import {
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonFooter, IonInput, IonItem, IonList, IonNote } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../widgets/common/ionic-lazy';
 import { useEffect, useState } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { platform } from '../../platform';

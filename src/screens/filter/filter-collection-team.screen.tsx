@@ -11,12 +11,11 @@ import {
   IonLabel,
   IonList,
   IonModal,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
   type InfiniteScrollCustomEvent,
 } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../widgets/common/ionic-lazy';
 import { arrowBack, chevronDown, peopleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';

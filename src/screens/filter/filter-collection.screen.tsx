@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../widgets/common/ionic-lazy';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';

@@ -77,14 +77,14 @@ export class LoginService {
     return HttpHelper.post(backendUrl(LOGIN_TABLE.LOGIN_SERVICE_PRODUCTION), body, 0, { timeout: 20000 });
   }
 
-  /** The signed-in user's profile (the body itself, not an envelope). */
-  getUserInfo(): Promise<HttpResponse> {
-    return HttpHelper.get(backendUrl(LOGIN_TABLE.PROFILE_INFO));
+  /** The signed-in user's profile (the body itself, not an envelope). `token`: the bearer, when not the stored one. */
+  getUserInfo(token?: string): Promise<HttpResponse> {
+    return HttpHelper.get(backendUrl(LOGIN_TABLE.PROFILE_INFO), { token });
   }
 
-  /** The back end's clock: "data" is epoch milliseconds. */
-  getTimeSys(): Promise<HttpResponse> {
-    return HttpHelper.get(backendUrl(LOGIN_TABLE.TIME_SYSTEM));
+  /** The back end's clock: "data" is epoch milliseconds. `token`: the bearer, when not the stored one. */
+  getTimeSys(token?: string): Promise<HttpResponse> {
+    return HttpHelper.get(backendUrl(LOGIN_TABLE.TIME_SYSTEM), { token });
   }
 
   /** The menu tree of the module "home". */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { getIt, setup } from '../../getit';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import {
@@ -14,6 +14,7 @@ import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { HttpError } from '../../utils/http/errors/http-error';
 import { UnauthenticatedError } from '../../utils/http/errors/unauthenticated-error';
+import { AppState } from '../../utils/app-state';
 import { IdieActivity } from '../../utils/idie';
 import { constantTimeEquals } from '../../utils/secure-compare';
 import { logOutForAnotherAccount } from '../../utils/app-state';
@@ -264,6 +265,31 @@ describe('online sign-in', () => {
     expect(fakes.preferences.data.has('userToken')).toBe(false);
     expect(getIt.get(UserInfoStore).checkPerimission('MB_SCREEN_CHAT')).toBe(true);
     expect(IdieActivity.instance.loginShown).toBe(false);
+  });
+
+  it('asks the profile and the server clock at once, and judges the clock only after the profile is stored', async () => {
+    let releaseProfile = () => {};
+    const profileHeld = new Promise<void>((r) => (releaseProfile = r));
+    backend
+      .on(PROFILE_PATH, async () => {
+        await profileHeld;
+        return jsonResponse(profileOf());
+      })
+      .on(TIME_PATH, () => jsonResponse({ status: 0, data: fakes.clock.now() + 10 * 60_000 }));
+    const refusals: string[] = [];
+    const shown = AppState.onTimeInvalid;
+    AppState.onTimeInvalid = (d) => refusals.push(d.title);
+    onTestFinished(() => {
+      AppState.onTimeInvalid = shown;
+    });
+    const outcome = new SignInFlow('login').signIn(NAME, PASSWORD);
+    await vi.waitFor(() => expect(fakes.http.requests.some((r) => r.url.endsWith(TIME_PATH))).toBe(true));
+    expect(pref('USER_INFO')).toBeUndefined();
+    expect(refusals).toEqual([]);
+    releaseProfile();
+    expect(await outcome).toEqual({ kind: 'none' });
+    expect(JSON.parse(pref('USER_INFO') as string)).toEqual(profileOf());
+    expect(refusals).toEqual(['Thời gian trên thiết bị không hợp lệ!']);
   });
 
   it.each([

@@ -237,20 +237,24 @@ export class SignInFlow {
       // An answer without a usable token is a failed sign-in: it must never overwrite the stored one.
       const token = readIdToken(answer);
       if (token === null) return { kind: 'snackbar', text: S.current.Login_Failed };
-      await StorageHelper.setString(StorageKeys.jwt, token);
-
-      const profile = await this.loginService.getUserInfo();
+      // The token is stored while the profile and the server's clock are asked with it: none of the three depends
+      // on another. A failed write still fails the attempt; the clock is judged after the profile is stored.
+      const stored = StorageHelper.setString(StorageKeys.jwt, token);
+      const clock = AppState.askClock(token);
+      const [profile] = await Promise.all([this.loginService.getUserInfo(token), stored]);
       if (!Utils.checkIsNotNull(profile.body)) return { kind: 'snackbar', text: S.current.Login_Failed };
       this.userInfoStore.updateUser(Utils.setUserInfo(profile));
-      await StorageHelper.setString(StorageKeys.USER_INFO, JSON.stringify(profile.body));
-      await StorageHelper.setString(StorageKeys.userName, signInName);
-      await StorageHelper.setString(StorageKeys.userToken, password);
-      await StorageHelper.setInt(StorageKeys.loginTime, platform.clock.now());
-      await StorageHelper.setInt(StorageKeys.countLoginOffline, 1);
+      await Promise.all([
+        StorageHelper.setString(StorageKeys.USER_INFO, JSON.stringify(profile.body)),
+        StorageHelper.setString(StorageKeys.userName, signInName),
+        StorageHelper.setString(StorageKeys.userToken, password),
+        StorageHelper.setInt(StorageKeys.loginTime, platform.clock.now()),
+        StorageHelper.setInt(StorageKeys.countLoginOffline, 1),
+      ]);
       this.home.setIsLogined(true);
       IdieActivity.instance.loginShown = false;
 
-      return (await AppState.checkTime()) ? { kind: 'tab' } : { kind: 'none' };
+      return (await AppState.checkTime(undefined, clock)) ? { kind: 'tab' } : { kind: 'none' };
     } catch (e) {
       printLog(describeError(e));
       if (MyConnectivity.instance.isOffline) return { kind: 'offline' };

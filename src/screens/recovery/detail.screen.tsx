@@ -7,9 +7,9 @@ import {
   IonInput,
   IonItem,
   IonList,
-  IonTextarea,
   useIonActionSheet,
 } from '@ionic/react';
+import { IonTextarea } from '../../widgets/common/ionic-lazy';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { getIt } from '../../getit';

@@ -3,6 +3,7 @@ import { RouteList } from '../../common/constants/routes';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { IdieActivity } from '../idie';
 import { NavigationService } from '../navigation';
+import { StorageHelper, StorageKeys } from '../storage';
 import { HttpError } from './errors/http-error';
 import { UnauthenticatedError } from './errors/unauthenticated-error';
 import { fetchFile, HttpHelper } from './http-helper';
@@ -44,18 +45,63 @@ describe('headers by method and selector', () => {
       authorization: 'Bearer',
       'content-type': 'application/json;charset=UTF-8',
     });
-    fakes.secureStore.data.set('jwt', 'T');
+    await StorageHelper.setString(StorageKeys.jwt, 'T');
     await HttpHelper.postForm(`${B}/f`, { body: 'cmd=%7B%7D' });
     expect(headerMap(sent())).toMatchObject({ authorization: 'Bearer T', 'content-type': FORM });
     expect(await sent().text()).toBe('cmd=%7B%7D');
   });
 
-  it('reads the token fresh for each request', async () => {
-    fakes.secureStore.data.set('jwt', 'first');
+  it('reads the stored token once, and again after every write or removal of it', async () => {
+    let reads = 0;
+    const get = fakes.secureStore.get.bind(fakes.secureStore);
+    fakes.secureStore.get = (key) => {
+      if (key === 'jwt') reads++;
+      return get(key);
+    };
+    await StorageHelper.setString(StorageKeys.jwt, 'first');
+    await Promise.all([HttpHelper.get(`${B}/a`), HttpHelper.get(`${B}/b`)]);
+    await HttpHelper.get(`${B}/c`);
+    await StorageHelper.setString(StorageKeys.jwt, 'second');
+    await HttpHelper.get(`${B}/d`);
+    await StorageHelper.remove(StorageKeys.jwt);
+    await HttpHelper.get(`${B}/e`);
+    expect(fakes.http.requests.map((r) => r.headers.get('authorization'))).toEqual([
+      'Bearer first',
+      'Bearer first',
+      'Bearer first',
+      'Bearer second',
+      'Bearer',
+    ]);
+    expect(reads).toBeLessThanOrEqual(4);
+  });
+
+  it('a token written while it is being read is not kept: the next request reads the new one', async () => {
+    await StorageHelper.setString(StorageKeys.jwt, 'old');
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const get = fakes.secureStore.get.bind(fakes.secureStore);
+    fakes.secureStore.get = async (key) => {
+      const value = await get(key);
+      await gate;
+      return value;
+    };
+    const first = HttpHelper.get(`${B}/a`);
+    await StorageHelper.setString(StorageKeys.jwt, 'new');
+    release();
+    await first;
+    fakes.secureStore.get = get;
+    await HttpHelper.get(`${B}/b`);
+    expect(fakes.http.requests.map((r) => r.headers.get('authorization'))).toEqual(['Bearer old', 'Bearer new']);
+  });
+
+  it('a newly installed secure store is read afresh', async () => {
+    await StorageHelper.setString(StorageKeys.jwt, 'A');
     await HttpHelper.get(`${B}/a`);
-    fakes.secureStore.data.set('jwt', 'second');
-    await HttpHelper.get(`${B}/a`);
-    expect(fakes.http.requests.map((r) => r.headers.get('authorization'))).toEqual(['Bearer first', 'Bearer second']);
+    fakes = installFakePlatform();
+    fakes.http.handler = () => jsonResponse({ status: 0, data: 1 });
+    fakes.secureStore.data.set('jwt', 'B');
+    await HttpHelper.get(`${B}/b`);
+    expect(fakes.http.requests.map((r) => r.headers.get('authorization'))).toEqual(['Bearer B']);
   });
 
   it('never sends the bearer to another host', async () => {

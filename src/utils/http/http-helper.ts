@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { IdieActivity } from '../idie';
 import { describeError, printLog } from '../log';
 import { NavigationService } from '../navigation';
-import { StorageHelper, StorageKeys } from '../storage';
+import { StorageHelper, StorageKeys, storedVersion } from '../storage';
 import { Utils } from '../utils';
 import { isBackendUrl, pathOf } from './backend';
 import { HttpError } from './errors/http-error';
@@ -30,8 +30,19 @@ export interface HttpResponse<T = unknown> {
  */
 export type TokenChoice = string | null | undefined;
 
+// The bearer read once from the secure store (a database read and a decryption) and kept until the stored token is
+// written or removed (sign-in, background sign-in, log-out) or another store is installed.
+let kept: { store: object; version: number; token: string } | null = null;
+
 async function token(): Promise<string> {
-  return (await StorageHelper.getString(StorageKeys.jwt)) ?? '';
+  const store = platform.secureStore;
+  const version = storedVersion(StorageKeys.jwt);
+  if (kept !== null && kept.store === store && kept.version === version) return kept.token;
+  const read = (await StorageHelper.getString(StorageKeys.jwt)) ?? '';
+  // A write that started meanwhile makes this read stale: it is used once, not kept.
+  if (storedVersion(StorageKeys.jwt) === version && platform.secureStore === store)
+    kept = { store, version, token: read };
+  return read;
 }
 
 /** Headers for one request, by method and selector. */

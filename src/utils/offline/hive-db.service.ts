@@ -12,7 +12,7 @@ import { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.m
 import { printLog } from '../log';
 import { StorageHelper, StorageKeys } from '../storage';
 import { Utils } from '../utils';
-import { Barrier, BoxDatabase, DexieBox, type Box, type Sameness } from './box-store';
+import type { BoxDatabase, DexieBox, Box, Sameness } from './box-store';
 
 export type { Box, BoxBatch } from './box-store';
 
@@ -133,20 +133,33 @@ export class HiveDBService {
   static hiveInit = false;
   static readonly registry = new AdapterRegistry();
 
-  private readonly db: BoxDatabase;
-  /** The same database, for the queue: its transactions ask for strict durability (on disk before they complete). */
-  private readonly queueDb: BoxDatabase;
+  // The database library comes in its own chunk, with the first use of a box (never before the first screen).
+  // `queueDb` is the same database for the queue: its transactions ask for strict durability (on disk before they
+  // complete).
+  private readonly dexieOptions: DexieOptions = {};
+  private readonly dbName: string;
+  private store: Promise<{ mod: typeof import('./box-store'); db: BoxDatabase; queueDb: BoxDatabase }> | null = null;
   private ready: Promise<void> | null = null;
   private disposed = false;
   private boxes = new Map<string, Promise<DexieBox<object>>>();
 
   constructor(options: HiveDBOptions = {}) {
-    const dexieOptions: DexieOptions = {};
-    if (options.indexedDB) dexieOptions.indexedDB = options.indexedDB;
-    if (options.IDBKeyRange) dexieOptions.IDBKeyRange = options.IDBKeyRange;
-    const name = options.name ?? 'tallyo-boxes';
-    this.db = new BoxDatabase(name, dexieOptions);
-    this.queueDb = new BoxDatabase(name, { ...dexieOptions, chromeTransactionDurability: 'strict' });
+    if (options.indexedDB) this.dexieOptions.indexedDB = options.indexedDB;
+    if (options.IDBKeyRange) this.dexieOptions.IDBKeyRange = options.IDBKeyRange;
+    this.dbName = options.name ?? 'tallyo-boxes';
+  }
+
+  private loadStore(): Promise<{ mod: typeof import('./box-store'); db: BoxDatabase; queueDb: BoxDatabase }> {
+    this.store ??= import('./box-store').then((mod) => ({
+      mod,
+      db: new mod.BoxDatabase(this.dbName, this.dexieOptions),
+      queueDb: new mod.BoxDatabase(this.dbName, { ...this.dexieOptions, chromeTransactionDurability: 'strict' }),
+    }));
+    // A chunk that failed to arrive may be fetched again.
+    this.store.catch(() => {
+      this.store = null;
+    });
+    return this.store;
   }
 
   static get instance(): HiveDBService {
@@ -165,8 +178,9 @@ export class HiveDBService {
     if (this.disposed) return Promise.reject(new Error('the object boxes are closed'));
     this.ready ??= (async () => {
       if (!HiveDBService.hiveInit) this.registerAdapter();
-      await this.db.open();
-      await this.queueDb.open();
+      const { db, queueDb } = await this.loadStore();
+      await db.open();
+      await queueDb.open();
     })();
     // A failed start may be tried again.
     this.ready.catch(() => {
@@ -191,13 +205,14 @@ export class HiveDBService {
 
   private async box<T>(name: string, refreshQueue: boolean): Promise<Box<T>> {
     await this.initHiveDB();
+    const { mod, db, queueDb } = await this.loadStore();
     const queue = name === BoxName.CHECK_IN_OFFLINE;
     let opening = this.boxes.get(name);
     let fresh = false;
     if (!opening) {
-      const box = new DexieBox<object>(
+      const box = new mod.DexieBox<object>(
         name,
-        (queue ? this.queueDb : this.db).rows(name),
+        (queue ? queueDb : db).rows(name),
         HiveDBService.registry,
         SAMENESS[name as BoxNameValue] ?? null,
         queue ? { uniqueSameness: true, storageFirst: true } : {},
@@ -371,8 +386,9 @@ export class HiveDBService {
   /** Empties the six cache boxes in one transaction: all or none. The queue of offline check-ins stays. */
   async clearAllBox(): Promise<void> {
     const boxes = (await Promise.all(CACHE_BOXES.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
-    const barrier = new Barrier(boxes.length, () =>
-      this.db.transaction('rw', [...CACHE_BOXES], () => Promise.all(CACHE_BOXES.map((n) => this.db.rows(n).clear()))),
+    const { mod, db } = await this.loadStore();
+    const barrier = new mod.Barrier(boxes.length, () =>
+      db.transaction('rw', [...CACHE_BOXES], () => Promise.all(CACHE_BOXES.map((n) => db.rows(n).clear()))),
     );
     await Promise.all(boxes.map((b) => b.clearWith(barrier.arrive)));
   }
@@ -404,8 +420,13 @@ export class HiveDBService {
   /** Closes the database for good (a page going away). */
   dispose(): void {
     this.disposed = true;
-    this.db.close();
-    this.queueDb.close();
+    void this.store?.then(
+      ({ db, queueDb }) => {
+        db.close();
+        queueDb.close();
+      },
+      () => undefined,
+    );
     this.boxes.clear();
     this.ready = null;
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../common/config/settings';
 import { AppColor } from '../../common/constants/color';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
@@ -119,8 +119,9 @@ describe('WidgetCommon', () => {
       expect(overlayStore.snackbar).toMatchObject({ message: 'Không thể mở trang', durationMs: 3000, owner: null });
     });
 
-    it('sanitises the body when the dialog opens', () => {
+    it('sanitises the body when the dialog opens', async () => {
       void WidgetCommon.generateDialogNotification(null, '<p>Hi</p><script>x()</script>', 'Đóng', 'Tin mới');
+      await vi.waitFor(() => expect(overlayStore.dialogs).toHaveLength(1));
       expect(overlayStore.dialogs[0]).toMatchObject({ kind: 'notification', title: 'Tin mới', content: '<p>Hi</p>' });
     });
   });

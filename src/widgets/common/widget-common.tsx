@@ -6,7 +6,6 @@ import { LoginService } from '../../screens/login/login.service';
 import { overlayStore, type DialogCallback, type DialogOutcome } from './overlay.store';
 import type { ScaffoldKey } from './scaffold-key';
 import { evaluateVersionAnswer } from './version-check';
-import { isAllowedNotificationLink, sanitizeNotificationHtml } from './view-html/html-sanitizer';
 
 /** Accepted for callers that pass the view they are in; dialogs are app-wide and do not need it. */
 export type DialogContext = unknown;
@@ -105,12 +104,14 @@ export class WidgetCommon {
   }
 
   /** A push's HTML body, sanitised; links open through the launcher. Not closed by a tap outside. */
-  static generateDialogNotification(
+  static async generateDialogNotification(
     _context: DialogContext,
     body: string,
     closeLabel: string,
     title: string,
   ): Promise<DialogOutcome> {
+    // The sanitiser (and its library) load with the first notification.
+    const { sanitizeNotificationHtml } = await import('./view-html/html-sanitizer');
     return overlayStore.openDialog({
       kind: 'notification',
       title,
@@ -122,6 +123,7 @@ export class WidgetCommon {
   /** A link tapped in a notification body: opened when allowed and openable, else the "cannot open" snack bar. */
   static async openNotificationLink(href: string | null): Promise<void> {
     try {
+      const { isAllowedNotificationLink } = await import('./view-html/html-sanitizer');
       if (isAllowedNotificationLink(href) && (await platform.launcher.canOpenUrl(href))) {
         if (await platform.launcher.openUrl(href)) return;
       }

@@ -7,11 +7,9 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
-  IonTextarea,
 } from '@ionic/react';
+import { IonTextarea, IonSelect, IonSelectOption } from '../../../widgets/common/ionic-lazy';
 import { camera, chevronForward, closeCircle, cloudOutline, locationSharp, location } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';

@@ -2,7 +2,6 @@ import {
   IonCard,
   IonCheckbox,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
@@ -10,6 +9,7 @@ import {
   IonList,
   IonModal,
 } from '@ionic/react';
+import { IonDatetime } from '../../../widgets/common/ionic-lazy';
 import { calendarOutline, chevronForward, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';

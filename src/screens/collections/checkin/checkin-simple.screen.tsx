@@ -1,4 +1,5 @@
-import { IonCard, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../widgets/common/ionic-lazy';
 import { camera } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';

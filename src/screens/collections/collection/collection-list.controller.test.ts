@@ -142,6 +142,44 @@ describe('online paging', () => {
     expect(await pageRequests()).toHaveLength(3);
   });
 
+  it('the count is asked once per query, not per page; a refresh asks it again', async () => {
+    serveRows(rows(1, 35));
+    const c = make();
+    await c.handleFetchData();
+    await c.onLoading();
+    await c.onLoading();
+    await settle();
+    const counts = async () => (await Promise.all(fakes.http.requests.map(sent))).filter((r) => /Count/.test(r.path));
+    expect(await counts()).toHaveLength(1);
+    expect(c.provider.totalLength).toBe(35);
+    await c.onRefresh();
+    await settle();
+    expect(await counts()).toHaveLength(2);
+  });
+
+  it('each page writes only its own cases to the box, and all of them end up there', async () => {
+    serveRows(rows(1, 25));
+    const writes: number[] = [];
+    const hive = HiveDBService.instance;
+    const add = hive.addCollections.bind(hive);
+    hive.addCollections = (tickets) => {
+      writes.push(tickets.length);
+      return add(tickets);
+    };
+    try {
+      const c = make();
+      await c.handleFetchData();
+      await c.onLoading();
+      await c.onLoading();
+      await settle();
+      expect(writes).toEqual([10, 10, 5]);
+      const box = await hive.openBox(BoxName.TICKET);
+      expect(hive.getValuesData(box)).toHaveLength(25);
+    } finally {
+      hive.addCollections = add;
+    }
+  });
+
   it('a case that moved onto the next page is listed once; a page of exactly ten asks for one more', async () => {
     const first = rows(1, 10);
     fakes.http.handler = async (req) => {

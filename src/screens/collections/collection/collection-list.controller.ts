@@ -48,8 +48,6 @@ function defaultDeps(): CollectionListDeps {
 
 export type PlanOutcome = 'none' | 'done' | 'failed';
 
-const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
-
 /**
  * The case list's screen state and its loads: the three server modes and the stored cases, paging, counts, sort,
  * the filter page's result and visit planning. A load that a newer one (refresh, sort, filter) has overtaken leaves
@@ -72,6 +70,8 @@ export class CollectionListController extends PagedListController {
   private laidOut = false;
   /** The total in the title belongs to the query listed now (a count answered, or the stored cases offline). */
   private totalKnown = false;
+  /** The load whose query has had its count asked. */
+  private countedGeneration = -1;
 
   constructor(deps: Partial<CollectionListDeps> = {}) {
     super();
@@ -125,7 +125,6 @@ export class CollectionListController extends PagedListController {
     if (group && Number.isInteger(group.id)) {
       this.provider.setFilter(appendClause(this.provider.getFilter(), actionGroupClause(group.id!)));
     }
-    await wait(100);
     if (!this.mounted) return;
     await this.handleFetchData();
   }
@@ -175,14 +174,20 @@ export class CollectionListController extends PagedListController {
     this.hasMore = true;
     const mode = fetchModeOf(provider, filters);
     const page = provider.getCurrentPage();
+    // The total belongs to the query, not to a page: asked once per query, alongside its first page.
+    if (this.countedGeneration !== generation) {
+      this.countedGeneration = generation;
+      this.countPaging(mode);
+    }
     const res = await pageRequestOf(mode, service, provider, filters);
     if (!this.isCurrent(generation)) return;
-    this.countPaging(mode);
-    this.takePage(appendPage(res, provider.lstCollection), page, res);
     const list = provider.lstCollection;
+    const before = list.length;
+    this.takePage(appendPage(res, list), page, res);
     await employees.loadAssignees(list);
     if (!this.isCurrent(generation)) return;
-    void hive.addCollections([...list]);
+    // Only the page that just joined: the earlier ones are in the box already.
+    if (list.length > before) void hive.addCollections(list.slice(before));
   }
 
   /** Starts the count of the mode's query; the total follows the current query. */

@@ -1,4 +1,5 @@
-import { IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonTextarea } from '../../../widgets/common/ionic-lazy';
 import { useEffect, useState } from 'react';
 import { ComplaintDetailModel, ComplaintModel } from '../../../models/customer-complaint/complaint.models';
 import { loadComplaintDetail } from './complaint-list.controller';

@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { getTheme } from '../../../../common/config/theme';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { platform } from '../../../../platform';
@@ -11,6 +11,8 @@ import { badgeLetter } from './leading-title.rules';
 import './case-row.css';
 
 const LONG_PRESS_MS = 500;
+// Stateless: one for every row.
+const service = new CollectionService();
 
 export interface CaseRowProps {
   ticket: TicketModel;
@@ -40,7 +42,6 @@ function CaseRowView({
   onMore,
   offline = false,
 }: CaseRowProps) {
-  const [service] = useState(() => new CollectionService());
   const timer = useRef<number | null>(null);
   const longPressed = useRef(false);
   const color = service.isRecordNew(

@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonDatetime } from '../../../../widgets/common/ionic-lazy';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { platform } from '../../../../platform';
