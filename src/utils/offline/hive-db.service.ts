@@ -402,10 +402,11 @@ export class HiveDBService {
     const values = [tickets.map(toTicketOffline), employees.map(toEmployeeOffline)];
     const boxes = (await Promise.all(names.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
     const staged = boxes.map((b, i) => b.stageReplace(values[i]!));
-    const barrier = new Barrier(names.length, () =>
-      this.db.transaction('rw', [...names], async () => {
+    const { mod, db } = await this.loadStore();
+    const barrier = new mod.Barrier(names.length, () =>
+      db.transaction('rw', [...names], async () => {
         for (let i = 0; i < names.length; i++) {
-          const table = this.db.rows(names[i]!);
+          const table = db.rows(names[i]!);
           await table.clear();
           if (staged[i]!.rows.length > 0) await table.bulkAdd(staged[i]!.rows);
         }

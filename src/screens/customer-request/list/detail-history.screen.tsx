@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { IonContent, IonItem, IonList } from '@ionic/react';
+import { IonTextarea } from '../../../widgets/common/ionic-lazy';
 import { useMemo } from 'react';
 import { S } from '../../../generated/l10n';
 import type { JsonMap } from '../../../models/json-read';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonItem, IonList, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonItem, IonList, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '../../../widgets/common/ionic-lazy';
 import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { useListenable } from '../../../utils/change-notifier';

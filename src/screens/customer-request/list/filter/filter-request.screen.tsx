@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonFooter, IonItem, IonList } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../../widgets/common/ionic-lazy';
 import { useState } from 'react';
 import { S } from '../../../../generated/l10n';
 import { NavigationService } from '../../../../utils/navigation';
