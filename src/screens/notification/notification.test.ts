@@ -298,10 +298,11 @@ describe('device registration', () => {
       { data: {}, notification: { title: 'T', body: '<img src=x onerror=alert(1)>Hi' } },
       'foreground',
     );
-    await settle();
-    await settle();
-    const shown = overlayStore.dialogs.filter((d) => d.open);
-    expect(shown.map((d) => [d.kind, d.title, d.content])).toEqual([['notification', 'T', 'Hi']]);
+    // The sanitiser is loaded on first use.
+    await vi.waitFor(() => {
+      const shown = overlayStore.dialogs.filter((d) => d.open);
+      expect(shown.map((d) => [d.kind, d.title, d.content])).toEqual([['notification', 'T', 'Hi']]);
+    });
     second.alive = false;
     NotificationApp.release(second);
     fakes.push.deliver({ data: {}, notification: { title: 'U' } }, 'foreground');

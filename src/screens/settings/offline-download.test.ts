@@ -99,7 +99,8 @@ describe('offline download', () => {
   });
 
   it('a failure after the cases were written rolls both back', async () => {
-    const table = (hive as unknown as { db: { rows(n: string): object } }).db.rows(BoxName.EMMPLOYEE);
+    const { db } = await (hive as unknown as { loadStore(): Promise<{ db: { rows(n: string): object } }> }).loadStore();
+    const table = db.rows(BoxName.EMMPLOYEE);
     const proto = Object.getPrototypeOf(table) as { bulkAdd: (...a: unknown[]) => unknown };
     const real = proto.bulkAdd;
     vi.spyOn(proto, 'bulkAdd').mockImplementation(function (this: { name: string }, ...a: unknown[]) {
