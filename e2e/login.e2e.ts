@@ -47,7 +47,7 @@ test('fc01 signs in and sees the tab shell with five tabs', async ({ page }) => 
 
   await signIn(page, '  FC01 ');
   const bar = top(page).getByTestId('tab-bar');
-  await expect(bar.locator('ion-tab-button')).toHaveText(['Home', 'Lịch', 'Thông báo', 'Chat', 'Cấu hình']);
+  await expect(bar.locator('ion-tab-button')).toHaveText(['Home', 'Lịch', /^Thông báo\d*$/, 'Chat', 'Cấu hình']);
   await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName);
   await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/tab');
   await shot(page, 'tab-shell');
@@ -72,10 +72,11 @@ test('the Chat tab is there only when the profile grants it', async ({ page }) =
   await skipOnboarding(page);
   await page.goto('/');
   await signIn(page);
+  // The Notifications tab may carry its unread count.
   await expect(top(page).getByTestId('tab-bar').locator('ion-tab-button')).toHaveText([
     'Home',
     'Lịch',
-    'Thông báo',
+    /^Thông báo\d*$/,
     'Cấu hình',
   ]);
 });
