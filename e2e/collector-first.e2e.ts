@@ -335,9 +335,14 @@ test('what a finger taps is at least 48 by 48', async ({ page, standIn }) => {
   await page.goto('/');
   const sizes: [string, Locator][] = [['eye', top(page).getByRole('button', { name: 'Hiện mật khẩu' })]];
   const measure = async () => {
+    // Measured once the page has settled (a page still sliding in is drawn smaller).
     for (const [name, l] of sizes.splice(0)) {
-      const box = await l.boundingBox();
-      expect([name, box && box.width >= 48 && box.height >= 48]).toEqual([name, true]);
+      await expect
+        .poll(async () => {
+          const box = await l.boundingBox();
+          return [name, box !== null && box.width >= 48 && box.height >= 48];
+        })
+        .toEqual([name, true]);
     }
   };
   await measure();
