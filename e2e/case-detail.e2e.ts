@@ -143,6 +143,8 @@ test('offline: the stored record is shown and the online-only actions are refuse
   await expect(detail.getByTestId('history-entry').first()).toBeVisible();
   await page.goBack();
   await context.setOffline(true);
+  // The app knows it is offline once its watcher has announced the outage.
+  await expect(page.getByText('Vui lòng kiểm tra kết nối internet')).toBeVisible({ timeout: 20_000 });
   await top(page).locator('[data-testid="case-row"]').first().tap();
   const offline = top(page);
   await expect(offline.getByTestId('customer-card')).toBeVisible();
