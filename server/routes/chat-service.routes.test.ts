@@ -5,6 +5,7 @@ import { buildStandIn, type StandInServer } from '../app';
 import { signChatToken } from '../chat-token';
 import { loadSettings } from '../config';
 import { distinctIdOf } from '../data/chat';
+import { gradientPng } from '../data/files';
 
 // The chat service's real JS client against the stand-in: connect, channels, messages, read state, users, search,
 // devices, mutes and a dropped socket.
@@ -314,6 +315,46 @@ describe('users, search, devices and mutes', () => {
     await ch!.unmute();
     expect((await unmuted).me?.total_unread_count).toBe(1);
     expect(ch!.muteStatus().muted).toBe(false);
+  });
+
+  it('pictures and files go up, come back safe, and are found by the media search', async () => {
+    const c = await connect('fc01');
+    const [ch] = await c.queryChannels(pair(['fc01', 'fc02']), [], { watch: true });
+    const png = gradientPng([255, 0, 0], [0, 0, 255], 8);
+    const { file: url } = await ch!.sendImage(png, 'anh.png', 'image/png');
+    await ch!.sendMessage({ text: '', attachments: [{ type: 'image', image_url: url }] });
+
+    const shown = await fetch(url);
+    expect(shown.headers.get('content-type')).toBe('image/png');
+    expect(shown.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await shown.arrayBuffer()).equals(png)).toBe(true);
+
+    const page = Buffer.from('<script>alert(1)</script>');
+    const refused: unknown = await ch!.sendImage(page, 'a.png', 'image/png').catch((e: unknown) => e);
+    expect(refused).toMatchObject({ status: 400, code: 4 });
+    const { file: fileUrl } = await ch!.sendFile(page, 'trang.html', 'text/html');
+    const served = await fetch(fileUrl);
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect(served.headers.get('content-disposition')).toMatch(/^attachment/);
+
+    const { results } = await c.search(
+      { cid: ch!.cid },
+      { 'attachments.type': { $in: ['image', 'video'] } },
+      { sort: [{ created_at: 1 }], limit: 20 },
+    );
+    expect(results.map((r) => r.message.attachments?.[0]?.image_url)).toEqual([url]);
+  });
+
+  it('a refused first socket is retried', async () => {
+    await fetch(`${origin}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/chat-service/connect', drop: true }),
+    });
+    const c = await connect('fc01');
+    expect(c.user?.id).toBe('fc01');
+    // The fault was spent on the first socket.
+    expect(await (await fetch(`${origin}/__dev/faults`)).json()).toEqual({ faults: [] });
   });
 
   it('the fault controls reach the chat calls', async () => {
