@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { distinctIdOf } from '../server/data/chat.ts';
 import { authData } from '../server/routes/auth.routes.ts';
 import { collectPageErrors, expect, test } from './fixtures';
@@ -145,9 +145,20 @@ test('fc01 writes to a team-mate; the reply raises the badge and the banner whil
   expect(unexpected(errors)).toEqual([]);
 });
 
-test('a chat service that cannot be reached shows the reason and a retry, never a dead screen', async ({ page }) => {
+test('the service down, the socket lost: the reason and a retry, the connection strip, and back to work', async ({
+  page,
+}) => {
   const errors = collectPageErrors(page);
-  await page.routeWebSocket(/\/chat-service\/connect/, (ws) => ws.close({ code: 1011, reason: 'down' }));
+  let mode: 'down' | 'up' = 'down';
+  const live: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/chat-service\/connect/, (ws) => {
+    if (mode === 'down') {
+      void ws.close({ code: 1011, reason: 'down' });
+      return;
+    }
+    live.push(ws);
+    ws.connectToServer();
+  });
   await page.goto('/');
   await signIn(page);
   await top(page).getByTestId('tab-chatScreen').tap();
@@ -157,8 +168,48 @@ test('a chat service that cannot be reached shows the reason and a retry, never 
   await shot(page, 'chat-unreachable');
 
   // The service is back: the retry connects.
-  await page.routeWebSocket(/\/chat-service\/connect/, (ws) => ws.connectToServer());
+  mode = 'up';
   await screen.getByTestId('load-retry').tap();
   await expect(top(page).getByTestId('chat-channel').first()).toBeVisible({ timeout: 20_000 });
+
+  // The socket drops and the service does not answer for a while: the strip says so, then goes.
+  mode = 'down';
+  for (const ws of live.splice(0)) await ws.close({ code: 1006, reason: 'lost' }).catch(() => undefined);
+  const strip = top(page).getByTestId('chat-connection');
+  await expect(strip).toContainText('Mất kết nối');
+  await shot(page, 'chat-disconnected');
+  mode = 'up';
+  await expect(strip).toHaveCount(0, { timeout: 30_000 });
+  await top(page).getByTestId('chat-channel').first().tap();
+  await send(page, 'Đã kết nối lại.');
+  await expect(top(page).getByTestId('channel-page').getByText('Đã kết nối lại.')).toBeVisible();
+  expect(unexpected(errors).filter((e) => !/WebSocket/.test(e))).toEqual([]);
+});
+
+test('a refused chat token gets a new one: the screen says so, and its retry connects', async ({ page, standIn }) => {
+  const errors = collectPageErrors(page);
+  // The first token the back end gives is one the chat service refuses (its signature does not match).
+  const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const refused = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ user_id: 'fc01' })}.${b64({ x: 1 })}`;
+  let asked = 0;
+  await page.route('**/api/mcrchat/root/createToken**', async (route) => {
+    if (++asked === 1) await route.fulfill({ json: { status: 0, data: refused } });
+    else await route.continue();
+  });
+  await page.goto('/');
+  await signIn(page);
+  await top(page).getByTestId('tab-chatScreen').tap();
+  const screen = top(page).getByTestId('chat-screen');
+  await expect(screen.getByTestId('load-failure-reason')).toHaveText(/hết hạn/, { timeout: 20_000 });
+  expect(asked).toBe(2);
+  await shot(page, 'chat-token-refused');
+  // The retry connects with the new token (unless the shell's own start, 6 s after sign-in, did it first).
+  await screen
+    .getByTestId('load-retry')
+    .tap({ timeout: 3000 })
+    .catch(() => undefined);
+  await expect(top(page).getByTestId('chat-channel').first()).toBeVisible({ timeout: 20_000 });
+  expect(asked).toBe(2);
+  expect(await connectionsOf(standIn.url, 'fc01')).toBe(1);
   expect(unexpected(errors).filter((e) => !/WebSocket/.test(e))).toEqual([]);
 });
