@@ -35,6 +35,8 @@ import { FakePhonePermissions, capacitorPhonePermissions, type PhonePermissions 
 import { createPush, FakePushClient, type PushClient } from './push';
 import { createSecureStore, FakeSecureStore, type SecureStore } from './secure-store';
 import { capacitorSharer, FakeSharer, type FileSharer } from './share';
+import { streamChatService, type ChatService } from './chat';
+import { FakeChatService } from './chat/fake-chat';
 
 /** Every platform interface the app uses. Code outside src/platform reaches plugins only through this. */
 export interface Platform {
@@ -62,6 +64,7 @@ export interface Platform {
   installedApps: InstalledApps;
   share: FileSharer;
   filePicker: FilePicker;
+  chat: ChatService;
 }
 
 function real(): Platform {
@@ -97,6 +100,7 @@ function real(): Platform {
     installedApps: capacitorInstalledApps,
     share: capacitorSharer,
     filePicker: browserFilePicker,
+    chat: streamChatService,
   };
 }
 
@@ -199,6 +203,9 @@ export const platform = {
   get filePicker(): FilePicker {
     return get().filePicker;
   },
+  get chat(): ChatService {
+    return get().chat;
+  },
   /** Replaces some interfaces (tests pass fakes). */
   install(parts: Partial<Platform>): void {
     current = { ...get(), ...parts };
@@ -231,6 +238,7 @@ export interface FakePlatform extends Platform {
   installedApps: FakeInstalledApps;
   share: FakeSharer;
   filePicker: FakeFilePicker;
+  chat: FakeChatService;
 }
 
 /** Installs a full set of fakes and returns them for scripting. */
@@ -261,6 +269,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     installedApps: new FakeInstalledApps(),
     share: new FakeSharer(),
     filePicker: new FakeFilePicker(),
+    chat: new FakeChatService(),
     ...overrides,
   };
   platform.install(fakes);
@@ -268,6 +277,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export {
+  FakeChatService,
   FakeFilePicker,
   FakeBackgroundLocation,
   FakeSharer,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, setup } from '../getit';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform';
-import { ChatProvider, type ChatClient } from '../screens/chat/chat.provider';
+import { ChatProvider } from '../screens/chat/chat.provider';
+import type { ChatGateway } from '../platform/chat';
 import { AppState, type TimeInvalidDialog } from './app-state';
 import { UserInfoStore } from './global-store/user-info.store';
 import { BoxName, HiveDBService } from './offline/hive-db.service';
@@ -85,19 +86,20 @@ describe('device clock rule', () => {
 });
 
 /** A chat client whose calls are recorded; `failDisconnect` makes the disconnect fail. */
-function chatClient(failDisconnect = false): ChatClient & { calls: string[] } {
+function chatClient(failDisconnect = false): ChatGateway & { calls: string[] } {
   const calls: string[] = [];
-  return {
+  const gateway = {
     calls,
     disconnectUser: () => {
       calls.push('disconnect');
       return failDisconnect ? Promise.reject(new Error('socket closed')) : Promise.resolve();
     },
-    removeDevice: (token) => {
+    removeDevice: (token: string) => {
       calls.push(`remove ${token}`);
       return Promise.resolve();
     },
   };
+  return gateway as unknown as ChatGateway & { calls: string[] };
 }
 
 async function storeSession(): Promise<void> {

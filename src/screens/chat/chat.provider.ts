@@ -1,10 +1,5 @@
+import type { ChatGateway } from '../../platform/chat';
 import { ChangeNotifier } from '../../utils/change-notifier';
-
-/** The parts of the hosted chat client the app frame uses. */
-export interface ChatClient {
-  disconnectUser(): Promise<void>;
-  removeDevice(pushToken: string): Promise<void>;
-}
 
 /** The single chat state: the connected client and the unread count behind the chat tab's badge. */
 export class ChatProvider extends ChangeNotifier {
@@ -16,7 +11,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Null while not connected. */
-  client: ChatClient | null = null;
+  client: ChatGateway | null = null;
   chatToken = '';
   /** Null until the chat is connected. */
   totalUnreadCount: number | null = null;

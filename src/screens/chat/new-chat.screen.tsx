@@ -1,0 +1,14 @@
+import { IonContent } from '@ionic/react';
+import { AppBarCommon } from '../../widgets/common/appbar';
+
+// Stand-in until the screen is built.
+export function NewChatScreen() {
+  return (
+    <>
+      <AppBarCommon title="Tin nhắn mới" />
+      <IonContent className="ion-padding" data-testid="chat-pending">
+        Màn hình đang được xây dựng
+      </IonContent>
+    </>
+  );
+}
