@@ -1,4 +1,4 @@
-import type { ChatChannel, ChatMember, ChatMessage, ChatUser } from '../../platform/chat';
+import type { ChatAttachment, ChatChannel, ChatMember, ChatMessage, ChatUser } from '../../platform/chat';
 import { platform } from '../../platform';
 import { defaultIntlLocale } from '../../generated/l10n';
 import { LoadingController } from '../../utils/common/loading.controller';
@@ -191,4 +191,64 @@ export async function showInChat(
 export function currentUser(channel: ChatChannel, user: ChatUser): ChatUser {
   const member = channel.members().find((m) => (m.user?.id ?? m.user_id) === user.id);
   return member?.user ? { ...user, ...member.user } : user;
+}
+
+export const MEDIA_PAGE = 20;
+const MEDIA_TYPES: Record<'media' | 'files', readonly string[]> = { media: ['image', 'video'], files: ['file'] };
+
+export interface MediaItem {
+  message: ChatMessage;
+  attachment: ChatAttachment;
+}
+
+/** The photos and videos (or the files) of a channel, oldest first, 20 messages a page. */
+export class ChannelMediaController extends LoadingController {
+  items: MediaItem[] = [];
+  hasMore = false;
+  private offset = 0;
+
+  constructor(
+    readonly channel: ChatChannel,
+    readonly kind: 'media' | 'files',
+    private readonly source: GatewaySource = providerGateway,
+  ) {
+    super();
+  }
+
+  protected get hasData(): boolean {
+    return this.items.length > 0;
+  }
+
+  async load(more = false): Promise<void> {
+    const generation = more ? this.generation : ++this.generation;
+    if (!more) {
+      this.offset = 0;
+      this.items = [];
+      this.isLoading = true;
+      this.failure = null;
+      this.changed();
+    }
+    await this.track(
+      generation,
+      async () => {
+        const gateway = this.source();
+        if (!gateway) throw new Error('chat not connected');
+        const types = MEDIA_TYPES[this.kind];
+        const hits = await gateway.search(
+          { cid: this.channel.cid },
+          { 'attachments.type': { $in: [...types] } },
+          { sort: { created_at: 1 }, limit: MEDIA_PAGE, offset: this.offset },
+        );
+        if (!this.isCurrent(generation)) return;
+        this.offset += hits.length;
+        this.hasMore = hits.length >= MEDIA_PAGE;
+        for (const { message } of hits) {
+          for (const attachment of message.attachments ?? []) {
+            if (types.includes(attachment.type ?? '')) this.items.push({ message, attachment });
+          }
+        }
+      },
+      !more,
+    ).catch((e: unknown) => printLog(`channel media: ${describeError(e)}`));
+  }
 }

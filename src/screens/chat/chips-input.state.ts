@@ -15,6 +15,14 @@ export class ChipInputTextFieldState<T> extends ChangeNotifier {
   paused = false;
   focusNode: FocusHandle | null = null;
 
+  /** The view binds its text field; returns the unbinding. */
+  bindFocus(handle: FocusHandle): () => void {
+    this.focusNode = handle;
+    return () => {
+      if (this.focusNode === handle) this.focusNode = null;
+    };
+  }
+
   constructor(
     private readonly keyOf: (item: T) => string,
     private readonly onChipAdded?: (item: T) => void,

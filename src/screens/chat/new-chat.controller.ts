@@ -119,6 +119,13 @@ export class UserPickerController extends LoadingController {
   }
 }
 
+/** Sends a plain-text message through the chat client's own channel. */
+export async function sendText(channel: ChatChannel, text: string): Promise<void> {
+  const kit = channel.kitChannel();
+  if (!kit) throw new Error('no chat client for sending');
+  await kit.sendMessage({ text });
+}
+
 /** What the new-chat screen does beyond showing its views: open the channel page. */
 export interface NewChatHooks {
   openChannel(channel: ChatChannel): Promise<unknown>;
