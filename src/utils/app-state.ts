@@ -250,6 +250,7 @@ export class AppState {
       StorageKeys.token_chat,
       StorageKeys.tokenFireBase,
       StorageKeys.tokenFireBaseChat,
+      StorageKeys.userTeam,
     ]) {
       await step(`remove ${key}`, () => StorageHelper.remove(key));
     }

@@ -62,8 +62,13 @@ export const Settings = {
   chatUrl: addresses.chatUrl,
   /** The hosted document store's project config (JSON) for the location trail; '' = the back end's stand-in store. VITE_FIREBASE_CONFIG */
   firebaseConfig: pick(env.VITE_FIREBASE_CONFIG as string | undefined, ''),
-  /** Hosted chat service key. VITE_CHAT_KEY */
-  chatKey: pick(env.VITE_CHAT_KEY as string | undefined, ''),
+  /** The hosted chat service's public key (never its secret). VITE_CHAT_KEY */
+  chatKey: pick(env.VITE_CHAT_KEY as string | undefined, 'tallyo-chat-public'),
+  /** User names added to every team's chat roster, comma-separated. VITE_CHAT_EXTRA_TEAM */
+  extraTeamUserNames: pick(env.VITE_CHAT_EXTRA_TEAM as string | undefined, '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== ''),
   /** Survey check cloud function. VITE_SURVEY_URL */
   surveyUrl: pick(env.VITE_SURVEY_URL as string | undefined, ''),
   androidStoreUrl: pick(

@@ -11,6 +11,7 @@ import { useUserInfoStore } from '../../app-context';
 import { useListenable } from '../../utils/change-notifier';
 import { useBackHandler } from '../../utils/use-back-handler';
 import { ChatProvider } from '../chat/chat.provider';
+import { openChannelPage } from '../chat/chat-openers';
 import { CalendarTabPage, ChatTabPage, HomeTabPage, NotificationTabPage, SettingsTabPage } from './tab-pages';
 import { TabShellService, type TabKey } from './tab.service';
 import './tab.css';
@@ -30,6 +31,15 @@ export function TabScreen() {
   useListenable(ChatProvider.instance);
   useUserInfoStore();
   useEffect(() => shell.start(), [shell]);
+  // The chat banner opens its channel over this shell only while the shell is there.
+  useEffect(() => {
+    const chat = ChatProvider.instance;
+    const opener = (channel: Parameters<typeof openChannelPage>[0]) => void openChannelPage(channel);
+    chat.pageOpener = opener;
+    return () => {
+      if (chat.pageOpener === opener) chat.pageOpener = null;
+    };
+  }, []);
   // A tab other than Home goes Home before the app is left.
   useBackHandler('tab', () => {
     if (shell.currentIndex === 0) return false;

@@ -13,7 +13,7 @@ import { GeoPositionBackgroundService } from '../../utils/services/geolocation.s
 import { SaveFileService } from '../../utils/services/savefile.service';
 import { Utils } from '../../utils/utils';
 import { readVersionInfo, splitReleaseNote, type StorePlatform } from '../../widgets/common/version-check';
-import { ChatProvider } from '../chat/chat.provider';
+import { CHAT_PERMISSION, ChatProvider } from '../chat/chat.provider';
 import { CheckInProvider } from '../collections/checkin/checkin.provider';
 import { HomeProvider } from '../home/home.provider';
 import { LoginService } from '../login/login.service';
@@ -31,7 +31,7 @@ export interface TabItem {
 }
 
 /** The right that adds the Chat tab. */
-export const CHAT_PERMISSION = 'MB_SCREEN_CHAT';
+export { CHAT_PERMISSION };
 /** The jobs after the start steps, counted from their end. */
 export const LOCATION_CHECK_AFTER_MS = 4000;
 export const TRACKING_START_AFTER_MS = 2000;
@@ -212,9 +212,12 @@ export class TabShellService extends ChangeNotifier {
     return this.notificationApp.initFirebase(shell);
   }
 
-  /** Connects the chat when online and allowed. The chat client comes with the chat work; until then nothing runs. */
-  initChat(): Promise<void> {
-    return Promise.resolve();
+  /** Connects the chat when online and allowed, through the chat's one connect path (which wires its events). */
+  async initChat(): Promise<void> {
+    const chat = this.chatProvider;
+    chat.channelPageOpen = false;
+    if (chat.client || !chat.canStart()) return;
+    await chat.connect();
   }
 }
 

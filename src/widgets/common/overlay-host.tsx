@@ -5,6 +5,7 @@ import { addBackInterceptor } from '../../utils/back-button';
 import { useListenable } from '../../utils/change-notifier';
 import { NavigationService } from '../../utils/navigation';
 import { dismissTopScreenOverlay } from './ionic-overlays';
+import { ChatBannerHost } from './chat-banner';
 import { overlayStore, type DialogItem, type SnackbarIcon, type SnackbarItem } from './overlay.store';
 import { HtmlView } from './view-html/html-view';
 import './common.css';
@@ -139,6 +140,7 @@ export function OverlayHost() {
       )}
       {snackbar && <Snackbar key={snackbar.item.id} item={snackbar.item} open={snackbar.open} />}
       <LoadingOverlay open={store.loading !== null} status={store.loadingText} />
+      <ChatBannerHost />
     </>
   );
 }

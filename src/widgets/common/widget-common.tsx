@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { platform } from '../../platform';
 import { LoginService } from '../../screens/login/login.service';
+import { chatBanner } from './chat-banner.store';
 import { overlayStore, type DialogCallback, type DialogOutcome } from './overlay.store';
 import type { ScaffoldKey } from './scaffold-key';
 import { evaluateVersionAnswer } from './version-check';
@@ -186,6 +187,15 @@ export class WidgetCommon {
       icon: 'offline',
       floating: false,
     });
+  }
+
+  /** The new-message banner: 5 s at the top over any page, plain text; a tap runs the action. */
+  static showSnackbarGetChat(text: string, onTap: () => void, title: string): void {
+    try {
+      chatBanner.show(title, text, onTap);
+    } catch {
+      // Banners never fail their caller.
+    }
   }
 
   static showSnackbarErrorGet(): void {

@@ -1,0 +1,50 @@
+import { Settings } from '../../common/config/settings';
+import { AppState } from '../../utils/app-state';
+import { describeError, printLog } from '../../utils/log';
+import { StorageHelper, StorageKeys } from '../../utils/storage';
+import { Utils } from '../../utils/utils';
+import { LoginService } from '../login/login.service';
+
+/** The profile's employee id for the team request: a number truncated, -1 when there is none. */
+export function teamEmpId(more: Record<string, unknown> | null): number {
+  const value = more?.empId;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return Math.trunc(Number(value));
+  }
+  return -1;
+}
+
+/**
+ * Loads the team's chat ids and stores them under "userTeam", rebuilt from this answer alone. A failed or refused
+ * answer keeps the stored roster and gives null.
+ */
+export async function getMenberTeamChat(loginService: LoginService = new LoginService()): Promise<string[] | null> {
+  try {
+    const answer = await loginService.getMenberTeamChat(teamEmpId(AppState.instance.getMoreInfoUserInfoStore()));
+    if (!Utils.checkRequestIsComplete(answer) || !Utils.checkIsNotNull(answer.body)) return null;
+    const data = Utils.handleRequestData2Level(answer);
+    const rows: unknown[] = Array.isArray(data) ? [...(data as unknown[])] : [];
+    if (Utils.isArray(rows)) for (const userName of Settings.extraTeamUserNames) rows.push({ userName });
+    const ids = rows.map((row) => {
+      const name = typeof row === 'object' && row !== null ? (row as Record<string, unknown>).userName : null;
+      return Utils.removeStringEx(typeof name === 'string' ? name : '');
+    });
+    await StorageHelper.setString(StorageKeys.userTeam, Utils.encodeJSONToString(ids));
+    return ids;
+  } catch (e) {
+    printLog(`chat team: ${describeError(e)}`);
+    return null;
+  }
+}
+
+/** The stored roster: the team's chat ids, [] when none was stored or it cannot be read. */
+export async function readTeamRoster(): Promise<string[]> {
+  try {
+    const text = await StorageHelper.getString(StorageKeys.userTeam);
+    const list = text ? (JSON.parse(text) as unknown) : [];
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
