@@ -15,7 +15,7 @@ const CalendarTicketScreen = lazyScreen(
 /** Named routes, in table order. "/" is not here: it is the start-up page. */
 export const RouteList = {
   routesApp: new Map<string, Screen>([
-    ['/chat', placeholder('ChatScreen')],
+    ['/chat', lazyScreen(() => import('../../screens/chat/chat.screen'), 'ChatScreen')],
     ['/main', lazyScreen(() => import('../../screens/main/main.screen'), 'MainScreen')],
     ['/register', lazyScreen(() => import('../../screens/login/registration.screen'), 'RegistrationScreen')],
     ['/loginnew', LoginScreen],

@@ -41,7 +41,8 @@ export type ChatMessage = {
   user?: ChatUser | null;
   cid?: string;
   parent_id?: string;
-  created_at?: string;
+  /** ISO text from the service; a Date once the client has loaded it. */
+  created_at?: string | Date;
   attachments?: ChatAttachment[];
   [extra: string]: unknown;
 };
@@ -110,6 +111,10 @@ export interface ChatChannel {
   onMuted(listener: (muted: boolean) => void): () => void;
   /** The members as loaded now. */
   members(): ChatMember[];
+  /** The newest message loaded, or null. */
+  lastMessage(): ChatMessage | null;
+  /** The own user's unread messages in this channel. */
+  unreadCount(): number;
   /** Calls back with the member list now and at each change (member.*, channel.updated); returns the cancel. */
   membersOf(listener: (members: ChatMember[]) => void): () => void;
   /** The same channel for the kit's views; null where there is no kit client (the fake). */

@@ -238,6 +238,12 @@ class FakeChannelView implements ChatChannel {
     const ids = (this.givenData.members as string[] | undefined) ?? [];
     return ids.map((id) => ({ user_id: id, user: { id } }));
   }
+  lastMessage(): ChatMessage | null {
+    return this.record?.messages.at(-1) ?? null;
+  }
+  unreadCount(): number {
+    return this.record?.unread.get(this.gateway.userId ?? '') ?? 0;
+  }
   membersOf(listener: (members: ChatMember[]) => void): () => void {
     this.memberListeners.add(listener);
     listener(this.members());

@@ -8,6 +8,7 @@ import type {
   ChatEvent,
   ChatGateway,
   ChatMember,
+  ChatMessage,
   ChatQuery,
   ChatSearchHit,
   ChatService,
@@ -108,6 +109,12 @@ class StreamChannelView implements ChatChannel {
 
   members(): ChatMember[] {
     return Object.values(this.raw.state?.members ?? {}) as ChatMember[];
+  }
+  lastMessage(): ChatMessage | null {
+    return (this.raw.lastMessage() as ChatMessage | undefined) ?? null;
+  }
+  unreadCount(): number {
+    return this.raw.countUnread();
   }
   membersOf(listener: (members: ChatMember[]) => void): () => void {
     const sub = this.raw.on((event: KitEvent) => {

@@ -1,14 +1,68 @@
-import { IonContent } from '@ionic/react';
-import { AppBarCommon } from '../../widgets/common/appbar';
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect } from 'react';
+import type { LocalMessage } from 'stream-chat';
+import { Channel, Thread, useChannelActionContext, WithComponents, type ThreadHeaderProps } from 'stream-chat-react';
+import { useListenable } from '../../utils/change-notifier';
+import { NavigationService } from '../../utils/navigation';
+import { useRouteArgs } from '../../utils/route-context';
+import { ChatConnectionStrip } from './chat-connection-strip';
+import { ChatRoot } from './chat-kit';
+import type { ThreadPageArgs } from './chat-openers';
+import { ChatProvider } from './chat.provider';
+import { ChatPageMissing } from './channel-page.screen';
 
-// Stand-in until the screen is built.
-export function ThreadPage() {
+function ThreadBar({ thread }: ThreadHeaderProps) {
+  const author = thread.user?.name ?? thread.user?.id ?? '';
   return (
-    <>
-      <AppBarCommon title="Thread" />
-      <IonContent className="ion-padding" data-testid="chat-pending">
-        Màn hình đang được xây dựng
-      </IonContent>
-    </>
+    <div className="str-chat__thread-header">
+      <IonButton
+        fill="clear"
+        className="tallyo-chat-back"
+        aria-label="Quay lại"
+        data-testid="chat-back"
+        onClick={() => NavigationService.instance.goback()}
+      >
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+      <div className="str-chat__thread-header-details">
+        <div className="str-chat__thread-header-title">Thread</div>
+        <div className="str-chat__thread-header-subtitle">{author}</div>
+      </div>
+    </div>
+  );
+}
+
+function OpenThread({ parent }: { parent: LocalMessage }) {
+  const { openThread } = useChannelActionContext('OpenThread');
+  useEffect(() => openThread(parent), [openThread, parent]);
+  return null;
+}
+
+const NoInput = () => null;
+
+/** The replies of one message; no input under a deleted one. */
+export function ThreadPage() {
+  const args = useRouteArgs<ThreadPageArgs>();
+  const chat = useListenable(ChatProvider.instance);
+  const client = chat.client?.kitClient() ?? null;
+  const kit = args?.channel.kitChannel() ?? null;
+  if (!args || !client || !kit) return <ChatPageMissing title="Thread" />;
+  const parent = args.parent as unknown as LocalMessage;
+  const deleted = args.parent.type === 'deleted';
+  return (
+    <div className="tallyo-chat-page" data-testid="thread-page">
+      <ChatConnectionStrip state={chat.connectionState} />
+      <ChatRoot client={client}>
+        <Channel channel={kit}>
+          <WithComponents
+            overrides={deleted ? { ThreadHeader: ThreadBar, MessageComposerUI: NoInput } : { ThreadHeader: ThreadBar }}
+          >
+            <OpenThread parent={parent} />
+            <Thread />
+          </WithComponents>
+        </Channel>
+      </ChatRoot>
+    </div>
   );
 }

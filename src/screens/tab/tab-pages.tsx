@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import {
   calendarOutline,
-  chatbubblesOutline,
   constructOutline,
   documentTextOutline,
   locateOutline,
@@ -154,8 +153,10 @@ export function NotificationTabPage() {
   return <NotificationTabScreen />;
 }
 
+const ChatScreen = lazyScreen(() => import('../chat/chat.screen'), 'ChatScreen');
+
 export function ChatTabPage() {
-  return <PlaceholderPage title="Chat" icon={chatbubblesOutline} testId="chat-tab" />;
+  return <ChatScreen />;
 }
 
 const SettingsScreen = lazyScreen(() => import('../settings/settings.screen'), 'SettingsScreen');

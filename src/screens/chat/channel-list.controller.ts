@@ -1,0 +1,144 @@
+import type { ChatChannel, ChatEvent, ChatGateway, ChatQuery } from '../../platform/chat';
+import { LoadFailure } from '../../utils/common/load-failure';
+import { LoadingController } from '../../utils/common/loading.controller';
+import { describeError, printLog } from '../../utils/log';
+import { Debouncer } from '../../utils/services/debouncer';
+
+export const SEARCH_DEBOUNCE_MS = 350;
+/** Channels asked per page. */
+export const CHANNEL_PAGE_SIZE = 20;
+export const CHANNEL_LIST_FAILURE = 'Không tải được danh sách trò chuyện. Vui lòng thử lại.';
+/** Events after which the list is asked again (a new channel, a new message, a rename, members). */
+const RELOAD_EVENTS = new Set([
+  'message.new',
+  'notification.message_new',
+  'notification.added_to_channel',
+  'notification.removed_from_channel',
+  'channel.updated',
+  'channel.deleted',
+  'member.added',
+  'member.removed',
+]);
+/** Events after which only the unread marks change. */
+const REDRAW_EVENTS = new Set(['message.read', 'notification.mark_read']);
+const RELOAD_DEBOUNCE_MS = 300;
+
+/** The user's channels, or those of them whose name matches while searching. */
+export function channelListFilter(ownId: string, query: string): ChatQuery {
+  const mine = { members: { $in: [ownId] } };
+  return query === '' ? mine : { $and: [mine, { name: { $autocomplete: query } }] };
+}
+
+/** A channel's title: its name, else the other members' names, else its id. */
+export function channelTitle(channel: ChatChannel, ownId: string | null): string {
+  if (channel.name !== '') return channel.name;
+  const others = channel
+    .members()
+    .map((m) => m.user ?? (m.user_id ? { id: m.user_id } : null))
+    .filter((u): u is NonNullable<typeof u> => u !== null && u.id !== ownId)
+    .map((u) => (typeof u.name === 'string' && u.name !== '' ? u.name : u.id));
+  return others.length > 0 ? others.join(', ') : (channel.id ?? '');
+}
+
+/** The last message as one line: its text, or what it carries. */
+export function channelPreview(channel: ChatChannel): string {
+  const last = channel.lastMessage();
+  if (!last) return 'Chưa có tin nhắn';
+  if (last.type === 'deleted') return 'Tin nhắn đã bị xóa';
+  const text = typeof last.text === 'string' ? last.text.trim() : '';
+  if (text !== '') return text;
+  return (last.attachments?.length ?? 0) > 0 ? 'Tệp đính kèm' : '';
+}
+
+/** The channel list's view state: the query (set 350 ms after the last keystroke), the channels, the four states. */
+export class ChannelListController extends LoadingController {
+  channels: ChatChannel[] = [];
+  query = '';
+  searching = false;
+  private readonly debounce = new Debouncer(SEARCH_DEBOUNCE_MS);
+  private readonly reload = new Debouncer(RELOAD_DEBOUNCE_MS);
+  private stop: (() => void) | null = null;
+
+  constructor(readonly gateway: ChatGateway) {
+    super();
+  }
+
+  get ownId(): string | null {
+    return this.gateway.userId;
+  }
+
+  protected get hasData(): boolean {
+    return this.channels.length > 0;
+  }
+
+  /** Loads the first page and follows the service's events; returns the stop. */
+  start(): () => void {
+    this.attach();
+    this.stop = this.gateway.onEvent((event) => this.onEvent(event));
+    void this.load();
+    return () => this.dispose();
+  }
+
+  dispose(): void {
+    this.detach();
+    this.stop?.();
+    this.stop = null;
+    this.debounce.cancel();
+    this.reload.cancel();
+  }
+
+  private onEvent(event: ChatEvent): void {
+    if (RELOAD_EVENTS.has(event.type)) this.reload.call(() => void this.load(false));
+    else if (REDRAW_EVENTS.has(event.type)) this.changed();
+  }
+
+  /** Asks the list again; `skeleton` shows the loading state meanwhile (a new query), else the rows stay. */
+  async load(skeleton = true): Promise<void> {
+    const generation = ++this.generation;
+    if (skeleton) {
+      this.isLoading = true;
+      this.changed();
+    }
+    const ownId = this.ownId ?? '';
+    await this.track(
+      generation,
+      async () => {
+        let found: ChatChannel[];
+        try {
+          found = await this.gateway.queryChannels(channelListFilter(ownId, this.query), undefined, {
+            presence: true,
+            watch: true,
+            state: true,
+            limit: CHANNEL_PAGE_SIZE,
+            offset: 0,
+          });
+        } catch (e) {
+          printLog(`chat channels: ${describeError(e)}`);
+          throw new LoadFailure(CHANNEL_LIST_FAILURE);
+        }
+        if (this.isCurrent(generation)) this.channels = found;
+      },
+      skeleton || !this.hasData,
+    ).catch(() => undefined);
+  }
+
+  /** The search field changed: the list follows 350 ms after the last change, while the page is shown. */
+  setQueryText(text: string): void {
+    this.debounce.call(() => {
+      if (!this.mounted) return;
+      this.query = text;
+      this.searching = text !== '';
+      void this.load();
+    });
+  }
+
+  /** The back key: an active search is cleared first (true); otherwise the page may go (false). */
+  back(): boolean {
+    if (!this.searching) return false;
+    this.debounce.cancel();
+    this.query = '';
+    this.searching = false;
+    void this.load();
+    return true;
+  }
+}
