@@ -17,7 +17,8 @@ import {
 } from './chat-info.controller';
 import { Arrow, MediaTiles, OptionTile } from './chat-info-tiles';
 import type { ChatInfoArgs } from './chat-openers';
-import { ChatAvatar } from './chat-widgets';
+import { ChatAvatar } from './chat-avatar';
+import { UserAvatar } from './chat-widgets';
 import { providerGateway } from './new-chat.controller';
 import { openSharedGroups, type SharedGroupsArgs } from './new-chat-openers';
 import { chatUserName } from './new-chat.rules';
@@ -47,7 +48,7 @@ function ChatInfoBody({ channel, user: given }: ChatInfoArgs) {
       <AppBarCommon title={name} />
       <IonContent className="tallyo-chat-page" data-testid="chat-info-screen">
         <div className="tallyo-chat-info-header" data-testid="chat-info-header">
-          <ChatAvatar user={user} size={72} dot={false} />
+          <UserAvatar user={user} size={72} dot={false} />
           <div className="tallyo-chat-info-name">{name}</div>
           <div className="tallyo-chat-info-presence" data-testid="chat-info-presence">
             {user.online === true ? (
@@ -133,7 +134,7 @@ export function SharedGroupsScreen() {
                 {c.channels.map((ch) => (
                   <IonItem key={ch.cid} className="tallyo-chat-shared-row" data-testid="shared-group-row">
                     <span slot="start">
-                      <ChatAvatar user={{ id: ch.id ?? '', name: ch.name || '#' }} dot={false} />
+                      <ChatAvatar name={ch.name || '#'} size={40} />
                     </span>
                     <IonLabel>
                       <h3 className="tallyo-chat-user-name">

@@ -4,23 +4,15 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { ChatConnectionState, ChatGateway, ChatUser } from '../../platform/chat';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { ChatAvatar } from './chat-avatar';
 import { chatUserName } from './new-chat.rules';
 import type { UserPickerController } from './new-chat.controller';
+import './chat.css';
 import './new-chat.css';
 
-/** A round avatar with the name's initial; the green dot while the user is online. */
-export function ChatAvatar({ user, size = 40, dot = true }: { user: ChatUser; size?: number; dot?: boolean }) {
-  const name = chatUserName(user);
-  return (
-    <span
-      className="tallyo-chat-avatar"
-      style={{ width: size, height: size, fontSize: Math.round(size * 0.42) }}
-      aria-hidden="true"
-    >
-      {Array.from(name)[0]?.toLocaleUpperCase() ?? '?'}
-      {dot && user.online === true && <span className="tallyo-chat-avatar-dot" data-testid="online-dot" />}
-    </span>
-  );
+/** The shared avatar for a chat user; the online dot unless `dot` is off. */
+export function UserAvatar({ user, size = 40, dot = true }: { user: ChatUser; size?: number; dot?: boolean }) {
+  return <ChatAvatar name={chatUserName(user)} image={user.image} online={dot && user.online === true} size={size} />;
 }
 
 /** The connection state of the chat client; "disconnected" until it says otherwise, or without a client. */
@@ -57,10 +49,10 @@ export function SearchTextField({
   hintText?: string;
 }) {
   return (
-    <div className="tallyo-chat-search">
-      <IonIcon icon={searchOutline} className="tallyo-chat-search-icon" aria-hidden="true" />
+    <div className="tallyo-chat-searchbox">
+      <IonIcon icon={searchOutline} className="tallyo-chat-searchbox-icon" aria-hidden="true" />
       <IonInput
-        className="tallyo-chat-search-input"
+        className="tallyo-chat-searchbox-input"
         value={value}
         placeholder={hintText}
         aria-label={hintText}
@@ -70,7 +62,7 @@ export function SearchTextField({
       {showClearButton && (
         <IonButton
           fill="clear"
-          className="tallyo-chat-search-clear"
+          className="tallyo-chat-searchbox-clear"
           aria-label="Clear"
           onClick={() => {
             if (value !== '') queueMicrotask(() => onChange(''));
@@ -116,7 +108,7 @@ export function ChatUserList({
                 onClick={() => onTap(u)}
               >
                 <span slot="start">
-                  <ChatAvatar user={u} />
+                  <UserAvatar user={u} />
                 </span>
                 <IonLabel>
                   <h3 className="tallyo-chat-user-name">{chatUserName(u)}</h3>

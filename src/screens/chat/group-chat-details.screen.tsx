@@ -7,7 +7,7 @@ import { useRoute, useRouteArgs } from '../../utils/route-context';
 import { useBackHandler } from '../../utils/use-back-handler';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { openChannelPage } from './chat-openers';
-import { ChatAvatar, ConnectionStrip } from './chat-widgets';
+import { UserAvatar, ConnectionStrip } from './chat-widgets';
 import { GroupDetailsController, providerGateway } from './new-chat.controller';
 import type { GroupChatDetailsArgs } from './new-chat-openers';
 import { chatUserName, memberCountText } from './new-chat.rules';
@@ -104,7 +104,7 @@ export function GroupChatDetailsScreen() {
             {c.members.map((u) => (
               <IonItem key={u.id} className="tallyo-chat-member-row" data-testid="group-member">
                 <span slot="start">
-                  <ChatAvatar user={u} />
+                  <UserAvatar user={u} />
                 </span>
                 <IonLabel>
                   <h3 className="tallyo-chat-user-name">{chatUserName(u)}</h3>

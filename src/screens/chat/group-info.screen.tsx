@@ -8,7 +8,7 @@ import { memberName } from './chat-info.rules';
 import { GroupInfoController, presenceOf } from './chat-info.controller';
 import { MediaTiles } from './chat-info-tiles';
 import type { GroupInfoArgs } from './chat-openers';
-import { ChatAvatar } from './chat-widgets';
+import { UserAvatar } from './chat-widgets';
 import { moreMembersText } from './chat-info.rules';
 import './new-chat.css';
 
@@ -69,7 +69,7 @@ function GroupInfoBody({ channel }: GroupInfoArgs) {
                 data-testid="group-info-member"
               >
                 <span slot="start">
-                  <ChatAvatar user={m.user ?? { id: m.user_id ?? '' }} />
+                  <UserAvatar user={m.user ?? { id: m.user_id ?? '' }} />
                 </span>
                 <IonLabel>
                   <h3 className="tallyo-chat-user-name">{memberName(m)}</h3>

@@ -6,7 +6,7 @@ import { useListenable } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { openChannelPage } from './chat-openers';
-import { ChatAvatar, ChatUserList, ConnectionStrip } from './chat-widgets';
+import { UserAvatar, ChatUserList, ConnectionStrip } from './chat-widgets';
 import { ChipsInputTextField } from './chips-input-text-field';
 import { NewChatController, providerGateway, sendText } from './new-chat.controller';
 import { openNewGroupChat } from './new-chat-openers';
@@ -93,7 +93,7 @@ export function NewChatScreen() {
                   c.chips.resumeItemAddition();
                 }}
               >
-                <ChatAvatar user={u} size={24} dot={false} />
+                <UserAvatar user={u} size={24} dot={false} />
                 <span className="tallyo-chat-chip-name">{chatUserName(u)}</span>
                 <IonIcon icon={closeCircle} aria-label="Remove" />
               </button>

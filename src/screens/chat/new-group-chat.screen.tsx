@@ -3,7 +3,7 @@ import { arrowForward, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../utils/change-notifier';
 import { AppBarCommon } from '../../widgets/common/appbar';
-import { ChatAvatar, ChatUserList, ConnectionStrip, SearchTextField } from './chat-widgets';
+import { UserAvatar, ChatUserList, ConnectionStrip, SearchTextField } from './chat-widgets';
 import { NewGroupController, providerGateway } from './new-chat.controller';
 import { openGroupChatDetails } from './new-chat-openers';
 import { chatUserName, firstWord } from './new-chat.rules';
@@ -48,7 +48,7 @@ export function NewGroupChatScreen() {
             <div className="tallyo-chat-chosen-row" data-testid="group-chosen">
               {chosen.map((u) => (
                 <div key={u.id} className="tallyo-chat-chosen-item">
-                  <ChatAvatar user={u} size={64} />
+                  <UserAvatar user={u} size={64} />
                   <IonButton
                     className="tallyo-chat-chosen-close"
                     aria-label={`Remove ${chatUserName(u)}`}
