@@ -68,13 +68,19 @@ describe('user picker', () => {
     expect(c.roster).toEqual(['an', 'anh', 'binh']);
   });
 
-  it.each([['absent'], ['[]'], ['not json']])('shows nothing and asks nothing for a roster %s', async (stored) => {
-    if (stored === 'absent') await StorageHelper.remove(StorageKeys.userTeam);
-    else await StorageHelper.setString(StorageKeys.userTeam, stored);
-    const c = new UserPickerController(source);
-    await c.valueUserTeam();
-    expect([c.hasRoster, c.phase, c.users]).toEqual([false, 'empty', []]);
-  });
+  it.each([['absent'], ['[]'], ['not json']])(
+    'with a roster %s waits for the team refresh, and shows nothing when it fails',
+    async (stored) => {
+      if (stored === 'absent') await StorageHelper.remove(StorageKeys.userTeam);
+      else await StorageHelper.setString(StorageKeys.userTeam, stored);
+      const refreshed = new UserPickerController(source, () => Promise.resolve(['binh']));
+      await refreshed.valueUserTeam();
+      expect([refreshed.roster, refreshed.users.map((u) => u.id)]).toEqual([['binh'], ['binh']]);
+      const failed = new UserPickerController(source, () => Promise.resolve(null));
+      await failed.valueUserTeam();
+      expect([failed.hasRoster, failed.phase, failed.users]).toEqual([false, 'empty', []]);
+    },
+  );
 
   it('shows a failed user query with its retry', async () => {
     const c = new UserPickerController(() => null);

@@ -3,11 +3,10 @@ import { randomUuid } from '../../platform/uuid';
 import { LoadingController } from '../../utils/common/loading.controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { ChatProvider } from './chat.provider';
+import { getMenberTeamChat, readTeamRoster } from './chat-team';
 import { ChipInputTextFieldState } from './chips-input.state';
 import {
-  decodeRoster,
   directChannelQuery,
   groupChannelData,
   groupUsers,
@@ -50,7 +49,11 @@ export class UserPickerController extends LoadingController {
   private rosterRead = false;
   private readonly debouncer = new Debouncer(NAME_SEARCH_DEBOUNCE_MS);
 
-  constructor(protected readonly source: GatewaySource = providerGateway) {
+  constructor(
+    protected readonly source: GatewaySource = providerGateway,
+    private readonly refreshRoster: () => Promise<string[] | null> = () =>
+      getMenberTeamChat(ChatProvider.instance.loginService),
+  ) {
     super();
   }
 
@@ -74,7 +77,9 @@ export class UserPickerController extends LoadingController {
   async valueUserTeam(): Promise<void> {
     if (!this.rosterRead) {
       this.rosterRead = true;
-      this.roster = decodeRoster(await StorageHelper.getString(StorageKeys.userTeam));
+      this.roster = (await readTeamRoster()).filter((id) => id !== '');
+      // Nothing stored yet (the first new chat on this phone): the refresh the chat home started is waited for.
+      if (this.roster.length === 0) this.roster = ((await this.refreshRoster()) ?? []).filter((id) => id !== '');
     }
     await this.load();
   }

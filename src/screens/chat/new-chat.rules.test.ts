@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  decodeRoster,
   directChannelQuery,
   firstWord,
   groupChannelData,
@@ -11,19 +10,6 @@ import {
   memberCountText,
   userListQuery,
 } from './new-chat.rules';
-
-describe('roster', () => {
-  it.each([
-    ['a list of ids', '["an","binh"]', ['an', 'binh']],
-    ['absent', null, []],
-    ['empty list', '[]', []],
-    ['not JSON', '[an', []],
-    ['not a list', '{"an":1}', []],
-    ['non-text entries are dropped', '["an",3,null,""]', ['an']],
-  ])('%s', (_, stored, roster) => {
-    expect(decodeRoster(stored)).toEqual(roster);
-  });
-});
 
 describe('user list', () => {
   it('lists the roster by name, adding the name condition only while a query is typed', () => {

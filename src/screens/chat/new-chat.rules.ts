@@ -12,19 +12,6 @@ export function chatUserName(user: ChatUserLike): string {
   return typeof user.name === 'string' && user.name !== '' ? user.name : user.id;
 }
 
-/** The roster stored under "userTeam": the ids of a JSON list of texts; anything else gives none. */
-export function decodeRoster(stored: string | null | undefined): string[] {
-  if (typeof stored !== 'string' || stored === '') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.filter((id): id is string => typeof id === 'string' && id !== '');
-}
-
 export const USER_PAGE_LIMIT = 25;
 
 export interface UserListQuery {
