@@ -7,13 +7,15 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 export interface AppLifecycle {
   onBackButton(listener: () => void): () => void;
   onResume(listener: () => void): () => void;
+  /** The app went to the background. */
+  onPause(listener: () => void): () => void;
   lockPortrait(): Promise<void>;
   /** Dark status-bar icons on a light background. */
   setLightStatusBar(): Promise<void>;
   exitApp(): Promise<void>;
 }
 
-function listen(event: 'backButton' | 'resume', listener: () => void): () => void {
+function listen(event: 'backButton' | 'resume' | 'pause', listener: () => void): () => void {
   const handle = App.addListener(event as 'backButton', () => listener());
   return () => {
     void handle.then((h) => h.remove());
@@ -45,6 +47,7 @@ export const capacitorLifecycle: AppLifecycle = {
   onBackButton: (listener) =>
     Capacitor.isNativePlatform() ? listen('backButton', listener) : listenBrowserBack(listener),
   onResume: (listener) => listen('resume', listener),
+  onPause: (listener) => listen('pause', listener),
   async lockPortrait() {
     if (!Capacitor.isNativePlatform()) return;
     await ScreenOrientation.lock({ orientation: 'portrait' });
@@ -61,6 +64,7 @@ export const capacitorLifecycle: AppLifecycle = {
 export class FakeLifecycle implements AppLifecycle {
   private back = new Set<() => void>();
   private resume = new Set<() => void>();
+  private pause = new Set<() => void>();
   portraitLocked = false;
   exited = false;
 
@@ -71,6 +75,10 @@ export class FakeLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
     this.resume.add(listener);
     return () => this.resume.delete(listener);
+  }
+  onPause(listener: () => void): () => void {
+    this.pause.add(listener);
+    return () => this.pause.delete(listener);
   }
   lockPortrait(): Promise<void> {
     this.portraitLocked = true;
@@ -88,5 +96,8 @@ export class FakeLifecycle implements AppLifecycle {
   }
   bringToFront(): void {
     for (const l of [...this.resume]) l();
+  }
+  sendToBack(): void {
+    for (const l of [...this.pause]) l();
   }
 }

@@ -13,7 +13,7 @@ import { Utils } from '../../utils/utils';
 import { chatBanner } from '../../widgets/common/chat-banner.store';
 import { TabShellService } from '../tab/tab.service';
 import { getMenberTeamChat, readTeamRoster, teamEmpId } from './chat-team';
-import { ChatProvider, chatUserId, NEW_MESSAGE_TEXT } from './chat.provider';
+import { BACKGROUND_KEEP_ALIVE_MS, ChatProvider, chatUserId, NEW_MESSAGE_TEXT } from './chat.provider';
 
 const TOKEN_PATH = '/api/mcrchat/root/createToken';
 const TEAM_PATH = '/mcrusprofile/services/employeeService/pivotPagingWithSecInfo';
@@ -236,6 +236,35 @@ describe('unread count and banner', () => {
     await settle();
     expect(chatBanner.current).toBeNull();
     expect(chat().totalUnreadCount).toBe(1);
+  });
+});
+
+describe('background', () => {
+  it('closes the connection after a minute in the background and opens it on return', async () => {
+    const gateway = (await chat().connect()) as FakeChatGateway;
+    fakes.lifecycle.sendToBack();
+    await fakes.clock.advance(BACKGROUND_KEEP_ALIVE_MS - 1);
+    expect(gateway.state).toBe('connected');
+    await fakes.clock.advance(1);
+    await settle();
+    expect(chat().connectionState).toBe('disconnected');
+    fakes.lifecycle.bringToFront();
+    await settle();
+    expect(chat().connectionState).toBe('connected');
+  });
+
+  it('a return within the minute keeps the connection, and a log-out stops the watch', async () => {
+    const gateway = (await chat().connect()) as FakeChatGateway;
+    fakes.lifecycle.sendToBack();
+    await fakes.clock.advance(30_000);
+    fakes.lifecycle.bringToFront();
+    await fakes.clock.advance(BACKGROUND_KEEP_ALIVE_MS);
+    expect(gateway.state).toBe('connected');
+    await chat().disconectChat();
+    const close = vi.spyOn(gateway, 'closeConnection');
+    fakes.lifecycle.sendToBack();
+    await fakes.clock.advance(BACKGROUND_KEEP_ALIVE_MS);
+    expect(close).not.toHaveBeenCalled();
   });
 });
 

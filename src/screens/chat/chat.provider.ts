@@ -25,6 +25,8 @@ export const NEW_MESSAGE_TEXT = 'Bạn có 1 tin nhắn mới';
 const NEW_MESSAGE_TYPES = new Set(['message.new', 'notification.message_new']);
 /** The ids the chat service takes: letters, digits, "@", "_" and "-". */
 const CHAT_ID_RULE = /^[@\w-]+$/;
+/** How long the connection stays open while the app is in the background. */
+export const BACKGROUND_KEEP_ALIVE_MS = 60_000;
 
 /** Why the chat is not connected, in the user's words. */
 export type ChatFailure = 'offline' | 'no-token' | 'token-refused' | 'bad-id' | 'unreachable';
@@ -207,6 +209,7 @@ export class ChatProvider extends ChangeNotifier {
     try {
       void this.addDeviceId();
       this.wiring.push(
+        this.keepAlive(gateway),
         gateway.onConnectionState((state) => this.setState(state)),
         gateway.onUnreadCount((count) => {
           this.totalUnreadCount = count;
@@ -218,6 +221,35 @@ export class ChatProvider extends ChangeNotifier {
     } catch (e) {
       printLog(`chat events: ${describeError(e)}`);
     }
+  }
+
+  /** Closes the connection after a minute in the background and opens it again on return. */
+  private keepAlive(gateway: ChatGateway): () => void {
+    let timer: number | null = null;
+    let closed = false;
+    const cancel = () => {
+      if (timer !== null) platform.clock.clearTimeout(timer);
+      timer = null;
+    };
+    const offPause = platform.lifecycle.onPause(() => {
+      cancel();
+      timer = platform.clock.setTimeout(() => {
+        timer = null;
+        closed = true;
+        void gateway.closeConnection().catch((e: unknown) => printLog(describeError(e)));
+      }, BACKGROUND_KEEP_ALIVE_MS);
+    });
+    const offResume = platform.lifecycle.onResume(() => {
+      cancel();
+      if (!closed) return;
+      closed = false;
+      void gateway.openConnection().catch((e: unknown) => printLog(describeError(e)));
+    });
+    return () => {
+      cancel();
+      offPause();
+      offResume();
+    };
   }
 
   private async onEvent(gateway: ChatGateway, event: ChatEvent): Promise<void> {
