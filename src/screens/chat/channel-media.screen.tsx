@@ -50,7 +50,7 @@ function MediaBody({ controller, title }: { controller: ChannelMediaController; 
   return (
     <>
       <AppBarCommon title={title} />
-      <IonContent className="tallyo-chat-page" data-testid="channel-media-screen">
+      <IonContent className="tallyo-chat-white" data-testid="channel-media-screen">
         {c.phase === 'empty' ? (
           <div className="tallyo-chat-empty" data-testid="channel-media-empty">
             <p>{empty}</p>

@@ -46,7 +46,7 @@ function ChatInfoBody({ channel, user: given }: ChatInfoArgs) {
   return (
     <>
       <AppBarCommon title={name} />
-      <IonContent className="tallyo-chat-page" data-testid="chat-info-screen">
+      <IonContent className="tallyo-chat-white" data-testid="chat-info-screen">
         <div className="tallyo-chat-info-header" data-testid="chat-info-header">
           <UserAvatar user={user} size={72} dot={false} />
           <div className="tallyo-chat-info-name">{name}</div>
@@ -115,7 +115,7 @@ export function SharedGroupsScreen() {
   return (
     <>
       <AppBarCommon title="Shared Groups" />
-      <IonContent className="tallyo-chat-page" data-testid="shared-groups-screen">
+      <IonContent className="tallyo-chat-white" data-testid="shared-groups-screen">
         <div ref={list}>
           {c.phase === 'empty' ? (
             <div className="tallyo-chat-empty" data-testid="shared-groups-empty">

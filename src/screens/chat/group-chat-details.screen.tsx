@@ -94,7 +94,7 @@ export function GroupChatDetailsScreen() {
           onIonInput={(e) => controller._groupNameListener(String(e.detail.value ?? ''))}
         />
       </div>
-      <IonContent className="tallyo-chat-page" data-testid="group-details-screen">
+      <IonContent className="tallyo-chat-white" data-testid="group-details-screen">
         <div className="tallyo-chat-body">
           <ConnectionStrip gateway={gateway} />
           <div className="tallyo-chat-header-line" data-testid="group-member-count">

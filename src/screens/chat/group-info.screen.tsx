@@ -59,7 +59,7 @@ function GroupInfoBody({ channel }: GroupInfoArgs) {
           </div>
         }
       />
-      <IonContent className="tallyo-chat-page" data-testid="group-info-screen">
+      <IonContent className="tallyo-chat-white" data-testid="group-info-screen">
         <div ref={page}>
           <IonList lines="full" data-testid="group-info-members">
             {rows.map((m, i) => (

@@ -73,7 +73,7 @@ export function NewChatScreen() {
   return (
     <>
       <AppBarCommon title="New Chat" />
-      <IonContent className="tallyo-chat-page" data-testid="new-chat-screen" scrollY={false}>
+      <IonContent className="tallyo-chat-white" data-testid="new-chat-screen" scrollY={false}>
         <div className="tallyo-chat-body" style={{ height: '100%' }}>
           <ConnectionStrip gateway={gateway} />
           <ChipsInputTextField

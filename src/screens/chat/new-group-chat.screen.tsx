@@ -40,7 +40,7 @@ export function NewGroupChatScreen() {
           ) : undefined
         }
       />
-      <IonContent className="tallyo-chat-page" data-testid="new-group-screen">
+      <IonContent className="tallyo-chat-white" data-testid="new-group-screen">
         <div className="tallyo-chat-body">
           <ConnectionStrip gateway={gateway} />
           <SearchTextField value={query} onChange={onQuery} />
