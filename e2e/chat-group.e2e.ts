@@ -6,6 +6,14 @@ test.beforeEach(async ({ page }) => {
   await skipOnboarding(page);
 });
 
+/**
+ * Ionic's React bindings test whether an event is native by setting an `on…` attribute on a scratch element, which
+ * the content security policy reports (and blocks, harmlessly) each time the tab bar draws again.
+ */
+function isIonicEventProbe(error: string): boolean {
+  return error.startsWith('Executing inline event handler violates');
+}
+
 /** The browser's back, which plays the Android back key. */
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
@@ -34,10 +42,14 @@ async function pickTwo(page: Page): Promise<string[]> {
   return names;
 }
 
-test('fc01 creates a group with two team members and its info page lists them', async ({ page }, info) => {
+// The team request lists the staff under the given employee: a collector has none, so his team head picks.
+test('the team head creates a group with two team members and its info page lists them', async ({
+  page,
+  standIn,
+}, info) => {
   const errors = collectPageErrors(page);
   await page.goto('/');
-  await signIn(page);
+  await signIn(page, 'fch01');
   await openNewGroup(page);
   const names = await pickTwo(page);
   await page.screenshot({ path: info.outputPath('new-group.png') });
@@ -46,9 +58,9 @@ test('fc01 creates a group with two team members and its info page lists them', 
   const details = top(page).getByTestId('group-details-screen');
   await expect(details).toBeVisible();
   await expect(top(page).getByTestId('group-member-count')).toHaveText('2 Members');
-  await expect(top(page).getByTestId('group-create')).toBeDisabled();
-  await top(page).getByTestId('group-name').locator('input').fill('Đội Quận 3');
-  await expect(top(page).getByTestId('group-create')).toBeEnabled();
+  await expect(top(page).getByTestId('group-create')).toHaveAttribute('aria-disabled', 'true');
+  await top(page).getByTestId('group-name').fill('Đội Quận 3');
+  await expect(top(page).getByTestId('group-create')).not.toHaveClass(/button-disabled/);
   await page.screenshot({ path: info.outputPath('group-details.png') });
 
   await top(page).getByTestId('group-create').tap();
@@ -64,12 +76,21 @@ test('fc01 creates a group with two team members and its info page lists them', 
   await expect(members.filter({ hasText: 'Owner' })).toHaveCount(1);
   await page.screenshot({ path: info.outputPath('group-info.png') });
 
+  // The chat service holds one group of the three, named as typed, made by the team head.
+  const held = (await fetch(`${standIn.url}/__dev/chat/channels`).then((r) => r.json())) as {
+    channels: { name: string | null; distinct: boolean; createdBy: string; members: { userId: string }[] }[];
+  };
+  const groups = held.channels.filter((c) => c.name === 'Đội Quận 3');
+  expect(groups).toHaveLength(1);
+  expect(groups[0]).toMatchObject({ distinct: false, createdBy: 'fch01' });
+  expect(groups[0]!.members.map((m) => m.userId)).toHaveLength(3);
+
   // Back from the info and the channel: the details screen keeps its name and members.
   await pressBack(page);
   await expect(top(page).getByTestId('channel-page')).toBeVisible();
   await pressBack(page);
   await expect(top(page).getByTestId('group-details-screen')).toBeVisible();
-  await expect(top(page).getByTestId('group-name').locator('input')).toHaveValue('Đội Quận 3');
+  await expect(top(page).getByTestId('group-name')).toHaveValue('Đội Quận 3');
   await expect(top(page).getByTestId('group-member')).toHaveCount(2);
-  expect(errors).toEqual([]);
+  expect(errors.filter((e) => !isIonicEventProbe(e))).toEqual([]);
 });

@@ -76,7 +76,7 @@ function ChatInfoBody({ channel, user: given }: ChatInfoArgs) {
                 checked={m.shown}
                 aria-label="Mute user"
                 data-testid="mute-toggle"
-                onIonChange={(e) => void mute.toggle(e.detail.checked)}
+                onClick={() => void mute.toggle(!m.shown)}
               />
             )
           }

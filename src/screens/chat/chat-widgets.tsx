@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { checkmarkCircle, closeOutline, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ChatConnectionState, ChatGateway, ChatUser } from '../../platform/chat';
@@ -51,13 +51,14 @@ export function SearchTextField({
   return (
     <div className="tallyo-chat-searchbox">
       <IonIcon icon={searchOutline} className="tallyo-chat-searchbox-icon" aria-hidden="true" />
-      <IonInput
+      <input
         className="tallyo-chat-searchbox-input"
+        type="search"
         value={value}
         placeholder={hintText}
         aria-label={hintText}
         data-testid="chat-search"
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onChange={(e) => onChange(e.target.value)}
       />
       {showClearButton && (
         <IonButton

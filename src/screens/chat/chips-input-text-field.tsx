@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { personAddOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../utils/change-notifier';
@@ -27,14 +27,14 @@ export function ChipsInputTextField<T>({
   hintText?: string;
 }) {
   const s = useListenable(state);
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   useEffect(
     () =>
       state.bindFocus({
-        focus: () => setTimeout(() => void input.current?.setFocus(), 0),
+        focus: () => setTimeout(() => input.current?.focus(), 0),
         blur: () => {
           const active = document.activeElement;
-          if (active instanceof HTMLElement && input.current?.contains(active)) active.blur();
+          if (active instanceof HTMLElement && active === input.current) active.blur();
         },
       }),
     [state],
@@ -54,15 +54,15 @@ export function ChipsInputTextField<T>({
           <span key={keyOf(item)}>{chipBuilder(item)}</span>
         ))}
         {!s.paused && (
-          <IonInput
+          <input
             ref={input}
             className="tallyo-chat-chips-input"
             value={value}
             placeholder={hintText}
             aria-label={hintText}
             data-testid="chips-input"
-            onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-            onIonFocus={() => onFocus?.()}
+            onChange={(e) => onChange(e.target.value)}
+            onFocus={() => onFocus?.()}
           />
         )}
       </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { alertCircle, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../utils/change-notifier';
@@ -86,12 +86,13 @@ export function GroupChatDetailsScreen() {
       />
       <div className="tallyo-chat-name-band">
         <span className="tallyo-chat-name-label">NAME</span>
-        <IonInput
+        <input
+          className="tallyo-chat-name-input"
           value={c.name}
           placeholder="Choose a group chat name"
           aria-label="Group name"
           data-testid="group-name"
-          onIonInput={(e) => controller._groupNameListener(String(e.detail.value ?? ''))}
+          onChange={(e) => controller._groupNameListener(e.target.value)}
         />
       </div>
       <IonContent className="tallyo-chat-white" data-testid="group-details-screen">

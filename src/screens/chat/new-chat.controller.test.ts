@@ -107,7 +107,6 @@ describe('new chat', () => {
   const make = async () => {
     opened.length = 0;
     const c = new NewChatController({ openChannel: (ch) => (opened.push(ch), Promise.resolve()) }, source);
-    c.initChannel();
     await c.valueUserTeam();
     return c;
   };

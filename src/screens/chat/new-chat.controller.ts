@@ -143,8 +143,9 @@ export interface NewChatHooks {
 export class NewChatController extends UserPickerController {
   readonly chips: ChipInputTextFieldState<ChatUser>;
   showUserList = true;
+  /** None until the first lookup (the real client cannot make a channel of no one). */
   currentChannel: ChatChannel | null = null;
-  /** The chosen ids the current channel was looked up for; null while it is the placeholder. */
+  /** The chosen ids the current channel was looked up for. */
   private channelFor: string | null = null;
   private lookupSeq = 0;
 
@@ -166,12 +167,6 @@ export class NewChatController extends UserPickerController {
 
   private get chosenKey(): string {
     return JSON.stringify(this.chosen.map((u) => u.id));
-  }
-
-  /** The placeholder channel until the first lookup; nothing reaches the service. */
-  initChannel(): void {
-    const gateway = this.source();
-    if (gateway && !this.currentChannel) this.currentChannel = gateway.channel('messaging');
   }
 
   /** A tap on a listed user: a chosen one is dropped, another is added and the name field gives up the keyboard. */

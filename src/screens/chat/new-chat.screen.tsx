@@ -39,7 +39,6 @@ export function NewChatScreen() {
 
   useEffect(() => {
     controller.attach();
-    controller.initChannel();
     void controller.valueUserTeam();
     return () => controller.detach();
   }, [controller]);
