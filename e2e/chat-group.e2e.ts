@@ -94,3 +94,104 @@ test('the team head creates a group with two team members and its info page list
   await expect(top(page).getByTestId('group-member')).toHaveCount(2);
   expect(errors.filter((e) => !isIonicEventProbe(e))).toEqual([]);
 });
+
+interface HeldChannel {
+  cid: string;
+  name: string | null;
+  distinct: boolean;
+  members: { userId: string }[];
+  messageCount: number;
+}
+async function heldChannels(url: string): Promise<HeldChannel[]> {
+  const held = (await fetch(`${url}/__dev/chat/channels`).then((r) => r.json())) as { channels: HeldChannel[] };
+  return held.channels;
+}
+
+/** The channel that holds the one message with this text, as the chat service records it. */
+async function channelOfMessage(url: string, text: string): Promise<HeldChannel> {
+  const { messages } = (await fetch(`${url}/__dev/chat/messages`).then((r) => r.json())) as {
+    messages: { cid: string; text: string }[];
+  };
+  const hits = messages.filter((m) => m.text === text);
+  expect(hits).toHaveLength(1);
+  const channel = (await heldChannels(url)).find((c) => c.cid === hits[0]!.cid);
+  expect(channel).toBeDefined();
+  return channel!;
+}
+
+/** A new chat to the first team member: the first message, then back to the new-chat screen. */
+async function messageFirstMember(page: Page, text: string): Promise<void> {
+  await page.getByTestId('tab-chatScreen').tap();
+  await top(page).getByTestId('chat-new').tap();
+  const rows = top(page).getByTestId('chat-user-row');
+  await expect(rows.first()).toBeVisible();
+  await rows.first().tap();
+  await expect(top(page).getByTestId('chat-chip')).toHaveCount(1);
+  await top(page).getByTestId('new-chat-input').tap();
+  await expect(top(page).getByTestId('chat-user-list')).toBeHidden();
+  await top(page).getByTestId('new-chat-input').fill(text);
+  await top(page).getByTestId('new-chat-send').tap();
+  await expect(top(page).getByTestId('channel-page')).toBeVisible();
+}
+
+test('a new chat opens the one-to-one channel after the first message, and finds it again the next time', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await messageFirstMember(page, 'Chào em, chiều nay họp nhóm nhé');
+  await expect(top(page).getByTestId('channel-page')).toContainText('Chào em, chiều nay họp nhóm nhé');
+  const first = await channelOfMessage(standIn.url, 'Chào em, chiều nay họp nhóm nhé');
+  expect(first).toMatchObject({ distinct: true, members: [expect.anything(), expect.anything()] });
+  expect(first.members.map((m) => m.userId)).toContain('fch01');
+
+  // Back on the new-chat screen, then again from the chat home: the same channel takes the second message.
+  await pressBack(page);
+  await expect(top(page).getByTestId('new-chat-screen')).toBeVisible();
+  await pressBack(page);
+  await messageFirstMember(page, 'Nhớ mang theo biên bản');
+  expect((await channelOfMessage(standIn.url, 'Nhớ mang theo biên bản')).cid).toBe(first.cid);
+  const sameMembers = (await heldChannels(standIn.url)).filter(
+    (c) =>
+      c.distinct &&
+      c.members
+        .map((m) => m.userId)
+        .sort()
+        .join() ===
+        first.members
+          .map((m) => m.userId)
+          .sort()
+          .join(),
+  );
+  expect(sameMembers).toHaveLength(1);
+});
+
+test('a refused group shows the error sheet, which the back key closes first; name and members stay', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await openNewGroup(page);
+  await pickTwo(page);
+  await top(page).getByTestId('group-next').tap();
+  await top(page).getByTestId('group-name').fill('Nhóm tạm');
+  await standIn.fault({ path: '/chat-service/channels/messaging/*', method: 'POST', status: 500 });
+  await top(page).getByTestId('group-create').tap();
+  const sheet = page.getByTestId('chat-error-sheet');
+  await expect(sheet.getByText('Something went wrong')).toBeVisible();
+  await expect(sheet.getByText("The operation couldn't be completed.")).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('group-error.png') });
+  await pressBack(page);
+  await expect(sheet.getByText('Something went wrong')).toBeHidden();
+  await expect(top(page).getByTestId('group-details-screen')).toBeVisible();
+  await expect(top(page).getByTestId('group-name')).toHaveValue('Nhóm tạm');
+  await expect(top(page).getByTestId('group-member')).toHaveCount(2);
+  expect((await heldChannels(standIn.url)).filter((c) => c.name === 'Nhóm tạm')).toEqual([]);
+
+  // Once the service answers again the same press makes the group.
+  await top(page).getByTestId('group-create').tap();
+  await expect(top(page).getByTestId('channel-page')).toBeVisible();
+  expect((await heldChannels(standIn.url)).filter((c) => c.name === 'Nhóm tạm')).toHaveLength(1);
+});
