@@ -3,8 +3,10 @@ import {
   channelMessages,
   chatData,
   isMuted,
+  IMAGE_KINDS,
   isOnline,
   liveConnections,
+  MAX_UPLOAD_BYTES,
   unreadIn,
   unreadTotals,
   type ChatChannel,
@@ -27,7 +29,7 @@ const CONFIG = {
   replies: true,
   quotes: true,
   mutes: true,
-  uploads: false,
+  uploads: true,
   url_enrichment: false,
   custom_events: false,
   push_notifications: true,
@@ -53,7 +55,27 @@ const MEMBER_CAPABILITIES = [
   'send-reply',
   'send-typing-events',
   'typing-events',
+  'upload-file',
 ];
+
+/** The app settings the client reads before an upload. */
+export const APP_SETTINGS = {
+  name: 'tallyo',
+  file_upload_config: {
+    allowed_file_extensions: [],
+    blocked_file_extensions: [],
+    allowed_mime_types: [],
+    blocked_mime_types: [],
+    size_limit: MAX_UPLOAD_BYTES,
+  },
+  image_upload_config: {
+    allowed_file_extensions: [],
+    blocked_file_extensions: [],
+    allowed_mime_types: Object.keys(IMAGE_KINDS),
+    blocked_mime_types: [],
+    size_limit: MAX_UPLOAD_BYTES,
+  },
+};
 
 export function userJson(state: StandInState, u: ChatUser): Record<string, unknown> {
   const online = isOnline(state, u.id);

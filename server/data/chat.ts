@@ -72,6 +72,18 @@ export interface ChatDevice {
   createdAt: number;
 }
 
+/** A file sent with a message, kept in memory. */
+export interface ChatUpload {
+  id: string;
+  cid: string;
+  userId: string;
+  fileName: string;
+  mimeType: string;
+  /** Only pictures of a known kind are shown in place; everything else is a download. */
+  image: boolean;
+  bytes: Buffer;
+}
+
 export interface ChatData {
   users: Map<string, ChatUser>;
   channels: Map<string, ChatChannel>;
@@ -80,6 +92,7 @@ export interface ChatData {
   /** User → channel cid → when muted. */
   mutes: Map<string, Map<string, number>>;
   devices: Map<string, ChatDevice[]>;
+  uploads: Map<string, ChatUpload>;
 }
 
 /** One open WebSocket of a user. */
@@ -100,6 +113,16 @@ export const USER_ID = /^[\w@.-]{1,255}$/;
 export const CHANNEL_ID = /^[\w!-]{1,64}$/;
 export const MESSAGE_ID = /^[\w@.:-]{1,255}$/;
 export const MAX_TEXT = 5000;
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** Picture kinds shown in place, each with how its bytes begin. */
+export const IMAGE_KINDS: Record<string, (b: Buffer) => boolean> = {
+  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/gif': (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
+  'image/webp': (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
 
 export function distinctIdOf(members: string[]): string {
   const key = [...new Set(members)].sort().join(',');
@@ -119,7 +142,14 @@ function makeChatData(state: StandInState): ChatData {
     const id = chatUserIdOf(m.userName);
     if (!users.has(id)) users.set(id, { id, name: m.fullName, createdAt: Date.parse('2025-01-06T08:00:00+07:00') });
   }
-  const data: ChatData = { users, channels: new Map(), messages: [], mutes: new Map(), devices: new Map() };
+  const data: ChatData = {
+    users,
+    channels: new Map(),
+    messages: [],
+    mutes: new Map(),
+    devices: new Map(),
+    uploads: new Map(),
+  };
 
   const seed = (
     id: string,

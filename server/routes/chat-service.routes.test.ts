@@ -5,6 +5,7 @@ import { buildStandIn, type StandInServer } from '../app';
 import { signChatToken } from '../chat-token';
 import { loadSettings } from '../config';
 import { distinctIdOf } from '../data/chat';
+import { gradientPng } from '../data/files';
 
 // The chat service's real JS client against the stand-in: connect, channels, messages, read state, users, search,
 // devices, mutes and a dropped socket.
@@ -52,6 +53,8 @@ async function connect(user: string): Promise<StreamChat> {
 /** The filter of the 1:1 lookup ("distinct" is a field the client's types do not list). */
 const pair = (members: string[]) => ({ members, distinct: true }) as unknown as ChannelFilters;
 const withName = (data: { members: string[]; name: string }) => data as unknown as ChannelData;
+/** The client sends Buffers in Node, though its types name only browser files. */
+const bytes = (b: Buffer) => b as unknown as File;
 const nameOf = (ch: Channel) => (ch.data as { name?: string } | undefined)?.name;
 
 /** The next event of a type on a client. */
@@ -120,19 +123,43 @@ describe('connecting', () => {
     }
   });
 
-  it('a dropped socket reconnects and events flow again', async () => {
-    const c = await connect('fc01');
-    const [channel] = await c.queryChannels(pair(['fc01', 'fc02']), [], { watch: true });
-    const firstConnection = c._getConnectionID();
-    const recovered = nextEvent(c, 'connection.recovered', 10_000);
-    expect(await dev<{ dropped: number }>('drop', { user: 'fc01' })).toEqual({ dropped: 1 });
-    await recovered;
-    expect(c._getConnectionID()).not.toBe(firstConnection);
-    const arrived = nextEvent(c, 'message.new');
-    await dev('message', { from: 'fc02', to: 'fc01', text: 'Em còn đó không?' });
-    expect((await arrived).message?.text).toBe('Em còn đó không?');
-    expect(channel!.state.messages.at(-1)?.text).toBe('Em còn đó không?');
-  }, 20_000);
+  it.each([
+    ['a dropped socket', 'chat/drop', { user: 'fc01' }],
+    ['a reset of the stand-in', 'reset', {}],
+  ])(
+    'after %s the client reconnects and events flow again',
+    async (_what, path, body) => {
+      const c = await connect('fc01');
+      const [channel] = await c.queryChannels(pair(['fc01', 'fc02']), [], { watch: true });
+      const firstConnection = c._getConnectionID();
+      const recovered = nextEvent(c, 'connection.recovered', 10_000);
+      const res = await fetch(`${origin}/__dev/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(res.status).toBe(200);
+      await recovered;
+      expect(c._getConnectionID()).not.toBe(firstConnection);
+      const arrived = nextEvent(c, 'message.new');
+      await dev('message', { from: 'fc02', to: 'fc01', text: 'Em còn đó không?' });
+      expect((await arrived).message?.text).toBe('Em còn đó không?');
+      expect(channel!.state.messages.at(-1)?.text).toBe('Em còn đó không?');
+    },
+    20_000,
+  );
+
+  it('presence follows the sockets', async () => {
+    const me = await connect('fc01');
+    const online = nextEvent(me, 'user.presence.changed');
+    const other = await connect('fc02');
+    expect((await online).user).toMatchObject({ id: 'fc02', online: true });
+    const offline = nextEvent(me, 'user.presence.changed');
+    await other.disconnectUser();
+    expect((await offline).user).toMatchObject({ id: 'fc02', online: false });
+    const { users } = await me.queryUsers({ id: { $in: ['fc02'] } });
+    expect(users[0]).toMatchObject({ online: false, last_active: expect.any(String) as unknown });
+  });
 });
 
 describe('channels', () => {
@@ -188,6 +215,23 @@ describe('channels', () => {
     expect(Object.keys(group.state.members).sort()).toEqual(['fc01', 'fc02', 'fc03']);
     expect(group.state.members.fc01?.role).toBe('owner');
     expect((await told).channel?.id).toBe(id);
+  });
+
+  it('the owner adds and removes members, a member may only leave, and the watchers are told', async () => {
+    const owner = await connect('fc01');
+    const member = await connect('fc02');
+    const group = owner.channel('messaging', 'to-3', withName({ members: ['fc01', 'fc02'], name: 'Tổ 3' }));
+    await group.watch();
+    const [theirs] = await member.queryChannels({ cid: { $in: [group.cid] } }, [], { watch: true });
+    const added = nextEvent(member, 'member.added');
+    await group.addMembers(['fc03']);
+    expect((await added).member?.user_id).toBe('fc03');
+    expect(await theirs!.addMembers(['fc04']).catch((e: unknown) => e)).toMatchObject({ status: 403, code: 17 });
+    expect(await theirs!.removeMembers(['fc01']).catch((e: unknown) => e)).toMatchObject({ status: 403, code: 17 });
+    const removed = nextEvent(owner, 'member.removed');
+    await theirs!.removeMembers(['fc02']);
+    expect((await removed).user?.id).toBe('fc02');
+    expect(Object.keys(group.state.members).sort()).toEqual(['fc01', 'fc03']);
   });
 
   it.each([
@@ -314,6 +358,46 @@ describe('users, search, devices and mutes', () => {
     await ch!.unmute();
     expect((await unmuted).me?.total_unread_count).toBe(1);
     expect(ch!.muteStatus().muted).toBe(false);
+  });
+
+  it('pictures and files go up, come back safe, and are found by the media search', async () => {
+    const c = await connect('fc01');
+    const [ch] = await c.queryChannels(pair(['fc01', 'fc02']), [], { watch: true });
+    const png = gradientPng([255, 0, 0], [0, 0, 255], 8);
+    const { file: url } = await ch!.sendImage(bytes(png), 'anh.png', 'image/png');
+    await ch!.sendMessage({ text: '', attachments: [{ type: 'image', image_url: url }] });
+
+    const shown = await fetch(url);
+    expect(shown.headers.get('content-type')).toBe('image/png');
+    expect(shown.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await shown.arrayBuffer()).equals(png)).toBe(true);
+
+    const page = Buffer.from('<script>alert(1)</script>');
+    const refused: unknown = await ch!.sendImage(bytes(page), 'a.png', 'image/png').catch((e: unknown) => e);
+    expect(refused).toMatchObject({ status: 400, code: 4 });
+    const { file: fileUrl } = await ch!.sendFile(bytes(page), 'trang.html', 'text/html');
+    const served = await fetch(fileUrl);
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect(served.headers.get('content-disposition')).toMatch(/^attachment/);
+
+    const { results } = await c.search(
+      { cid: ch!.cid },
+      { 'attachments.type': { $in: ['image', 'video'] } },
+      { sort: [{ created_at: 1 }], limit: 20 },
+    );
+    expect(results.map((r) => r.message.attachments?.[0]?.image_url)).toEqual([url]);
+  });
+
+  it('a refused first socket is retried', async () => {
+    await fetch(`${origin}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/chat-service/connect', drop: true }),
+    });
+    const c = await connect('fc01');
+    expect(c.user?.id).toBe('fc01');
+    // The fault was spent on the first socket.
+    expect(await (await fetch(`${origin}/__dev/faults`)).json()).toEqual({ faults: [] });
   });
 
   it('the fault controls reach the chat calls', async () => {

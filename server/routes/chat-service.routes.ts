@@ -11,8 +11,10 @@ import {
   CHANNEL_TYPES,
   chatData,
   distinctIdOf,
+  IMAGE_KINDS,
   liveConnections,
   MAX_TEXT,
+  MAX_UPLOAD_BYTES,
   MESSAGE_ID,
   unreadIn,
   unreadTotals,
@@ -21,8 +23,10 @@ import {
   type ChatChannel,
   type ChatConnection,
   type ChatMessage,
+  type ChatUpload,
 } from '../data/chat';
 import {
+  APP_SETTINGS,
   channelDoc,
   channelJson,
   channelStateJson,
@@ -359,6 +363,27 @@ function openConnection(state: StandInState, socket: WebSocket, req: FastifyRequ
   if (!wasOnline) presenceChanged(state, user.id);
 }
 
+/** The "file" part of an upload; a picture must be of a kind shown in place and look like one. */
+async function readChatUpload(
+  req: FastifyRequest,
+  kind: 'image' | 'file',
+): Promise<Pick<ChatUpload, 'fileName' | 'mimeType' | 'image' | 'bytes'>> {
+  let found: Pick<ChatUpload, 'fileName' | 'mimeType' | 'image' | 'bytes'> | undefined;
+  if (!req.isMultipart()) throw inputError('the upload must be multipart form data');
+  for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+    if (part.type !== 'file' || part.fieldname !== 'file') continue;
+    const bytes = await part.toBuffer();
+    const looksLike = IMAGE_KINDS[part.mimetype.toLowerCase()];
+    const image = looksLike?.(bytes) ?? false;
+    if (kind === 'image' && !image) throw inputError('the picture is not a JPEG, PNG, GIF or WebP image');
+    // eslint-disable-next-line no-control-regex -- control characters are what is stripped
+    const fileName = (part.filename || 'file').replace(/[\\/\u0000-\u001f]/g, '_').slice(-200);
+    found = { fileName, mimeType: part.mimetype || 'application/octet-stream', image, bytes };
+  }
+  if (!found) throw inputError('the upload has no "file" part');
+  return found;
+}
+
 /** Gets or makes a channel for a query: by id, or by its members when distinct. */
 function channelForQuery(
   state: StandInState,
@@ -473,7 +498,15 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
       );
       const callers = new WeakMap<FastifyRequest, Caller>();
       chat.addHook('onRequest', async (req) => {
-        if (req.method === 'OPTIONS' || req.url.split('?')[0] === `${CHAT_PREFIX}/connect`) return;
+        const path = req.url.split('?')[0] ?? '';
+        // The socket checks its own query; files are fetched by address alone (img tags send no headers).
+        if (
+          req.method === 'OPTIONS' ||
+          path === `${CHAT_PREFIX}/connect` ||
+          path.startsWith(`${CHAT_PREFIX}/uploads/`)
+        ) {
+          return;
+        }
         callers.set(req, authenticate(state, req));
       });
       const caller = (req: FastifyRequest) => callers.get(req)!;
@@ -596,6 +629,44 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
         const replies = chatData(state).messages.filter((m) => m.parentId === parent.id);
         const page = pageMessages(replies, req.query as MessagePage, 25);
         return { messages: page.map((m) => messageJson(state, m)), ...DURATION };
+      });
+
+      chat.get('/app', async () => ({ app: APP_SETTINGS, ...DURATION }));
+
+      for (const kind of ['image', 'file'] as const) {
+        chat.post(`/channels/:type/:id/${kind}`, async (req) => {
+          const { userId } = caller(req);
+          const { type, id } = req.params as Params;
+          const ch = memberChannel(state, type, id, userId);
+          const upload = await readChatUpload(req, kind);
+          const stored = { ...upload, id: randomUUID(), cid: ch.cid, userId };
+          chatData(state).uploads.set(stored.id, stored);
+          const url = `${req.protocol}://${req.host}${CHAT_PREFIX}/uploads/${stored.id}/${encodeURIComponent(stored.fileName)}`;
+          return { file: url, ...(kind === 'image' ? { thumb_url: url } : {}), ...DURATION };
+        });
+        chat.delete(`/channels/:type/:id/${kind}`, async (req) => {
+          const { userId } = caller(req);
+          const { type, id } = req.params as Params;
+          const ch = memberChannel(state, type, id, userId);
+          const uploadId = /\/uploads\/([\w-]+)\//.exec(String((req.query as { url?: string }).url ?? ''))?.[1];
+          const u = uploadId ? chatData(state).uploads.get(uploadId) : undefined;
+          if (u && u.cid === ch.cid && u.userId === userId) chatData(state).uploads.delete(u.id);
+          return DURATION;
+        });
+      }
+
+      chat.get('/uploads/:id/:name', async (req, reply) => {
+        const u = chatData(state).uploads.get((req.params as { id: string }).id);
+        if (!u) throw new ChatError(404, NOT_FOUND, 'no such file');
+        // Served from the app's own origin: never as a page or a script.
+        const disposition = `${u.image ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(u.fileName)}`;
+        return reply
+          .type(u.image ? u.mimeType : 'application/octet-stream')
+          .header('Content-Disposition', disposition)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .header('Content-Length', u.bytes.length)
+          .send(u.bytes);
       });
 
       chat.post('/channels/:type/:id/read', async (req) => {

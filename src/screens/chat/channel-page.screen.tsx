@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect } from 'react';
 import {
   Channel,
@@ -15,29 +13,14 @@ import {
 } from 'stream-chat-react';
 import type { ChatChannel } from '../../platform/chat';
 import { useListenable } from '../../utils/change-notifier';
-import { NavigationService } from '../../utils/navigation';
 import { useRouteArgs } from '../../utils/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ChatConnectionStrip } from './chat-connection-strip';
-import { ChatRoot } from './chat-kit';
+import { ChatBackButton, ChatRoot } from './chat-kit';
 import { openChannelInfo, openThreadPage, type ChannelPageArgs } from './chat-openers';
 import { ChatProvider } from './chat.provider';
 
 export const CHANNEL_MISSING_TEXT = 'Không mở được cuộc trò chuyện. Vui lòng quay lại và thử lại.';
-
-function BackButton() {
-  return (
-    <IonButton
-      fill="clear"
-      className="tallyo-chat-back"
-      aria-label="Quay lại"
-      data-testid="chat-back"
-      onClick={() => NavigationService.instance.goback()}
-    >
-      <IonIcon slot="icon-only" icon={arrowBack} />
-    </IonButton>
-  );
-}
 
 /** The header's channel picture: a tap opens the channel's info page. */
 function infoAvatar(channel: ChatChannel) {
@@ -99,7 +82,7 @@ export function ChannelPage() {
       <ChatConnectionStrip state={chat.connectionState} />
       <ChatRoot client={client}>
         <Channel channel={kit}>
-          <WithComponents overrides={{ HeaderStartContent: BackButton }}>
+          <WithComponents overrides={{ HeaderStartContent: ChatBackButton }}>
             <Window>
               <ChannelHeader Avatar={infoAvatar(args.channel)} />
               {/* The list draws the typing indicator along its bottom edge. */}

@@ -1,13 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { LocalMessage } from 'stream-chat';
 import { Channel, Thread, useChannelActionContext, WithComponents, type ThreadHeaderProps } from 'stream-chat-react';
 import { useListenable } from '../../utils/change-notifier';
-import { NavigationService } from '../../utils/navigation';
 import { useRouteArgs } from '../../utils/route-context';
 import { ChatConnectionStrip } from './chat-connection-strip';
-import { ChatRoot } from './chat-kit';
+import { ChatBackButton, ChatRoot } from './chat-kit';
 import type { ThreadPageArgs } from './chat-openers';
 import { ChatProvider } from './chat.provider';
 import { ChatPageMissing } from './channel-page.screen';
@@ -16,15 +13,7 @@ function ThreadBar({ thread }: ThreadHeaderProps) {
   const author = thread.user?.name ?? thread.user?.id ?? '';
   return (
     <div className="str-chat__thread-header">
-      <IonButton
-        fill="clear"
-        className="tallyo-chat-back"
-        aria-label="Quay lại"
-        data-testid="chat-back"
-        onClick={() => NavigationService.instance.goback()}
-      >
-        <IonIcon slot="icon-only" icon={arrowBack} />
-      </IonButton>
+      <ChatBackButton />
       <div className="str-chat__thread-header-details">
         <div className="str-chat__thread-header-title">Thread</div>
         <div className="str-chat__thread-header-subtitle">{author}</div>
