@@ -383,6 +383,8 @@ describe('users, search, devices and mutes', () => {
   it('pictures and files go up, come back safe, and are found by the media search', async () => {
     const c = await connect('fc01');
     const [ch] = await c.queryChannels(pair(['fc01', 'fc02']), [], { watch: true });
+    const { app } = await c.getAppSettings();
+    expect(app?.image_upload_config?.allowed_mime_types).toContain('image/png');
     const png = gradientPng([255, 0, 0], [0, 0, 255], 8);
     const { file: url } = await ch!.sendImage(bytes(png), 'anh.png', 'image/png');
     await ch!.sendMessage({ text: '', attachments: [{ type: 'image', image_url: url }] });
