@@ -108,13 +108,13 @@ test('a failed download says so, and a second try opens the file; a failed pictu
 
   const pdf = detail.getByTestId('detail-att-file').filter({ hasText: 'bien_ban_xac_nhan.pdf' });
   // Cut off before the store answers, then refused by the store after it served: both are said.
-  await expect(snackbar(page, FAILED)).toHaveCount(0);
+  await expect(snackbar(page, FAILED)).toBeHidden();
   await standIn.fault({ path: DOWNLOAD, drop: true, count: -1 });
   await pdf.tap();
   await expect(snackbar(page, FAILED)).toBeVisible();
   await clearFaults();
   await expect(top(page).getByTestId('request-detail')).toBeVisible();
-  await expect(snackbar(page, FAILED)).toHaveCount(0);
+  await expect(snackbar(page, FAILED)).toBeHidden();
   const before = served().length;
   await standIn.fault({ path: DOWNLOAD, status: 500, after: true, count: 1 });
   await pdf.tap();
@@ -130,18 +130,20 @@ test('files picked on the reply open from their row; a type the app does not ope
   await openWaitingRequest(page);
   await top(page).getByTestId('request-reply').tap();
   const reply = top(page).getByTestId('request-more-info');
-  for (const file of [
+  await reply.getByTestId('more-info-block').getByRole('button', { name: /^Thêm/ }).tap();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Camera')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.locator('button', { hasText: 'Chọn File' }).tap();
+  // The system chooser offers only the document types; a browser's lets any file through.
+  await (
+    await chooser
+  ).setFiles([
     { name: 'bien-lai.pdf', mimeType: 'application/pdf', buffer: simplePdf(['Bien lai']) },
     { name: 'ghi-chu.txt', mimeType: 'text/plain', buffer: Buffer.from('ghi chu') },
-  ]) {
-    await reply.getByTestId('more-info-block').getByRole('button', { name: /^Thêm/ }).tap();
-    const sheet = page.locator('ion-action-sheet');
-    await expect(sheet.getByText('Camera')).toBeVisible();
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.locator('button', { hasText: 'Chọn File' }).tap();
-    await (await chooser).setFiles([file]);
-    await expect(reply.getByTestId('more-info-block-file').filter({ hasText: file.name })).toBeVisible();
-  }
+  ]);
+  await expect(reply.getByTestId('more-info-block-file')).toHaveCount(2);
+  await shot(page, 'request-reply-files');
   await reply.getByRole('button', { name: 'Mở ghi-chu.txt' }).tap();
   await expect(snackbar(page, REFUSED)).toBeVisible();
   await reply.getByRole('button', { name: 'Mở bien-lai.pdf' }).tap();
