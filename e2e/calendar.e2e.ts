@@ -182,3 +182,21 @@ test('"/calendar" over the tab shows the held week, each day once; the map butto
   await expect(top(page).getByTestId('map-card')).toBeVisible();
   await shot(page, 'calendar-map');
 });
+
+test('offline, the week stays readable; a meeting and the map say they need the network', async ({ page, context }) => {
+  const screen = await openCalendarTab(page);
+  await expect(screen.getByTestId('meeting-card').first()).toBeVisible();
+  const before = await shownWeek(screen);
+  await context.setOffline(true);
+  await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Tính năng này không hỗ trợ khi mất kết nối mạng' });
+  for (const open of [screen.getByTestId('meeting-card').first(), top(page).getByRole('button', { name: 'Bản đồ' })]) {
+    await open.tap();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Đóng' }).tap();
+    await expect(dialog).toBeHidden();
+  }
+  await expect(top(page).getByTestId('case-detail')).toHaveCount(0);
+  expect(await shownWeek(screen)).toEqual(before);
+  await context.setOffline(false);
+});
