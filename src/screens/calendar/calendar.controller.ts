@@ -14,7 +14,7 @@ import { EmployeeService } from '../../utils/services/employee/employee.service'
 import { Utils } from '../../utils/utils';
 import { localParts, sameLocalDay } from '../collections/collection-dates';
 import { CollectionService } from '../collections/collections.service';
-import { CalendarProvider, weekBounds } from './calendar.provider';
+import { CalendarProvider, weekBounds, type CalendarTableController } from './calendar.provider';
 import { CalendarService } from './calendar.service';
 
 export interface CalendarDeps {
@@ -49,6 +49,8 @@ export class CalendarScreenController extends LoadingController {
   private readonly deps: CalendarDeps;
   /** The day chosen in the table. */
   selectedDay: number;
+  /** This screen's table; a later screen makes its own. */
+  readonly table: CalendarTableController;
   /** A meeting whose case is being fetched; a second tap meanwhile does nothing. */
   opening: CalendarEventModel | null = null;
 
@@ -69,7 +71,7 @@ export class CalendarScreenController extends LoadingController {
     if (!held) this.calculateStartDateEndDate(now);
     this.isLoading = !held;
     this.selectedDay = this.inShownWeek(now) ? now : this.provider.getStartDate();
-    this.provider.initCalendarController(this.selectedDay);
+    this.table = this.provider.initCalendarController(this.selectedDay);
   }
 
   protected get hasData(): boolean {

@@ -96,7 +96,7 @@ function DaySection({
 export function CalendarScreen() {
   const [controller] = useState(() => new CalendarScreenController());
   const c = useListenable(controller);
-  const table = useListenable(controller.provider.calendarController!);
+  const table = useListenable(controller.table);
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const [lit, setLit] = useState<number | null>(null);
   const litTimer = useRef<number | null>(null);
