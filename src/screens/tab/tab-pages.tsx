@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import {
   calendarOutline,
-  constructOutline,
   documentTextOutline,
   locateOutline,
   mapOutline,
@@ -18,25 +17,6 @@ import { lazyScreen } from '../../utils/lazy-screen';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
 import './tab.css';
-
-/** A tab whose page comes with later work: its title and a short note. */
-function PlaceholderPage({ title, icon, testId }: { title: string; icon: string; testId: string }) {
-  return (
-    <>
-      <AppBarCommon title={title} />
-      <IonContent className="tallyo-tab-content" data-testid={testId}>
-        <div className="tallyo-tab-placeholder">
-          <div className="tallyo-tab-placeholder-badge">
-            <IonIcon icon={icon} aria-hidden="true" />
-          </div>
-          <h2>{title}</h2>
-          <p>Màn hình đang được xây dựng</p>
-          <IonIcon icon={constructOutline} className="tallyo-tab-placeholder-mark" aria-hidden="true" />
-        </div>
-      </IonContent>
-    </>
-  );
-}
 
 interface Entry {
   label: string;
