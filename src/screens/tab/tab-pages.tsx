@@ -1,11 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
-import {
-  calendarOutline,
-  documentTextOutline,
-  locateOutline,
-  mapOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { calendarOutline, documentTextOutline, locateOutline, mapOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
