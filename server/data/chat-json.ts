@@ -113,7 +113,12 @@ export function ownUserJson(state: StandInState, userId: string): Record<string,
       user_id: userId,
       created_at: iso(d.createdAt),
     })),
-    mutes: [],
+    mutes: [...(data.userMutes.get(userId) ?? new Map<string, number>()).entries()].map(([target, at]) => ({
+      user: userById(state, userId),
+      target: userById(state, target),
+      created_at: iso(at),
+      updated_at: iso(at),
+    })),
     blocked_user_ids: [],
     channel_mutes: [...mutes.entries()]
       .filter(([cid]) => data.channels.has(cid))

@@ -91,6 +91,8 @@ export interface ChatData {
   messages: ChatMessage[];
   /** User → channel cid → when muted. */
   mutes: Map<string, Map<string, number>>;
+  /** User → muted user → when muted. */
+  userMutes: Map<string, Map<string, number>>;
   devices: Map<string, ChatDevice[]>;
   uploads: Map<string, ChatUpload>;
 }
@@ -147,6 +149,7 @@ function makeChatData(state: StandInState): ChatData {
     channels: new Map(),
     messages: [],
     mutes: new Map(),
+    userMutes: new Map(),
     devices: new Map(),
     uploads: new Map(),
   };

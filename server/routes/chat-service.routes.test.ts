@@ -360,9 +360,31 @@ describe('users, search, devices and mutes', () => {
     expect(ch!.muteStatus().muted).toBe(false);
   });
 
+  it('the message actions: mark unread from a message, mute and unmute its sender', async () => {
+    const me = await connect('fc01');
+    const [ch] = await me.queryChannels(pair(['fc01', 'fc02']), [], { watch: true });
+    const theirs = ch!.state.messages.find((m) => m.user?.id === 'fc02')!;
+    const marked = nextEvent(me, 'notification.mark_unread');
+    await ch!.markUnread({ message_id: theirs.id });
+    expect(await marked).toMatchObject({
+      first_unread_message_id: theirs.id,
+      unread_messages: 1,
+      total_unread_count: 1,
+    });
+    const muted = nextEvent(me, 'notification.mutes_updated');
+    await me.muteUser('fc02');
+    expect((await muted).me?.mutes.map((m) => m.target.id)).toEqual(['fc02']);
+    const unmuted = nextEvent(me, 'notification.mutes_updated');
+    await me.unmuteUser('fc02');
+    await unmuted;
+    expect(me.mutedUsers).toEqual([]);
+  });
+
   it('pictures and files go up, come back safe, and are found by the media search', async () => {
     const c = await connect('fc01');
     const [ch] = await c.queryChannels(pair(['fc01', 'fc02']), [], { watch: true });
+    const { app } = await c.getAppSettings();
+    expect(app?.image_upload_config?.allowed_mime_types).toContain('image/png');
     const png = gradientPng([255, 0, 0], [0, 0, 255], 8);
     const { file: url } = await ch!.sendImage(bytes(png), 'anh.png', 'image/png');
     await ch!.sendMessage({ text: '', attachments: [{ type: 'image', image_url: url }] });

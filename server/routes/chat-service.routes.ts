@@ -7,6 +7,7 @@ import {
   addChannel,
   addMember,
   addMessage,
+  channelMessages,
   CHANNEL_ID,
   CHANNEL_TYPES,
   chatData,
@@ -677,6 +678,26 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
         return { event: markRead(state, ch, userId, messageId), ...DURATION };
       });
 
+      chat.post('/channels/:type/:id/unread', async (req) => {
+        const { userId } = caller(req);
+        const { type, id } = req.params as Params;
+        const ch = memberChannel(state, type, id, userId);
+        const from = messageInChannel(state, bodyOf(req).message_id, ch, 'message_id');
+        const list = channelMessages(chatData(state), ch.cid);
+        const before = list.filter((m) => m.createdAt < from.createdAt).at(-1);
+        ch.reads.set(userId, { lastRead: from.createdAt - 1, lastReadMessageId: before?.id });
+        toUser(state, userId, {
+          type: 'notification.mark_unread',
+          ...eventBase(state, ch),
+          user: userJson(state, chatData(state).users.get(userId)!),
+          first_unread_message_id: from.id,
+          ...(before ? { last_read_message_id: before.id } : {}),
+          last_read: iso(from.createdAt - 1),
+          unread_messages: unreadIn(chatData(state), ch, userId),
+        });
+        return DURATION;
+      });
+
       chat.post('/channels/:type/:id/event', async (req) => {
         const { userId } = caller(req);
         const { type, id } = req.params as Params;
@@ -793,6 +814,26 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
         const mutes = (own.channel_mutes as Json[]).filter((m) => cids.includes((m.channel as Json).cid as string));
         return { channel_mute: mutes[0], channel_mutes: mutes, own_user: own, ...DURATION };
       });
+
+      for (const [path, muted] of [
+        ['/moderation/mute', true],
+        ['/moderation/unmute', false],
+      ] as const) {
+        chat.post(path, async (req) => {
+          const { userId } = caller(req);
+          const [target] = memberIdsOf(state, [bodyOf(req).target_id]);
+          if (!target || target === userId) throw inputError('target_id must be another user');
+          const data = chatData(state);
+          const mutes = data.userMutes.get(userId) ?? new Map<string, number>();
+          data.userMutes.set(userId, mutes);
+          if (muted) mutes.set(target, mutes.get(target) ?? state.now());
+          else mutes.delete(target);
+          const own = ownUserJson(state, userId);
+          toUser(state, userId, { type: 'notification.mutes_updated', me: own, created_at: iso(state.now()) });
+          const mute = (own.mutes as Json[]).find((m) => (m.target as Json).id === target);
+          return { ...(muted ? { mute, own_user: own } : {}), ...DURATION };
+        });
+      }
 
       chat.post('/moderation/unmute/channel', async (req) => {
         const { userId } = caller(req);

@@ -1,13 +1,145 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { closeCircle, peopleOutline, send } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ChatChannel, ChatUser } from '../../platform/chat';
+import { useListenable } from '../../utils/change-notifier';
+import { describeError, printLog } from '../../utils/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { openChannelPage } from './chat-openers';
+import { UserAvatar, ChatUserList, ConnectionStrip } from './chat-widgets';
+import { ChipsInputTextField } from './chips-input-text-field';
+import { NewChatController, providerGateway, sendText } from './new-chat.controller';
+import { openNewGroupChat } from './new-chat-openers';
+import { chatUserName } from './new-chat.rules';
+import './new-chat.css';
 
-// Stand-in until the screen is built.
+/** The messages of an existing channel, as plain text; "No chats here yet..." until it has state or any. */
+function ChannelMessages({ channel }: { channel: ChatChannel | null }) {
+  const messages = channel?.initialized ? (channel.kitChannel()?.state.messages ?? []) : [];
+  if (messages.length === 0) return <div className="tallyo-chat-center-text">No chats here yet...</div>;
+  return (
+    <div className="ion-padding" data-testid="new-chat-messages">
+      {messages.map((m) => (
+        <p key={m.id}>
+          <strong>{m.user ? chatUserName({ id: m.user.id, name: m.user.name }) : ''}</strong> {m.text ?? ''}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/** Chips for the chosen team members, then the first message: the channel of exactly these users opens after it. */
 export function NewChatScreen() {
+  const [controller] = useState(() => new NewChatController({ openChannel: (ch) => openChannelPage(ch) }));
+  const c = useListenable(controller);
+  const [name, setName] = useState('');
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const gateway = providerGateway();
+
+  useEffect(() => {
+    controller.attach();
+    void controller.valueUserTeam();
+    return () => controller.detach();
+  }, [controller]);
+
+  const onName = (value: string) => {
+    setName(value);
+    controller._userNameListener(value);
+  };
+
+  const tap = (user: ChatUser) => {
+    onName('');
+    controller.tapUser(user);
+  };
+
+  const submit = async () => {
+    const body = text;
+    if (body.trim() === '' || sending || !c.canSend) return;
+    setSending(true);
+    try {
+      const channel = await controller.beforeSend();
+      await sendText(channel, body);
+      setText('');
+      setSending(false);
+      await controller.afterSend(channel);
+    } catch (e) {
+      printLog(`new chat send: ${describeError(e)}`);
+      setSending(false);
+    }
+  };
+
   return (
     <>
-      <AppBarCommon title="Tin nhắn mới" />
-      <IonContent className="ion-padding" data-testid="chat-pending">
-        Màn hình đang được xây dựng
+      <AppBarCommon title="New Chat" />
+      <IonContent className="tallyo-chat-white" data-testid="new-chat-screen" scrollY={false}>
+        <div className="tallyo-chat-body" style={{ height: '100%' }}>
+          <ConnectionStrip gateway={gateway} />
+          <ChipsInputTextField
+            state={c.chips}
+            value={name}
+            onChange={onName}
+            onFocus={() => controller.onNameFocus()}
+            keyOf={(u) => u.id}
+            chipBuilder={(u) => (
+              <button
+                type="button"
+                className="tallyo-chat-chip"
+                data-testid="chat-chip"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  c.chips.removeItem(u);
+                  c.chips.resumeItemAddition();
+                }}
+              >
+                <UserAvatar user={u} size={24} dot={false} />
+                <span className="tallyo-chat-chip-name">{chatUserName(u)}</span>
+                <IonIcon icon={closeCircle} aria-label="Remove" />
+              </button>
+            )}
+          />
+          {!c.searching && c.chosen.length === 0 && (
+            <IonItem
+              button
+              detail={false}
+              lines="full"
+              className="tallyo-chat-create-group"
+              data-testid="create-group"
+              onClick={() => void openNewGroupChat()}
+            >
+              <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
+              <IonLabel>Create a Group</IonLabel>
+            </IonItem>
+          )}
+          {c.showUserList && <div className="tallyo-chat-header-line">{c.header}</div>}
+          <div className="tallyo-chat-fill" onTouchMove={() => c.chips.focusNode?.blur()}>
+            {c.showUserList ? (
+              <ChatUserList picker={c} isChosen={(u) => c.chips.has(u)} onTap={tap} />
+            ) : (
+              c.hasRoster && <ChannelMessages channel={c.currentChannel} />
+            )}
+          </div>
+          <div className="tallyo-chat-composer">
+            <textarea
+              rows={1}
+              value={text}
+              placeholder="Type your message"
+              aria-label="Message"
+              data-testid="new-chat-input"
+              onChange={(e) => setText(e.target.value)}
+              onFocus={() => void controller.onMessageInputFocus()}
+            />
+            <IonButton
+              fill="clear"
+              aria-label="Send"
+              data-testid="new-chat-send"
+              disabled={!c.canSend || text.trim() === '' || sending}
+              onClick={() => void submit()}
+            >
+              <IonIcon slot="icon-only" icon={send} />
+            </IonButton>
+          </div>
+        </div>
       </IonContent>
     </>
   );

@@ -1,12 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
-import {
-  calendarOutline,
-  constructOutline,
-  documentTextOutline,
-  locateOutline,
-  mapOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { calendarOutline, documentTextOutline, locateOutline, mapOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FEATURE_APP } from '../../common/constants/general';
 import { useUserInfoStore } from '../../app-context';
@@ -18,25 +11,6 @@ import { lazyScreen } from '../../utils/lazy-screen';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { loadTrackingMenu, openScreenTracking } from '../map/map-openers';
 import './tab.css';
-
-/** A tab whose page comes with later work: its title and a short note. */
-function PlaceholderPage({ title, icon, testId }: { title: string; icon: string; testId: string }) {
-  return (
-    <>
-      <AppBarCommon title={title} />
-      <IonContent className="tallyo-tab-content" data-testid={testId}>
-        <div className="tallyo-tab-placeholder">
-          <div className="tallyo-tab-placeholder-badge">
-            <IonIcon icon={icon} aria-hidden="true" />
-          </div>
-          <h2>{title}</h2>
-          <p>Màn hình đang được xây dựng</p>
-          <IonIcon icon={constructOutline} className="tallyo-tab-placeholder-mark" aria-hidden="true" />
-        </div>
-      </IonContent>
-    </>
-  );
-}
 
 interface Entry {
   label: string;
@@ -145,8 +119,10 @@ export function HomeTabPage() {
   );
 }
 
+const CalendarScreen = lazyScreen(() => import('../calendar/calendar.screen'), 'CalendarScreen');
+
 export function CalendarTabPage() {
-  return <PlaceholderPage title="Lịch" icon={calendarOutline} testId="calendar-tab" />;
+  return <CalendarScreen />;
 }
 
 export function NotificationTabPage() {

@@ -1,0 +1,100 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { documentOutline, playCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useListenable } from '../../utils/change-notifier';
+import { useRouteArgs } from '../../utils/route-context';
+import { AppBarCommon } from '../../widgets/common/appbar';
+import { LoadStateView } from '../../widgets/common/load-state.widget';
+import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { ChannelMediaController, showInChat, type MediaItem } from './chat-info.controller';
+import { openChannelPage } from './chat-openers';
+import type { ChannelMediaArgs } from './new-chat-openers';
+import './new-chat.css';
+
+function isHttpUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && /^https?:\/\//i.test(url);
+}
+
+function MediaCell({ item, onTap }: { item: MediaItem; onTap: () => void }) {
+  const a = item.attachment;
+  const src = [a.thumb_url, a.image_url].find(isHttpUrl);
+  return (
+    <button type="button" onClick={onTap} aria-label={a.title ?? 'Photo'} data-testid="media-cell">
+      {src && a.type === 'image' ? (
+        <img src={src} alt="" loading="lazy" />
+      ) : (
+        <IonIcon icon={playCircleOutline} style={{ fontSize: 40 }} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+/** The photos and videos, or the files, of a channel. */
+export function ChannelMediaScreen() {
+  const args = useRouteArgs<ChannelMediaArgs>();
+  const [controller] = useState(() => (args ? new ChannelMediaController(args.channel, args.kind) : null));
+  useEffect(() => {
+    if (!controller) return undefined;
+    controller.attach();
+    void controller.load();
+    return () => controller.detach();
+  }, [controller]);
+  const title = args?.kind === 'files' ? 'Files' : 'Photos & Videos';
+  if (!controller) return <AppBarCommon title={title} />;
+  return <MediaBody controller={controller} title={title} />;
+}
+
+function MediaBody({ controller, title }: { controller: ChannelMediaController; title: string }) {
+  const c = useListenable(controller);
+  const empty = c.kind === 'files' ? 'No files' : 'No photos or videos';
+  return (
+    <>
+      <AppBarCommon title={title} />
+      <IonContent className="tallyo-chat-white" data-testid="channel-media-screen">
+        {c.phase === 'empty' ? (
+          <div className="tallyo-chat-empty" data-testid="channel-media-empty">
+            <p>{empty}</p>
+          </div>
+        ) : (
+          <LoadStateView
+            phase={c.phase}
+            failure={c.failure}
+            onRetry={() => void controller.load()}
+            skeleton={<ShimmerCheckIn height={56} count={6} />}
+          >
+            {c.kind === 'media' ? (
+              <div className="tallyo-chat-media-grid">
+                {c.items.map((item, i) => (
+                  <MediaCell
+                    key={`${item.message.id}-${i}`}
+                    item={item}
+                    onTap={() => void showInChat(item.message, c.channel, (ch) => openChannelPage(ch, true))}
+                  />
+                ))}
+              </div>
+            ) : (
+              <IonList lines="full">
+                {c.items.map((item, i) => (
+                  <IonItem key={`${item.message.id}-${i}`} data-testid="file-row">
+                    <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
+                    <IonLabel>
+                      <h3>{item.attachment.title ?? 'File'}</h3>
+                      {typeof item.attachment.file_size === 'number' && (
+                        <p>{Math.max(1, Math.round(item.attachment.file_size / 1024))} KB</p>
+                      )}
+                    </IonLabel>
+                  </IonItem>
+                ))}
+              </IonList>
+            )}
+            {c.hasMore && (
+              <IonButton expand="block" fill="clear" onClick={() => void controller.load(true)}>
+                Load more
+              </IonButton>
+            )}
+          </LoadStateView>
+        )}
+      </IonContent>
+    </>
+  );
+}
