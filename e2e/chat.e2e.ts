@@ -113,6 +113,13 @@ test('fc01 writes to a team-mate; the reply raises the badge and the banner whil
   await expect(top(page).getByTestId('badge-chatScreen')).toHaveText('1');
   await expect(page.getByTestId('chat-banner')).toContainText('Em nhớ gửi ảnh nhé.');
   await expect.poll(() => readPref(page, 'userNameChat')).toBe('fc01');
+  // The new-chat button loads the roster: a collector has no staff under him.
+  await top(page).getByTestId('tab-chatScreen').tap();
+  await top(page).getByTestId('chat-new').tap();
+  await expect(top(page).getByTestId('new-chat-screen')).toBeVisible();
+  await expect.poll(() => readPref(page, 'userTeam')).toBe('[]');
+  await top(page).getByRole('button', { name: 'Quay lại' }).first().tap();
+  await expect(top(page).getByTestId('chat-home')).toBeVisible();
 
   // Log out, then another account signs in on the same phone.
   await top(page).getByTestId('tab-settingScreen').tap();
@@ -139,6 +146,8 @@ test('fc01 writes to a team-mate; the reply raises the badge and the banner whil
   await expect(page.getByTestId('chat-banner')).toHaveCount(0);
   await expect(top(page).getByTestId('badge-chatScreen')).toHaveCount(0);
   expect(await readPref(page, 'userNameChat')).toBe('fch01');
+  await top(page).getByTestId('chat-new').tap();
+  await expect.poll(async () => JSON.parse(String(await readPref(page, 'userTeam'))) as string[]).toContain('fc02');
   expect(await connectionsOf(standIn.url, 'fc01')).toBe(0);
   expect(await connectionsOf(standIn.url, 'fch01')).toBe(1);
   await shot(page, 'chat-next-user');

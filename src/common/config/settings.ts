@@ -63,7 +63,7 @@ export const Settings = {
   /** The hosted document store's project config (JSON) for the location trail; '' = the back end's stand-in store. VITE_FIREBASE_CONFIG */
   firebaseConfig: pick(env.VITE_FIREBASE_CONFIG as string | undefined, ''),
   /** The hosted chat service's public key (never its secret). VITE_CHAT_KEY */
-  chatKey: pick(env.VITE_CHAT_KEY as string | undefined, 'tallyo-chat-dev'),
+  chatKey: pick(env.VITE_CHAT_KEY as string | undefined, 'tallyo-chat-public'),
   /** User names added to every team's chat roster, comma-separated. VITE_CHAT_EXTRA_TEAM */
   extraTeamUserNames: pick(env.VITE_CHAT_EXTRA_TEAM as string | undefined, '')
     .split(',')
