@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useListenable } from '../../utils/change-notifier';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
+import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { openPdfViewer } from '../viewer/open-viewer';
 import { GuideController, type GuideTab } from './guide.controller';
@@ -11,12 +12,13 @@ import './settings.css';
 
 /** The user guide: a tab of training videos (opened in the system browser tab) and one of documents (the viewer). */
 export function GuideScreen() {
+  const scaffoldKey = useScaffoldKey();
   const [controller] = useState(
     () =>
       new GuideController({
         openOutside: (url) => WidgetCommon.openWebBrowser(url),
         openDocument: (link, title) => openPdfViewer(link, title),
-        snackbar: (text) => WidgetCommon.showAppSnackbar(text),
+        snackbar: (text) => WidgetCommon.showSnackbar(scaffoldKey, text),
       }),
   );
   const c = useListenable(controller);
@@ -40,7 +42,7 @@ export function GuideScreen() {
         <IonSegmentButton value="video">
           <IonLabel>Video</IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton value="document">
+        <IonSegmentButton value="document" data-testid="guide-tab-document">
           <IonLabel>Tài liệu</IonLabel>
         </IonSegmentButton>
       </IonSegment>
