@@ -52,7 +52,8 @@ export function videoPageUrl(id: string): string {
   return `${Settings.videoWatchUrl}${encodeURIComponent(id)}`;
 }
 
-function readItems(value: unknown): GuideItem[] | null {
+/** A list of {title, link} rows (guide items, surveys); text fields that are not text read as ""; null for no list. */
+export function readTitleLinks(value: unknown): GuideItem[] | null {
   if (!Array.isArray(value)) return null;
   return value
     .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
@@ -78,8 +79,8 @@ export function readGuide(res: HttpResponse): GuideLists {
   }
   if (typeof info !== 'object' || info === null || Array.isArray(info)) throw new LoadFailure(FAILURE_MALFORMED);
   const { learningVideo, learningDocument } = info as Record<string, unknown>;
-  const videos = learningVideo === undefined || learningVideo === null ? [] : readItems(learningVideo);
-  const documents = learningDocument === undefined || learningDocument === null ? [] : readItems(learningDocument);
+  const videos = learningVideo === undefined || learningVideo === null ? [] : readTitleLinks(learningVideo);
+  const documents = learningDocument === undefined || learningDocument === null ? [] : readTitleLinks(learningDocument);
   if (videos === null || documents === null) throw new LoadFailure(FAILURE_MALFORMED);
   return { videos, documents };
 }
