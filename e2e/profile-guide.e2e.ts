@@ -153,6 +153,38 @@ test('fc01: a new avatar from the gallery is cropped, uploaded once and kept, al
   expect(unexpected(errors)).toEqual([]);
 });
 
+test('fc01: the avatar look-up shows a skeleton, then a failure with its reason and "Thử lại", which brings the picture', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const AVATAR = '/dms/api/avatar/userAvatar';
+  await standIn.fault({ path: AVATAR, drop: true, count: -1 });
+  await page.goto('/');
+  await signIn(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**${AVATAR}*`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await openProfile(page);
+  const profile = top(page).getByTestId('profile-screen');
+  await expect(profile.getByTestId('profile-avatar-skeleton')).toBeVisible();
+  release();
+  await expect(profile.getByTestId('profile-avatar-failure')).toContainText(
+    'Không tải được ảnh đại diện. Vui lòng kiểm tra kết nối',
+  );
+  await expect(profile.getByTestId('profile-avatar-placeholder')).toBeVisible();
+  await shot(page, 'profile-avatar-failed');
+  await page.unroute(`**${AVATAR}*`);
+  await fetch(`${standIn.url}/__dev/faults`, { method: 'DELETE' });
+  await profile.getByRole('button', { name: 'Thử lại' }).tap();
+  await expect.poll(async () => (await shown(page, 'profile-avatar')).width).toBe(1);
+  await expect(profile.getByTestId('profile-avatar-failure')).toHaveCount(0);
+  expect(unexpected(errors).filter((e) => !/ERR_EMPTY_RESPONSE|Failed to fetch/.test(e))).toEqual([]);
+});
+
 /** Replaces the launcher with one that records what it was asked to open. */
 async function recordLauncher(page: Page) {
   await page.evaluate(() => {
