@@ -64,6 +64,8 @@ test('fc01: a new avatar from the gallery is cropped, uploaded once and kept, al
   page,
   standIn,
 }) => {
+  // A long walk: two pickers, the camera, four uploads and a reload.
+  test.setTimeout(120_000);
   const errors = collectPageErrors(page);
   await page.goto('/');
   await signIn(page);
