@@ -248,7 +248,9 @@ function markRead(state: StandInState, ch: ChatChannel, userId: string, messageI
   const list = data.messages.filter((m) => m.cid === ch.cid);
   const upTo = messageId ? list.find((m) => m.id === messageId) : list[list.length - 1];
   if (messageId && !upTo) throw new ChatError(404, NOT_FOUND, `message "${messageId}" does not exist`);
-  ch.reads.set(userId, { lastRead: Math.max(state.now(), upTo?.createdAt ?? 0), lastReadMessageId: upTo?.id });
+  // Read up to a message named, or everything so far.
+  const lastRead = messageId ? upTo!.createdAt : Math.max(state.now(), upTo?.createdAt ?? 0);
+  ch.reads.set(userId, { lastRead, lastReadMessageId: upTo?.id });
   const event = {
     type: 'message.read',
     ...eventBase(state, ch),
