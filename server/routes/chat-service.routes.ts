@@ -13,6 +13,7 @@ import {
   chatData,
   distinctIdOf,
   IMAGE_KINDS,
+  isMuted,
   liveConnections,
   MAX_TEXT,
   MAX_UPLOAD_BYTES,
@@ -635,6 +636,32 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
       });
 
       chat.get('/app', async () => ({ app: APP_SETTINGS, ...DURATION }));
+
+      chat.get('/unread', async (req) => {
+        const { userId } = caller(req);
+        const data = chatData(state);
+        const mine = [...data.channels.values()].filter(
+          (ch) => ch.members.has(userId) && !isMuted(data, userId, ch.cid),
+        );
+        const channels = mine
+          .map((ch) => ({
+            channel_id: ch.cid,
+            last_read: iso(ch.reads.get(userId)!.lastRead),
+            unread_count: unreadIn(data, ch, userId),
+          }))
+          .filter((c) => c.unread_count > 0);
+        const { total_unread_count } = unreadTotals(data, userId);
+        return {
+          total_unread_count,
+          total_unread_threads_count: 0,
+          channels,
+          channel_type: [
+            { channel_type: 'messaging', channel_count: channels.length, unread_count: total_unread_count },
+          ],
+          threads: [],
+          ...DURATION,
+        };
+      });
 
       for (const kind of ['image', 'file'] as const) {
         chat.post(`/channels/:type/:id/${kind}`, async (req) => {
