@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createHmac } from 'node:crypto';
+import { chatUserIdOf } from '../../src/models/chat-user-id';
+import { signChatToken } from '../chat-token';
 import type { Account } from '../config';
 import { personOf, rightsOf, type StandInPerson } from '../data/people';
 import { ok, refused } from '../envelope';
@@ -87,18 +88,6 @@ function personFor(state: StandInState, loginName: string): StandInPerson | null
 
 function fullLoginName(state: StandInState, userName: string): string {
   return `${userName}@${state.settings.mailDomain}`;
-}
-
-/** The chat user id of a login name: the part before "@" without . ! @ # $ % ^ &. */
-function chatIdOf(loginName: string): string {
-  const at = loginName.indexOf('@');
-  return (at < 0 ? loginName : loginName.slice(0, at)).replace(/[.!@#$%^&]/g, '');
-}
-
-function chatToken(secret: string, userId: string): string {
-  const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ user_id: userId })}`;
-  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
 }
 
 interface LoginBody {
@@ -251,10 +240,11 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
   api.get('/api/mcrchat/root/createToken', async (req, reply) => {
     const { user } = req.query as { user?: string };
     // A token only for the caller's own chat id.
-    if (!user || user !== chatIdOf(req.session!.userName)) {
+    if (!user || user !== chatUserIdOf(req.session!.userName)) {
       return reply.code(403).send({ status: 403, title: 'Forbidden', detail: 'chat_user_mismatch' });
     }
-    return ok(chatToken(state.settings.tokenSecret, user));
+    const { chatTokenSecret, chatTokenLifetimeMinutes } = state.settings;
+    return ok(signChatToken(chatTokenSecret, user, state.now(), chatTokenLifetimeMinutes * 60_000));
   });
 
   api.post('/mcrnotification/services/userDeviceService/deleteUserDeivce', async (req) => {

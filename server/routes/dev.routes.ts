@@ -6,6 +6,7 @@ import { supportStore } from '../data/support-requests';
 import { caseStore } from '../data/tickets';
 import { trailStore } from '../data/trail';
 import { faultProblem } from '../dev-guard';
+import { registerChatDevRoutes } from './chat-service.routes';
 import { registerNotificationDevRoutes } from './notification.routes';
 
 /** Development controls: fault injection and reset. Registered only in dev/test mode. */
@@ -57,4 +58,5 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
     return { revoked: true };
   });
   registerNotificationDevRoutes(app, state);
+  registerChatDevRoutes(app, state);
 }
