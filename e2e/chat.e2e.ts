@@ -9,6 +9,7 @@ test.beforeEach(async ({ page }) => {
 test('a chat service that cannot be reached shows the reason and a retry, never a dead screen', async ({ page }) => {
   const errors = collectPageErrors(page);
   await page.route('**/chat-service/**', (route) => route.abort('connectionrefused'));
+  await page.routeWebSocket(/\/chat-service\//, (ws) => ws.close());
   await page.goto('/');
   await signIn(page);
   await top(page).getByTestId('tab-chatScreen').tap();
