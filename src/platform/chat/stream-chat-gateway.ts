@@ -15,7 +15,7 @@ import type {
   ChatSort,
   ChatUser,
 } from './chat-gateway';
-import { ChatServiceError } from './chat-gateway';
+import { chatStatusCode, ChatServiceError } from './chat-gateway';
 
 type Listener<T> = (value: T) => void;
 
@@ -134,6 +134,22 @@ export function isDistinct(id: string | undefined, data: Record<string, unknown>
   return id === undefined || id.startsWith('!members');
 }
 
+/**
+ * The client reports a refused socket as an error whose message is the JSON of {code, StatusCode, message}; the
+ * gateway's callers read `StatusCode` from the error itself.
+ */
+export function connectFailure(error: unknown): unknown {
+  if (!(error instanceof Error) || chatStatusCode(error) !== undefined) return error;
+  try {
+    const body = JSON.parse(error.message) as { code?: unknown; StatusCode?: unknown; message?: unknown };
+    if (typeof body !== 'object' || body === null || typeof body.StatusCode !== 'number') return error;
+    const message = typeof body.message === 'string' ? body.message : error.message;
+    return new ChatServiceError(message, body.StatusCode, typeof body.code === 'number' ? body.code : undefined);
+  } catch {
+    return error;
+  }
+}
+
 export class StreamChatGateway implements ChatGateway {
   readonly client: StreamChat;
   private unread: number | null = null;
@@ -169,7 +185,7 @@ export class StreamChatGateway implements ChatGateway {
       this.setState('disconnected');
       // No retries behind the caller's back: the caller decides (a refused token gets a new one first).
       await this.client.disconnectUser().catch(() => undefined);
-      throw e;
+      throw connectFailure(e);
     }
   }
 

@@ -86,15 +86,28 @@ describe('channel list', () => {
     c.dispose();
   });
 
-  it('a new message asks the list again, keeping the rows while it does', async () => {
+  it('a new message moves its listed channel to the top without asking the list again', async () => {
     const c = new ChannelListController(gateway);
     c.start();
     await settle();
     fakes.chat.sendMessage('fc02', 'messaging:g1', 'Họp lúc 8 giờ');
     await fakes.clock.advance(300);
+    expect(titles(c)).toEqual(['Nhóm Quận 1', 'Trần Thị Bình']);
+    expect(gateway.channelQueries).toHaveLength(1);
+    c.dispose();
+  });
+
+  it('a message in a channel not listed yet asks the list again, keeping the rows while it does', async () => {
+    const c = new ChannelListController(gateway);
+    c.start();
+    await settle();
+    const fresh = fakes.chat.addChannel('messaging', 'g3', ['fc01', 'fc03'], { name: 'Mới' });
+    fakes.chat.emitTo('fc01', { type: 'notification.message_new', cid: 'messaging:g3', channel_id: fresh.id });
+    await fakes.clock.advance(300);
     expect(c.phase).toBe('data');
     await settle();
     expect(gateway.channelQueries).toHaveLength(2);
+    expect(titles(c)).toContain('Mới');
     c.dispose();
   });
 

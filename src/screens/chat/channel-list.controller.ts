@@ -8,19 +8,23 @@ export const SEARCH_DEBOUNCE_MS = 350;
 /** Channels asked per page. */
 export const CHANNEL_PAGE_SIZE = 20;
 export const CHANNEL_LIST_FAILURE = 'Không tải được danh sách trò chuyện. Vui lòng thử lại.';
-/** Events after which the list is asked again (a new channel, a new message, a rename, members). */
+/** Events after which the list is asked again: a channel joins or leaves it. */
 const RELOAD_EVENTS = new Set([
-  'message.new',
   'notification.message_new',
   'notification.added_to_channel',
   'notification.removed_from_channel',
-  'channel.updated',
   'channel.deleted',
+]);
+/** Events that change only how a listed channel looks (the client keeps its state). */
+const REDRAW_EVENTS = new Set([
+  'message.read',
+  'notification.mark_read',
+  'message.updated',
+  'message.deleted',
+  'channel.updated',
   'member.added',
   'member.removed',
 ]);
-/** Events after which only the unread marks change. */
-const REDRAW_EVENTS = new Set(['message.read', 'notification.mark_read']);
 const RELOAD_DEBOUNCE_MS = 300;
 
 /** The user's channels, or those of them whose name matches while searching. */
@@ -88,8 +92,20 @@ export class ChannelListController extends LoadingController {
   }
 
   private onEvent(event: ChatEvent): void {
-    if (RELOAD_EVENTS.has(event.type)) this.reload.call(() => void this.load(false));
-    else if (REDRAW_EVENTS.has(event.type)) this.changed();
+    if (event.type === 'message.new') {
+      // A listed channel moves to the top; asking the list again would reset the state of an open channel page.
+      const i = this.channels.findIndex((c) => c.cid === event.cid);
+      if (i < 0) {
+        this.reload.call(() => void this.load(false));
+        return;
+      }
+      if (this.query === '') this.channels = [this.channels[i]!, ...this.channels.filter((_, j) => j !== i)];
+      this.changed();
+    } else if (RELOAD_EVENTS.has(event.type)) {
+      this.reload.call(() => void this.load(false));
+    } else if (REDRAW_EVENTS.has(event.type)) {
+      this.changed();
+    }
   }
 
   /** Asks the list again; `skeleton` shows the loading state meanwhile (a new query), else the rows stay. */

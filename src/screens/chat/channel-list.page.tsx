@@ -52,14 +52,10 @@ function ChannelRow({
     if (timer.current !== null) platform.clock.clearTimeout(timer.current);
     timer.current = null;
   };
+  // Pointer handlers sit on plain elements: the Ionic wrappers would write them out as inline attributes.
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="full"
-      className="tallyo-chat-row"
-      data-testid="chat-channel"
-      data-cid={channel.cid}
+    <div
+      className="tallyo-chat-row-wrap"
       onPointerDown={() => {
         pressed.current = false;
         cancel();
@@ -71,40 +67,50 @@ function ChannelRow({
       onPointerUp={cancel}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
-      onClick={() => {
-        if (!pressed.current) onOpen();
-      }}
     >
-      <span slot="start">
-        <ChatAvatar name={title} image={typeof channel.data.image === 'string' ? channel.data.image : null} />
-      </span>
-      <IonLabel className={unread > 0 ? 'tallyo-chat-row-unread' : undefined}>
-        <h3>{title}</h3>
-        <p>{channelPreview(channel)}</p>
-      </IonLabel>
-      <div slot="end" className="tallyo-chat-row-end">
-        <span className="tallyo-chat-row-time">{timeOf(channel)}</span>
-        {unread > 0 && (
-          <span className="tallyo-chat-row-count" data-testid="chat-channel-unread">
-            {unread}
-          </span>
-        )}
-      </div>
-      <IonButton
-        slot="end"
-        fill="clear"
-        color="medium"
-        className="tallyo-chat-row-more"
-        aria-label="Tùy chọn"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          onMore();
+      <IonItem
+        button
+        detail={false}
+        lines="full"
+        className="tallyo-chat-row"
+        data-testid="chat-channel"
+        data-cid={channel.cid}
+        onClick={() => {
+          if (!pressed.current) onOpen();
         }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-    </IonItem>
+        <span slot="start">
+          <ChatAvatar name={title} image={typeof channel.data.image === 'string' ? channel.data.image : null} />
+        </span>
+        <IonLabel className={unread > 0 ? 'tallyo-chat-row-unread' : undefined}>
+          <h3>{title}</h3>
+          <p>{channelPreview(channel)}</p>
+        </IonLabel>
+        <div slot="end" className="tallyo-chat-row-end">
+          <span className="tallyo-chat-row-time">{timeOf(channel)}</span>
+          {unread > 0 && (
+            <span className="tallyo-chat-row-count" data-testid="chat-channel-unread">
+              {unread}
+            </span>
+          )}
+        </div>
+        <span slot="end" onPointerDown={(e) => e.stopPropagation()}>
+          <IonButton
+            fill="clear"
+            color="medium"
+            className="tallyo-chat-row-more"
+            aria-label="Tùy chọn"
+            data-testid="chat-channel-more"
+            onClick={(e) => {
+              e.stopPropagation();
+              onMore();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        </span>
+      </IonItem>
+    </div>
   );
 }
 

@@ -169,6 +169,17 @@ describe('connect and token', () => {
     expect(chat().client).toBeNull();
   });
 
+  it('a channel page opened from the chat screen before the shell start keeps its banners off', async () => {
+    seedService();
+    await chat().connect();
+    chat().channelPageOpen = true;
+    await new TabShellService().initChat();
+    fakes.chat.sendMessage('fc02', 'messaging:!members-fc01_fc02', 'Chào anh');
+    await settle();
+    expect(chat().channelPageOpen).toBe(true);
+    expect(chatBanner.current).toBeNull();
+  });
+
   it('a chat screen connect wires the events too (the unread badge follows)', async () => {
     seedService();
     await chat().connect();
@@ -376,9 +387,11 @@ describe('log-out', () => {
     await settle();
     expect(chat().deviceRegistered).toBe(true);
     chat().channelPageOpen = true;
+    expect(chatBanner.current).not.toBeNull();
 
     await AppState.instance.logOut();
     await settle();
+    expect(chatBanner.current).toBeNull();
     expect(first.userId).toBeNull();
     expect(chat().client).toBeNull();
     expect([chat().chatToken, chat().totalUnreadCount, chat().deviceRegistered, chat().channelPageOpen]).toEqual([

@@ -364,6 +364,8 @@ export class ChatProvider extends ChangeNotifier {
     this.deviceRegistered = false;
     this.failure = null;
     this.connectionState = 'disconnected';
+    // A banner about the signed-out user's message must not stay over the next user's screens.
+    WidgetCommon.hideSnackbarGetChat();
     this.notifyListeners();
   }
 

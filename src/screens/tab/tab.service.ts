@@ -215,8 +215,9 @@ export class TabShellService extends ChangeNotifier {
   /** Connects the chat when online and allowed, through the chat's one connect path (which wires its events). */
   async initChat(): Promise<void> {
     const chat = this.chatProvider;
-    chat.channelPageOpen = false;
+    // A channel page the chat screen opened before this start keeps its flag (no banners over it).
     if (chat.client || !chat.canStart()) return;
+    chat.channelPageOpen = false;
     await chat.connect();
   }
 }

@@ -198,6 +198,11 @@ export class WidgetCommon {
     }
   }
 
+  /** Takes the new-message banner away (the user who got it signed out). */
+  static hideSnackbarGetChat(): void {
+    chatBanner.hide();
+  }
+
   static showSnackbarErrorGet(): void {
     overlayStore.showSnackbar({
       owner: null,
