@@ -258,6 +258,10 @@ describe('messages and read state', () => {
     await mine!.sendMessage({ text });
     const n = await notified;
     expect(n).toMatchObject({ channel_id: mine!.id, total_unread_count: 1, unread_channels: 1 });
+    expect(await other.getUnreadCount()).toMatchObject({
+      total_unread_count: 1,
+      channels: [{ channel_id: mine!.cid, unread_count: 1 }],
+    });
     expect(n.message?.text).toBe(text);
 
     const [theirs] = await other.queryChannels({ cid: { $in: [mine!.cid] } }, [], { watch: true });

@@ -13,6 +13,7 @@ import {
   chatData,
   distinctIdOf,
   IMAGE_KINDS,
+  isMuted,
   liveConnections,
   MAX_TEXT,
   MAX_UPLOAD_BYTES,
@@ -248,7 +249,9 @@ function markRead(state: StandInState, ch: ChatChannel, userId: string, messageI
   const list = data.messages.filter((m) => m.cid === ch.cid);
   const upTo = messageId ? list.find((m) => m.id === messageId) : list[list.length - 1];
   if (messageId && !upTo) throw new ChatError(404, NOT_FOUND, `message "${messageId}" does not exist`);
-  ch.reads.set(userId, { lastRead: Math.max(state.now(), upTo?.createdAt ?? 0), lastReadMessageId: upTo?.id });
+  // Read up to a message named, or everything so far.
+  const lastRead = messageId ? upTo!.createdAt : Math.max(state.now(), upTo?.createdAt ?? 0);
+  ch.reads.set(userId, { lastRead, lastReadMessageId: upTo?.id });
   const event = {
     type: 'message.read',
     ...eventBase(state, ch),
@@ -633,6 +636,32 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
       });
 
       chat.get('/app', async () => ({ app: APP_SETTINGS, ...DURATION }));
+
+      chat.get('/unread', async (req) => {
+        const { userId } = caller(req);
+        const data = chatData(state);
+        const mine = [...data.channels.values()].filter(
+          (ch) => ch.members.has(userId) && !isMuted(data, userId, ch.cid),
+        );
+        const channels = mine
+          .map((ch) => ({
+            channel_id: ch.cid,
+            last_read: iso(ch.reads.get(userId)!.lastRead),
+            unread_count: unreadIn(data, ch, userId),
+          }))
+          .filter((c) => c.unread_count > 0);
+        const { total_unread_count } = unreadTotals(data, userId);
+        return {
+          total_unread_count,
+          total_unread_threads_count: 0,
+          channels,
+          channel_type: [
+            { channel_type: 'messaging', channel_count: channels.length, unread_count: total_unread_count },
+          ],
+          threads: [],
+          ...DURATION,
+        };
+      });
 
       for (const kind of ['image', 'file'] as const) {
         chat.post(`/channels/:type/:id/${kind}`, async (req) => {
