@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fault } from '../faults';
 import type { StandInState } from '../state';
+import { dmsStore } from '../data/dms';
 import { supportStore } from '../data/support-requests';
 import { caseStore } from '../data/tickets';
 import { trailStore } from '../data/trail';
@@ -40,6 +41,18 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
   }));
   /** The location trail points written since the start (or the last reset), oldest first. */
   app.get('/__dev/trail', async () => ({ points: trailStore(state).points }));
+  /** The avatars uploaded since the start (or the last reset), oldest first, without their bytes. */
+  app.get('/__dev/avatars', async () => ({
+    uploads: [...dmsStore(state).files.values()]
+      .filter((f) => f.kind === 'avatar')
+      .map((f) => ({
+        key: f.key,
+        userName: f.userName,
+        fileName: f.fileName,
+        mimeType: f.mimeType,
+        size: f.bytes.length,
+      })),
+  }));
   app.post('/__dev/revoke-tokens', async () => {
     state.tokens.revokeAll();
     return { revoked: true };
