@@ -49,6 +49,12 @@ async function openChatTab(page: Page): Promise<void> {
 
 const channelRow = (page: Page, cid: string) => top(page).locator(`[data-testid="chat-channel"][data-cid="${cid}"]`);
 
+/** The browser's back, which plays the Android back key. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+  await page.waitForTimeout(150);
+}
+
 /** Types into the open channel's input and sends with the send key. */
 async function send(page: Page, text: string): Promise<void> {
   const input = top(page).getByTestId('channel-page').locator('textarea');
@@ -192,7 +198,7 @@ test('the service down, the socket lost: the reason and a retry, the connection 
   await top(page).getByTestId('chat-channel').first().tap();
   await send(page, 'Đã kết nối lại.');
   await expect(top(page).getByTestId('channel-page').getByText('Đã kết nối lại.')).toBeVisible();
-  expect(unexpected(errors).filter((e) => !/WebSocket/.test(e))).toEqual([]);
+  expect(unexpected(errors)).toEqual([]);
 });
 
 test('a refused chat token gets a new one: the screen says so, and its retry connects', async ({ page, standIn }) => {
@@ -220,5 +226,80 @@ test('a refused chat token gets a new one: the screen says so, and its retry con
   await expect(top(page).getByTestId('chat-channel').first()).toBeVisible({ timeout: 20_000 });
   expect(asked).toBe(2);
   expect(await connectionsOf(standIn.url, 'fc01')).toBe(1);
-  expect(unexpected(errors).filter((e) => !/WebSocket/.test(e))).toEqual([]);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('the channel list: the name search and the back key, the info of a one-to-one and of a group, a thread', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const GROUP = 'messaging:7c1e2f4a-9b3d-4e8a-b6f1-2d5c8a9e0f13';
+  await page.goto('/');
+  await signIn(page);
+  await openChatTab(page);
+  const rows = top(page).getByTestId('chat-channel');
+  await expect(rows).toHaveCount(2);
+
+  // The search narrows the list to the names that match; the back key clears it before leaving.
+  await top(page).getByTestId('chat-search').locator('input').fill('Quận');
+  await expect(rows).toHaveCount(1);
+  await expect(channelRow(page, GROUP)).toBeVisible();
+  await shot(page, 'chat-search');
+  await pressBack(page);
+  await expect(rows).toHaveCount(2);
+  await expect(top(page).getByTestId('chat-search').locator('input')).toHaveValue('');
+  await expect(top(page).getByTestId('chat-home')).toBeVisible();
+
+  // The row's sheet opens the info page: the other member's for the one-to-one channel, the group's otherwise.
+  await channelRow(page, DIRECT).getByTestId('chat-channel-more').tap();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText('Xem thông tin');
+  await shot(page, 'chat-row-sheet');
+  await pressBack(page);
+  await expect(sheet).toBeHidden();
+  await expect(top(page).getByTestId('chat-home')).toBeVisible();
+  await expect(async () => {
+    await channelRow(page, DIRECT).getByTestId('chat-channel-more').tap();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Xem thông tin' }).tap({ timeout: 2000 });
+    await expect(top(page).getByTestId('chat-info-screen')).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await expect(top(page).getByTestId('chat-info-header')).toContainText('Lê Văn Hải');
+  await pressBack(page);
+  await expect(async () => {
+    await channelRow(page, GROUP).getByTestId('chat-channel-more').tap();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Xem thông tin' }).tap({ timeout: 2000 });
+    await expect(top(page).getByTestId('group-info-screen')).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await pressBack(page);
+
+  // A reply in a thread: the thread opens as its own page with its input.
+  const seeded = (await messagesOf(standIn.url, GROUP)).at(-1)!;
+  const { messages } = await dev<{ messages: { id: string; text: string }[] }>(
+    standIn.url,
+    `/__dev/chat/messages?cid=${encodeURIComponent(GROUP)}`,
+  );
+  const parent = messages.find((m) => m.text === seeded.text)!;
+  await dev(standIn.url, '/__dev/chat/message', {
+    from: 'fc02',
+    channelId: GROUP.split(':')[1],
+    text: 'Anh gửi thêm 2 hồ sơ chiều nay.',
+    parentId: parent.id,
+  });
+  await channelRow(page, GROUP).tap();
+  const channel = top(page).getByTestId('channel-page');
+  await channel.locator('.str-chat__message-replies-count-button').first().tap();
+  const thread = top(page).getByTestId('thread-page');
+  await expect(thread.getByText('Anh gửi thêm 2 hồ sơ chiều nay.')).toBeVisible();
+  await expect(thread.locator('textarea')).toBeVisible();
+  await shot(page, 'chat-thread');
+  await thread.locator('textarea').fill('Dạ em nhận.');
+  await thread.locator('textarea').press('Enter');
+  await expect
+    .poll(async () => (await messagesOf(standIn.url, GROUP)).some((m) => m.text === 'Dạ em nhận.'))
+    .toBe(true);
+  await expect(page.locator('.tallyo-route')).toHaveCount(3);
+  await thread.getByTestId('chat-back').tap();
+  await expect(top(page).getByTestId('channel-page')).toBeVisible();
+  expect(unexpected(errors)).toEqual([]);
 });

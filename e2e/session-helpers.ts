@@ -58,9 +58,12 @@ export async function writePref(page: Page, key: string, value: unknown): Promis
   await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [`${PREFIX}${key}`, JSON.stringify(value)]);
 }
 
-/** Errors the page logged, without the failed requests a test provokes on purpose. */
+/**
+ * Errors the page logged, without the failed requests a test provokes on purpose (also the chat's socket, which the
+ * chat client opens again by itself while a test has the network off).
+ */
 export function unexpected(errors: string[]): string[] {
-  return errors.filter((e) => !/Failed to load resource/.test(e));
+  return errors.filter((e) => !/Failed to load resource|^WebSocket connection to .* failed/.test(e));
 }
 
 /** Waits until dialogs, snack bars and the loading overlay have finished fading, then takes the picture. */

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Channel,
   ChannelAvatar,
@@ -13,7 +13,8 @@ import {
 } from 'stream-chat-react';
 import type { ChatChannel } from '../../platform/chat';
 import { useListenable } from '../../utils/change-notifier';
-import { useRouteArgs } from '../../utils/route-context';
+import { NavigationService } from '../../utils/navigation';
+import { useRoute, useRouteArgs } from '../../utils/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatBackButton, ChatRoot } from './chat-kit';
@@ -39,15 +40,24 @@ function infoAvatar(channel: ChatChannel) {
   };
 }
 
-/** A thread the list opened is shown as a page of its own. */
+/**
+ * A thread the list opened is shown as a page of its own: only while this page is on top (the kit may set the thread
+ * again for its own updates while the thread page is shown over it).
+ */
 function ThreadAsPage({ channel }: { channel: ChatChannel }) {
   const { thread } = useChannelStateContext('ThreadAsPage');
   const { closeThread } = useChannelActionContext('ThreadAsPage');
+  const routeKey = useRoute()?.key;
+  const latest = useRef(closeThread);
+  useEffect(() => {
+    latest.current = closeThread;
+  });
   useEffect(() => {
     if (!thread) return;
-    closeThread();
+    latest.current();
+    if (NavigationService.instance.currentRoute?.key !== routeKey) return;
     void openThreadPage(channel, thread as unknown as Parameters<typeof openThreadPage>[1]);
-  }, [thread, closeThread, channel]);
+  }, [thread, channel, routeKey]);
   return null;
 }
 
