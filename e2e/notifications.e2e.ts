@@ -225,8 +225,7 @@ test('hostile markup in titles, contents and push bodies runs nothing', async ({
   }));
   expect(state).toEqual({ pwned: null, scripts: 0, iframes: 0, handlers: 0, badLinks: 0 });
   expect(page.url()).toBe(`${standIn.url}/`);
-  // The page served through the route has no local address of its own, so the browser blocks the chat's socket.
-  expect(unexpected(errors).filter((e) => !/^WebSocket connection to .*\/chat-service\//.test(e))).toEqual([]);
+  expect(unexpected(errors)).toEqual([]);
 });
 
 test('after the session ends and the user signs in again, a push shows one dialog', async ({ page, standIn }) => {
