@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { collectPageErrors, expect, test } from './fixtures';
 import { signIn, skipOnboarding, top } from './session-helpers';
 
@@ -18,6 +18,18 @@ function isIonicEventProbe(error: string): boolean {
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
   await page.waitForTimeout(150);
+}
+
+/** Each is at least 48 by 48 once its page has settled. */
+async function expectFingerSized(targets: Record<string, Locator>): Promise<void> {
+  for (const [name, l] of Object.entries(targets)) {
+    await expect
+      .poll(async () => {
+        const box = await l.boundingBox();
+        return [name, box !== null && box.width >= 48 && box.height >= 48];
+      })
+      .toEqual([name, true]);
+  }
 }
 
 /** From the Chat tab to the new-group picker. */
@@ -53,6 +65,12 @@ test('the team head creates a group with two team members and its info page list
   await openNewGroup(page);
   const names = await pickTwo(page);
   await page.screenshot({ path: info.outputPath('new-group.png') });
+  await expectFingerSized({
+    'user row': top(page).getByTestId('chat-user-row').first(),
+    'drop chosen': top(page).getByRole('button', { name: `Remove ${names[0]}` }),
+    'clear search': top(page).getByRole('button', { name: 'Clear' }),
+    next: top(page).getByTestId('group-next'),
+  });
 
   await top(page).getByTestId('group-next').tap();
   const details = top(page).getByTestId('group-details-screen');
@@ -62,6 +80,10 @@ test('the team head creates a group with two team members and its info page list
   await top(page).getByTestId('group-name').fill('Đội Quận 3');
   await expect(top(page).getByTestId('group-create')).not.toHaveClass(/button-disabled/);
   await page.screenshot({ path: info.outputPath('group-details.png') });
+  await expectFingerSized({
+    'remove member': top(page).getByTestId('group-member-remove').first(),
+    create: top(page).getByTestId('group-create'),
+  });
 
   await top(page).getByTestId('group-create').tap();
   await expect(top(page).getByTestId('channel-page')).toBeVisible();
@@ -194,4 +216,56 @@ test('a refused group shows the error sheet, which the back key closes first; na
   await top(page).getByTestId('group-create').tap();
   await expect(top(page).getByTestId('channel-page')).toBeVisible();
   expect((await heldChannels(standIn.url)).filter((c) => c.name === 'Nhóm tạm')).toHaveLength(1);
+});
+
+test('the one-to-one info mutes the channel at the chat service and lists the shared group, not the pair', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await openNewGroup(page);
+  await pickTwo(page);
+  await top(page).getByTestId('group-next').tap();
+  await top(page).getByTestId('group-name').fill('Tổ thu hồi 7');
+  await top(page).getByTestId('group-create').tap();
+  await expect(top(page).getByTestId('channel-page')).toBeVisible();
+  for (const screen of ['group-details-screen', 'new-group-screen', 'new-chat-screen', 'chat-home']) {
+    await pressBack(page);
+    await expect(top(page).getByTestId(screen)).toBeVisible();
+  }
+
+  await messageFirstMember(page, 'Em gọi lại cho anh nhé');
+  const pair = await channelOfMessage(standIn.url, 'Em gọi lại cho anh nhé');
+  await top(page).getByTestId('chat-info').tap();
+  await expect(top(page).getByTestId('chat-info-screen')).toBeVisible();
+  const other = pair.members.map((m) => m.userId).find((id) => id !== 'fch01')!;
+  await expect(top(page).getByText(`@${other}`)).toBeVisible();
+  await expect(top(page).getByTestId('chat-info-presence')).toContainText('Last seen');
+  const toggle = top(page).getByTestId('mute-toggle');
+  await expectFingerSized({ mute: toggle, shared: top(page).getByTestId('tile-shared') });
+  await toggle.tap();
+  await expect(toggle).toHaveClass(/toggle-checked/);
+  await expect
+    .poll(async () => {
+      const { users } = (await fetch(`${standIn.url}/__dev/chat/users`).then((r) => r.json())) as {
+        users: { id: string; channelMutes: string[] }[];
+      };
+      return users.find((u) => u.id === 'fch01')?.channelMutes;
+    })
+    .toEqual([pair.cid]);
+  await page.screenshot({ path: test.info().outputPath('chat-info.png') });
+
+  await top(page).getByTestId('tile-shared').tap();
+  // What the chat service holds for both of them, less their one-to-one channel (seeded groups included).
+  const both = (await heldChannels(standIn.url)).filter((c) =>
+    ['fch01', other].every((id) => c.members.some((m) => m.userId === id)),
+  );
+  const shared = both.filter((c) => c.cid !== pair.cid);
+  expect(shared.map((c) => c.name)).toContain('Tổ thu hồi 7');
+  const rows = top(page).getByTestId('shared-group-row');
+  await expect(rows).toHaveCount(shared.length);
+  await expect(rows.filter({ hasText: 'Tổ thu hồi 7' })).toContainText('3 members');
+  for (const c of shared) await expect(rows.filter({ hasText: c.name ?? '' })).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('shared-groups.png') });
 });

@@ -68,7 +68,7 @@ function MediaBody({ controller, title }: { controller: ChannelMediaController; 
                   <MediaCell
                     key={`${item.message.id}-${i}`}
                     item={item}
-                    onTap={() => void showInChat(item.message, c.channel, (ch) => openChannelPage(ch, true))}
+                    onTap={() => void showInChat(item.message, c.channel, (ch) => openChannelPage(ch))}
                   />
                 ))}
               </div>

@@ -73,6 +73,7 @@ function ChatInfoBody({ channel, user: given }: ChatInfoArgs) {
               <IonSpinner name="crescent" />
             ) : (
               <IonToggle
+                className="tallyo-chat-toggle"
                 checked={m.shown}
                 aria-label="Mute user"
                 data-testid="mute-toggle"
