@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { LocalMessage } from 'stream-chat';
 import { Channel, Thread, useChannelActionContext, WithComponents, type ThreadHeaderProps } from 'stream-chat-react';
 import { useListenable } from '../../utils/change-notifier';
@@ -22,9 +22,14 @@ function ThreadBar({ thread }: ThreadHeaderProps) {
   );
 }
 
+/** Opens the parent's thread in this page's channel scope, once. */
 function OpenThread({ parent }: { parent: LocalMessage }) {
   const { openThread } = useChannelActionContext('OpenThread');
-  useEffect(() => openThread(parent), [openThread, parent]);
+  const latest = useRef(openThread);
+  useEffect(() => {
+    latest.current = openThread;
+  });
+  useEffect(() => latest.current(parent), [parent]);
   return null;
 }
 
