@@ -11,7 +11,7 @@ import { AppBarCommon } from './widgets/common/appbar';
 import { WidgetCommon } from './widgets/common/widget-common';
 
 /** Where a collector goes from the first screen: their chunks are fetched ahead, when the browser is idle. */
-const NEXT_SCREENS = ['/collection', '/planned', '/search', '/filter-collection'];
+const NEXT_SCREENS = ['/home', '/collection', '/planned', '/search', '/filter-collection'];
 
 // Shown once per install: its own chunk.
 const OnBoardScreen = lazyScreen(() => import('./screens/onboard/onboard.screen'), 'OnBoardScreen');
