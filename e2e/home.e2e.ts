@@ -149,37 +149,29 @@ test('fc01: the counters are the stand-in’s own numbers; each card opens its l
   const title = () => top(page).getByTestId('list-title-text');
   const subtitle = () => top(page).locator('.tallyo-list-title-sub');
 
-  await home.getByTestId('home-unpaid').tap();
-  await waitForRows(page);
-  await expect(subtitle()).toHaveText('Unpaid Cases');
-  await expect(title()).toHaveText(`Collections (${want['home-unpaid']})`);
-  expect(asked.at(-1)).toMatchObject({ hasLastPaymentInMonth: { type: 'equals', filter: 'UNPAID' } });
-  await backToHome(page);
-
-  await home.getByTestId('home-paid').tap();
-  await expect(subtitle()).toHaveText('Paid Cases');
-  await expect(title()).toHaveText(`Collections (${want['home-paid']})`);
-  await backToHome(page);
-
-  await home.getByTestId('home-collections-link').tap();
-  await waitForRows(page);
-  await expect(subtitle()).toHaveCount(0);
-  await expect(title()).toHaveText(`Collections (${casesOf(standIn.server, 'FC0001').length})`);
-  expect(asked.at(-1)).not.toHaveProperty('hasLastPaymentInMonth');
-  await backToHome(page);
-
-  if (want.backlog > 0) {
-    await home.getByTestId('home-backlog-link').tap();
-    await expect(subtitle()).toHaveText('Tồn đọng');
-    await expect(title()).toHaveText(`Collections (${want.backlog})`);
-    expect(asked.at(-1)).toMatchObject({ hasCheckinInMonth: { filter: 'true' }, lastEventDate: { type: 'inRange' } });
+  /** Opens a card's list and checks its subtitle and total; back on the dashboard, gives the filter it asked. */
+  const openList = async (testId: string, sub: string | null, total: number) => {
+    await home.getByTestId(testId).tap();
+    await waitForRows(page);
+    if (sub === null) await expect(subtitle()).toHaveCount(0);
+    else await expect(subtitle()).toHaveText(sub);
+    await expect(title()).toHaveText(`Collections (${total})`);
     await backToHome(page);
+    return asked.at(-1);
+  };
+  expect(await openList('home-unpaid', 'Unpaid Cases', want['home-unpaid'])).toMatchObject({
+    hasLastPaymentInMonth: { type: 'equals', filter: 'UNPAID' },
+  });
+  await openList('home-paid', 'Paid Cases', want['home-paid']);
+  const all = await openList('home-collections-link', null, casesOf(standIn.server, 'FC0001').length);
+  expect(all).not.toHaveProperty('hasLastPaymentInMonth');
+  if (want.backlog > 0) {
+    expect(await openList('home-backlog-link', 'Tồn đọng', want.backlog)).toMatchObject({
+      hasCheckinInMonth: { filter: 'true' },
+      lastEventDate: { type: 'inRange' },
+    });
   }
-
-  await home.getByTestId('home-plan-undone').tap();
-  await expect(subtitle()).toHaveText('Yêu Cầu QL Chưa hoàn tất');
-  await expect(title()).toHaveText(`Collections (${want['home-plan-undone']})`);
-  await backToHome(page);
+  await openList('home-plan-undone', 'Yêu Cầu QL Chưa hoàn tất', want['home-plan-undone']);
 
   await home.getByTestId('home-planned-link').tap();
   await expect(top(page).getByTestId('planned-screen')).toBeVisible();

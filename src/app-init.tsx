@@ -11,7 +11,7 @@ import { AppBarCommon } from './widgets/common/appbar';
 import { WidgetCommon } from './widgets/common/widget-common';
 
 /** Where a collector goes from the first screen: their chunks are fetched ahead, when the browser is idle. */
-const NEXT_SCREENS = ['/home', '/collection', '/planned', '/search', '/filter-collection'];
+const NEXT_SCREENS = ['/collection', '/planned', '/search', '/filter-collection'];
 
 // Shown once per install: its own chunk.
 const OnBoardScreen = lazyScreen(() => import('./screens/onboard/onboard.screen'), 'OnBoardScreen');
@@ -22,6 +22,8 @@ export function AppInit() {
 
   useEffect(() => {
     let live = true;
+    // The dashboard comes right after the first screen: its chunk is fetched now, while the network is known to be up.
+    prefetchLazyScreens([RouteList.routesApp.get('/home')]);
     void AppInitService.instance.start().then((result) => {
       if (live) setLoad(result);
       // The first screen is up: the boxes open, and the other screens' chunks come while the user reads it.
