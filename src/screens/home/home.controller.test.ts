@@ -8,7 +8,6 @@ import { HiveDBService } from '../../utils/offline/hive-db.service';
 import { CollectionProvider } from '../collections/collection/collection.provider';
 import type { CollectionService } from '../collections/collections.service';
 import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
-import { MapProvider } from '../map/map.provider';
 import { backlogFilter, HomeController, TRACKING_START_AFTER_MS, type HomeDeps } from './home.controller';
 import { HomeProvider } from './home.provider';
 import type { HomeService } from './home.service';
@@ -165,23 +164,5 @@ describe('the cards open their lists', () => {
         '"hasCheckinInMonth": {"type": "equals", "filter": "true","filterType": "text"},' +
         '"recordStatus": {"type": "contains", "filter": "O","filterType": "text"}',
     );
-  });
-
-  it('"Xem bản đồ" looks the position up once at a time; without one nothing opens, and a later tap works', async () => {
-    const lookups: ((ok: boolean) => void)[] = [];
-    const { c, navigate } = controller({
-      locate: () => new Promise<boolean>((r) => lookups.push(r)),
-    });
-    const first = c.gotoMapPage();
-    void c.gotoMapPage();
-    expect(lookups).toHaveLength(1);
-    lookups[0]!(false);
-    await first;
-    expect(navigate).not.toHaveBeenCalled();
-    const second = c.gotoMapPage();
-    lookups[1]!(true);
-    await second;
-    expect(navigate.mock.calls).toEqual([['/map']]);
-    expect(getIt.get(MapProvider).mode).toBe('HOME');
   });
 });

@@ -19,8 +19,6 @@ import { CollectionProvider, FilterNew } from '../collections/collection/collect
 import { appendClause, dateRangeClause, textClause } from '../collections/collection/filter-text';
 import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
 import { PaidCaseModel } from '../filter/filter-choice.models';
-import { locateMapCenter, LOCATING_TEXT } from '../map/map-locate';
-import { MapProvider } from '../map/map.provider';
 import { HomeProvider } from './home.provider';
 import {
   applyPlannedCount,
@@ -50,11 +48,11 @@ export function backlogFilter(now: number): string {
 }
 
 export interface HomeUi {
-  showLoading(text: string): void;
-  dismissLoading(): void;
   showSnackbar(text: string): void;
   /** The team picker with the calling screen "HOME". */
   openTeamPicker(): void;
+  /** The cases map around the device's position (after the offline gate), one lookup at a time. */
+  openMap(): Promise<void>;
 }
 
 export interface HomeDeps {
@@ -63,21 +61,18 @@ export interface HomeDeps {
   cases: CollectionService;
   collection: CollectionProvider;
   filters: FilterCollectionsProvider;
-  map: MapProvider;
   hive: () => HiveDBService;
   catalogue: () => Pick<CategorySingeton, 'initAllCateogyData'>;
   tracking: () => Pick<GeoPositionBackgroundService, 'isStarted' | 'startIfNeeded'>;
   isFeatureValid: (key: string) => boolean;
   navigate: (route: string, args?: unknown) => Promise<unknown>;
-  locate: (map: MapProvider) => Promise<boolean>;
   ui: HomeUi;
 }
 
 const noUi: HomeUi = {
-  showLoading: () => undefined,
-  dismissLoading: () => undefined,
   showSnackbar: (text) => printLog(text),
   openTeamPicker: () => undefined,
+  openMap: () => Promise.resolve(),
 };
 
 /**
@@ -89,8 +84,6 @@ export class HomeController extends ScreenController {
   isLoading = true;
   /** Why the last collection report did not load; null when it did. */
   failure: string | null = null;
-  /** Raised while the map link waits for the device's position. */
-  isLocating = false;
   /** Made anew each time the cards come back after the placeholder; none before. */
   chart: PieChartController | null = null;
   readonly deps: HomeDeps;
@@ -105,13 +98,11 @@ export class HomeController extends ScreenController {
       cases: new CollectionService(),
       collection: getIt.get(CollectionProvider),
       filters: getIt.get(FilterCollectionsProvider),
-      map: getIt.get(MapProvider),
       hive: () => HiveDBService.instance,
       catalogue: () => CategorySingeton.instance,
       tracking: () => GeoPositionBackgroundService.instance,
       isFeatureValid: (key) => OfflineService.isFeatureValid(key),
       navigate: (route, args) => NavigationService.instance.navigateTo(route, args),
-      locate: locateMapCenter,
       ui: noUi,
       ...deps,
     };
@@ -274,19 +265,9 @@ export class HomeController extends ScreenController {
     this.deps.ui.openTeamPicker();
   }
 
-  /** "Xem bản đồ": the cases map around the device's position; one lookup at a time. */
-  async gotoMapPage(): Promise<void> {
-    if (!this.deps.isFeatureValid(FEATURE_APP.MAP)) return;
-    if (this.isLocating) return;
-    this.isLocating = true;
-    this.deps.ui.showLoading(LOCATING_TEXT);
-    const located = await this.deps.locate(this.deps.map).finally(() => {
-      this.isLocating = false;
-      this.deps.ui.dismissLoading();
-    });
-    if (!located) return;
-    this.deps.map.mode = 'HOME';
-    void this.deps.navigate('/map');
+  /** "Xem bản đồ": the cases map around the device's position. */
+  gotoMapPage(): Promise<void> {
+    return this.deps.ui.openMap();
   }
 
   /** The route has left the navigator: no more events, timers or answers. */

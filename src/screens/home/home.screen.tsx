@@ -10,16 +10,16 @@ import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { openTeamPicker } from '../filter/filter-collection-team.route';
+import { openMapAroundPosition } from '../map/map-openers';
 import { FloatContainerHomeScreen } from './float-container';
 import { HomeController, homeControllerFor, type HomeUi } from './home.controller';
 import { PieChartCollection } from './pie-chart-collection';
 import './home.css';
 
 const ui: HomeUi = {
-  showLoading: (text) => WidgetCommon.showLoading({ status: text }),
-  dismissLoading: () => WidgetCommon.dismissLoading(),
   showSnackbar: (text) => WidgetCommon.showAppSnackbar(text),
   openTeamPicker: () => void openTeamPicker('HOME'),
+  openMap: openMapAroundPosition,
 };
 
 /** A large number over its label; tapping it opens its list. */

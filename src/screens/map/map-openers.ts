@@ -1,3 +1,4 @@
+import { FEATURE_APP } from '../../common/constants/general';
 import { getIt } from '../../getit';
 import { mapLatLng } from '../../models/map/lat-lng';
 import { AppState } from '../../utils/app-state';
@@ -5,9 +6,12 @@ import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { lazyScreen } from '../../utils/lazy-screen';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
+import { OfflineService } from '../../utils/offline/offline.service';
 import { uiBridge } from '../../utils/services/ui-bridge';
 import { Utils } from '../../utils/utils';
+import { WidgetCommon } from '../../widgets/common/widget-common';
 import { LoginService } from '../login/login.service';
+import { locateMapCenter, LOCATING_TEXT } from './map-locate';
 import { MapProvider } from './map.provider';
 
 const TrackingMapScreen = lazyScreen(() => import('./tracking-map.screen'), 'TrackingMapScreen');
@@ -31,6 +35,25 @@ export async function openScreenTracking(): Promise<void> {
     }
   }
   void NavigationService.instance.navigateToRoute({ name: 'TrackingMapScreen', screen: TrackingMapScreen });
+}
+
+let locatingForMap = false;
+
+/**
+ * The cases map around the user's position, which becomes its centre; the map's mode is left as it is. Location off
+ * or not allowed: the permission dialogs, and no map. One position request at a time.
+ */
+export async function openMapAroundPosition(): Promise<void> {
+  if (!OfflineService.isFeatureValid(FEATURE_APP.MAP)) return;
+  if (locatingForMap) return;
+  locatingForMap = true;
+  WidgetCommon.showLoading({ status: LOCATING_TEXT });
+  try {
+    if (await locateMapCenter(getIt.get(MapProvider))) void NavigationService.instance.navigateTo('/map');
+  } finally {
+    locatingForMap = false;
+    WidgetCommon.dismissLoading();
+  }
 }
 
 /** Reads the user's menu once online: the team positions entry shows when it holds "tracking". */

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { calendarOutline, chatbubblesOutline, constructOutline } from 'ionicons/icons';
+import { chatbubblesOutline, constructOutline } from 'ionicons/icons';
 import { LazyHomeScreen } from '../home/home.lazy';
 import { NotificationTabScreen } from '../notification/notification-entries';
 import { lazyScreen } from '../../utils/lazy-screen';
@@ -29,8 +29,10 @@ export function HomeTabPage() {
   return <LazyHomeScreen />;
 }
 
+const CalendarScreen = lazyScreen(() => import('../calendar/calendar.screen'), 'CalendarScreen');
+
 export function CalendarTabPage() {
-  return <PlaceholderPage title="Lịch" icon={calendarOutline} testId="calendar-tab" />;
+  return <CalendarScreen />;
 }
 
 export function NotificationTabPage() {
