@@ -74,7 +74,7 @@ function controller(overrides: Partial<HomeDeps> = {}) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('dashboard load', () => {
-  it('the report first, then the four counts; the trail starts 2 s after the load began', async () => {
+  it('the report first, then the four counts; the trail starts once, 2 s after the load began', async () => {
     const { c, pending, spies, tracking } = controller();
     const home = c.home;
     c.start();
@@ -88,6 +88,8 @@ describe('dashboard load', () => {
     await settle();
     expect([home.backlog, home.planDone, home.planUnDone, home.planCancel]).toEqual([9, 1, 2, 3]);
     expect(tracking.startIfNeeded).not.toHaveBeenCalled();
+    // A second load meanwhile (a pull down) waits for the same start.
+    await c.handleFetchData(false);
     await fakes.clock.advance(TRACKING_START_AFTER_MS);
     expect(tracking.startIfNeeded).toHaveBeenCalledTimes(1);
   });

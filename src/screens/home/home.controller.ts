@@ -89,6 +89,7 @@ export class HomeController extends ScreenController {
   readonly deps: HomeDeps;
   private readonly cancels: (() => void)[] = [];
   private started = false;
+  private trackingPending = false;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super();
@@ -205,13 +206,16 @@ export class HomeController extends ScreenController {
     });
   }
 
+  /** The trail's start, 2 s on, when it is not running; one start waits at a time. */
   private scheduleTracking(): void {
-    if (this.deps.tracking().isStarted) return;
+    if (this.trackingPending || this.deps.tracking().isStarted) return;
+    this.trackingPending = true;
     const id = platform.clock.setTimeout(() => {
       this.deps
         .tracking()
         .startIfNeeded()
-        .catch((e: unknown) => printLog(`trail start: ${describeError(e)}`));
+        .catch((e: unknown) => printLog(`trail start: ${describeError(e)}`))
+        .finally(() => (this.trackingPending = false));
     }, TRACKING_START_AFTER_MS);
     this.cancels.push(() => platform.clock.clearTimeout(id));
   }
