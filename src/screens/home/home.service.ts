@@ -176,14 +176,3 @@ export function applyPlannedCount(home: HomeProvider, res: HttpResponse): void {
   const n = countOf(res);
   if (n !== null) home.setCountPlanned(n);
 }
-
-/** The dashboard load: the collection report first; a failure there skips the other counts. */
-export async function loadDashboard(
-  home: HomeProvider,
-  service: HomeService = new HomeService(),
-  cases: CollectionService = new CollectionService(),
-  changed: () => void = () => undefined,
-): Promise<void> {
-  await loadCollectionReport(home, service);
-  await sendDashboardCounts(home, service, cases, changed);
-}
