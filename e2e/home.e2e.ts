@@ -179,6 +179,10 @@ test('fc01: the counters are the stand-in’s own numbers; each card opens its l
   await expect(top(page).getByTestId('case-row')).toHaveCount(3);
   await backToHome(page);
 
+  await top(page).getByRole('button', { name: 'Lọc theo nhân viên' }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/filter-collection-team');
+  await backToHome(page);
+
   await home.getByTestId('home-propose').tap();
   await expect(top(page)).toHaveAttribute('data-route', '/calendar');
   await backToHome(page);
@@ -356,5 +360,39 @@ test('log-out, then another account: the dashboard shows that user’s counters,
   await waitForDashboard(page);
   await expectDashboard(page, fch01, 1);
   await shot(page, 'home-other-account');
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('offline: the pull-down and the map link say they need the network and change nothing; Collections still opens', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await waitForDashboard(page);
+  const paid = top(page).getByTestId('home-paid-value');
+  await expect(paid).not.toHaveText('0');
+  const held = await paid.textContent();
+  await context.setOffline(true);
+  await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  const refusal = page.locator('ion-alert').filter({ hasText: 'Tính năng này không hỗ trợ khi mất kết nối mạng' });
+
+  await pullToRefresh(page, top(page).getByTestId('home-tab'));
+  await expect(refusal).toBeVisible();
+  await shot(page, 'home-offline-refresh');
+  await refusal.getByRole('button', { name: 'Đóng' }).tap();
+  await expect(refusal).toBeHidden();
+  await expect(top(page).getByTestId('home-tab').getByTestId('shimmer')).toHaveCount(0);
+  await expect(paid).toHaveText(held!);
+
+  await top(page).getByTestId('home-calendar-link').tap();
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole('button', { name: 'Đóng' }).tap();
+  await expect(refusal).toBeHidden();
+  await expect(top(page)).toHaveAttribute('data-route', '/tab');
+
+  await top(page).getByTestId('home-collections-link').tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/collection');
   expect(unexpected(errors)).toEqual([]);
 });

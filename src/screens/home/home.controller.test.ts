@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, setup } from '../../getit';
+import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { logOutForAnotherAccount } from '../../utils/app-state';
 import type { HttpResponse } from '../../utils/http/http-helper';
@@ -92,6 +93,20 @@ describe('dashboard load', () => {
     await c.handleFetchData(false);
     await fakes.clock.advance(TRACKING_START_AFTER_MS);
     expect(tracking.startIfNeeded).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check-in’s reload event loads again with the cards left in place; the planned event asks its count', async () => {
+    const { c, pending, spies } = controller();
+    c.start();
+    pending.report.give(answer({ report: { PAID: 1, UNPAID: 1 } }));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    const chart = c.chart;
+    eventBus.fire(new ReloadHomeScreen('HOME_SCREEN'));
+    await vi.waitFor(() => expect(spies.report).toHaveBeenCalledTimes(2));
+    expect([c.isLoading, c.chart]).toEqual([false, chart]);
+    pending.planned.give(answer(6));
+    eventBus.fire(new ReloadPlannedHomeScreen('true'));
+    await vi.waitFor(() => expect(c.home.countPlanned).toBe(6));
   });
 
   it('held counts skip the load, not the trail', async () => {
