@@ -1,9 +1,9 @@
+import { LazyHomeScreen } from '../../screens/home/home.lazy';
 import { IdileLogin } from '../../screens/login/idile-login.screen';
 import { LoginScreen } from '../../screens/login/login.screen';
 import { TabScreen } from '../../screens/tab/tab.screen';
 import { lazyScreen } from '../../utils/lazy-screen';
 import type { Screen } from '../../utils/navigation';
-import { placeholder } from '../../widgets/common/placeholder.screen';
 
 const checkIn = () => import('../../screens/collections/checkin/checkin-routes.screen');
 const ParticalPaymentScreen = lazyScreen(checkIn, 'ParticalPaymentScreen');
@@ -20,7 +20,7 @@ export const RouteList = {
     ['/register', lazyScreen(() => import('../../screens/login/registration.screen'), 'RegistrationScreen')],
     ['/loginnew', LoginScreen],
     ['/login-idile', IdileLogin],
-    ['/home', placeholder('HomeScreen')],
+    ['/home', LazyHomeScreen],
     ['/tab', TabScreen],
     ['/search', lazyScreen(() => import('../../screens/search/search.screen'), 'SearchScreen')],
     [
