@@ -314,7 +314,10 @@ test('search: "ngoc hoa" finds Ngọc Hoa; the field has the focus; emptying it 
 
 test('planned visits: next week has its marks', async ({ page, standIn }) => {
   const store = caseStore(standIn.server.state);
-  const nextWeek = vnMidnight(vietnamToday(10)) + 8 * DAY;
+  // The Wednesday of next week (weeks run Monday to Sunday), whatever today is.
+  const today = vnMidnight(vietnamToday(10));
+  const weekday = (new Date(today + 7 * 3_600_000).getUTCDay() + 6) % 7;
+  const nextWeek = today + (9 - weekday) * DAY;
   const mine = casesOf(standIn.server, 'FC0001').filter((c) => c.recordStatus === 'O');
   store.byAggId.get(mine[0]!.aggId as string)!.plannedDate = nextWeek;
   await page.goto('/');
