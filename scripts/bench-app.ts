@@ -23,6 +23,7 @@ const USER = 'fc01';
 const SCROLL_STEP = 60;
 const SCROLL_LIMIT_MS = 90_000;
 const TOP = '.tallyo-route-top';
+const POSITION = { latitude: 10.7769, longitude: 106.7009, accuracy: 15 };
 
 // ---- the bare page: Ionic React, react-virtuoso, nothing of the app
 
@@ -163,7 +164,7 @@ async function buildApp(): Promise<Built & { manifest: Manifest }> {
   return { dir, manifest, gz: gzipSizes(dir, '/', files) };
 }
 
-async function buildBare(): Promise<Built> {
+export async function buildBare(): Promise<Built> {
   const src = mkdtempSync(join(root, 'node_modules', '.bench-bare-src-'));
   writeFileSync(join(src, 'index.html'), BARE_HTML);
   writeFileSync(join(src, 'main.tsx'), BARE_MAIN);
@@ -316,7 +317,9 @@ async function measure(
   kind: 'app' | 'bare',
   captured: Captured,
 ): Promise<Figures> {
-  const context = await browser.newContext(PHONE);
+  // A collector's phone has granted the location the app asks for (as the end-to-end tests do): without it the
+  // app's permission dialog would sit over the list while it scrolls.
+  const context = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: POSITION });
   try {
     await context.addInitScript(PROBES);
     if (kind === 'app') {
@@ -474,4 +477,5 @@ async function main() {
   rmSync(bare.dir, { recursive: true, force: true });
 }
 
-await main();
+// Run, unless another script imports the builds.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

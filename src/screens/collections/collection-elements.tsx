@@ -14,7 +14,7 @@ export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.caseExpirationDate)) return null;
   return (
     <div className="tallyo-icon-line" style={line(calendarClearOutline)} data-testid="case-expiration">
-      Ngày hết hạn: {dayMonthYear(ticket.caseExpirationDate as number)}
+      {`Ngày hết hạn: ${dayMonthYear(ticket.caseExpirationDate as number)}`}
     </div>
   );
 }
@@ -24,7 +24,7 @@ export function ManagerLine({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.managerCode)) return null;
   return (
     <div className="tallyo-icon-line" style={line(peopleOutline)} data-testid="case-manager">
-      {ticket.managerCode} {ticket.managerFullname}
+      {`${ticket.managerCode} ${ticket.managerFullname ?? ''}`}
     </div>
   );
 }
