@@ -1,6 +1,6 @@
 import { calendarOutline, documentTextOutline, homeOutline, personOutline } from 'ionicons/icons';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
-import { lineIconStyle } from '../../../../widgets/common/line-icon';
+import { lineIconClass } from '../../../../widgets/common/line-icon';
 import { CaseExpirationDate, ManagerLine } from '../../collection-elements';
 import { CollectionService } from '../../collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
@@ -9,7 +9,7 @@ import './leading-title.css';
 // Plain elements, one text each: a list row adds no component and no wrapper per line.
 function iconLine(icon: string, testId: string, text: string, extraClass = '') {
   return (
-    <div className={`tallyo-lt-line tallyo-icon-line${extraClass}`} data-testid={testId} style={lineIconStyle(icon)}>
+    <div className={`tallyo-lt-line tallyo-icon-line ${lineIconClass(icon)}${extraClass}`} data-testid={testId}>
       {text}
     </div>
   );
