@@ -23,7 +23,7 @@ test('a pushed route gets its argument and returns; the tab shell below keeps it
   await page.goto('/');
   await signIn(page);
   await top(page).getByTestId('tab-calendarScreen').tap();
-  await expect(top(page).getByTestId('calendar-tab')).toBeVisible();
+  await expect(top(page).getByTestId('calendar-screen')).toBeVisible();
   await top(page).getByTestId('tab-homeScreen').tap();
   const home = await top(page).getByTestId('home-tab').elementHandle();
 

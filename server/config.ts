@@ -12,6 +12,11 @@ export interface StandInSettings {
   mailDomain: string;
   tokenSecret: string;
   tokenLifetimeMinutes: number;
+  /** The chat service's public key; the app sends it with every chat call. */
+  chatApiKey: string;
+  /** Signs the chat tokens the back end hands out; the chat service checks them with it. */
+  chatTokenSecret: string;
+  chatTokenLifetimeMinutes: number;
   accounts: Account[];
 }
 

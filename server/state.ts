@@ -22,6 +22,7 @@ export class StandInState {
   readonly seed: number;
   readonly now: () => number;
   private stores = new Map<string, unknown>();
+  private resetHooks: (() => void)[] = [];
 
   constructor(readonly options: StandInOptions) {
     this.now = options.now ?? Date.now;
@@ -43,9 +44,15 @@ export class StandInState {
     return this.stores.get(name) as T;
   }
 
+  /** Runs on every reset, for what outlives the stores (live connections). */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
   reset(): void {
     this.stores.clear();
     this.faults.clear();
     this.tokens.revokeAll();
+    for (const hook of this.resetHooks) hook();
   }
 }

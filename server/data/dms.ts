@@ -20,10 +20,12 @@ export interface DmsStore {
   files: Map<string, StoredFile>;
   /** The current avatar key of each user name. */
   avatars: Map<string, string>;
+  /** The keys of the files served, oldest first. */
+  downloads: string[];
 }
 
 export function dmsStore(state: StandInState): DmsStore {
-  return state.store('dms', () => ({ files: new Map(), avatars: new Map() }));
+  return state.store('dms', () => ({ files: new Map(), avatars: new Map(), downloads: [] }));
 }
 
 export function storeFile(state: StandInState, file: Omit<StoredFile, 'key' | 'makerDate'>): StoredFile {
@@ -31,6 +33,16 @@ export function storeFile(state: StandInState, file: Omit<StoredFile, 'key' | 'm
   const stored: StoredFile = { ...file, key, makerDate: state.now() };
   dmsStore(state).files.set(key, stored);
   return stored;
+}
+
+/** A file of the seed under its own fixed key. */
+export function seedFile(
+  state: StandInState,
+  key: string,
+  file: { fileName: string; mimeType: string; bytes: Buffer; makerDate: number },
+): string {
+  dmsStore(state).files.set(key, { ...file, key, kind: 'file', userName: 'fc01', fields: {} });
+  return key;
 }
 
 const TYPES: Record<string, string> = {

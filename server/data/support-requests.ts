@@ -1,5 +1,7 @@
 import type { StandInState } from '../state';
 import { activity, type Activity } from './activities';
+import { seedFile } from './dms';
+import { gradientPng, simplePdf } from './files';
 import { memberByCode, TEAM, type TeamMember } from './employees';
 import { Random } from './random';
 
@@ -172,6 +174,26 @@ export function newRequest(
   return req;
 }
 
+/** A receipt photo, a signed PDF, a spreadsheet and an installer (a type the app must refuse to open). */
+function seedAttachments(state: StandInState, at: number) {
+  const file = (key: string, fileName: string, mimeType: string, bytes: Buffer) =>
+    seedFile(state, key, { fileName, mimeType, bytes, makerDate: at });
+  return {
+    doc: [
+      file('SRF_PDF_1', 'bien_ban_xac_nhan.pdf', 'application/pdf', simplePdf(['Bien ban xac nhan thanh toan'])),
+      file(
+        'SRF_XLSX_1',
+        'bang_ke "thang 12".xlsx',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        Buffer.from('PK\u0003\u0004 bang ke'),
+      ),
+      file('SRF_APK_1', 'cap_nhat.apk', 'application/vnd.android.package-archive', Buffer.from('not an app')),
+    ],
+    img: [file('SRF_IMG_1', 'bien_lai.png', 'image/png', gradientPng([255, 183, 77], [229, 57, 53]))],
+    history: [file('SRF_IMG_2', 'anh_hien_truong.png', 'image/png', gradientPng([100, 181, 246], [57, 73, 171]))],
+  };
+}
+
 function seed(state: StandInState): SupportStore {
   const store: SupportStore = { requests: [], byAggId: new Map(), created: [], actions: [], seq: 0 };
   const r = new Random(state.seed + 505);
@@ -184,7 +206,11 @@ function seed(state: StandInState): SupportStore {
       const at = now - (i + 1) * DAY - r.int(0, 8) * 3_600_000;
       // The newest but one of fc01's waits for more information from him.
       const status = member.empCode === 'FC0001' && i === 1 ? 'NEED_MORE_INFO' : r.pick(statuses);
-      const categoryId = r.pick([1, 2, 3]);
+      const picked = r.pick([1, 2, 3]);
+      const waiting = status === 'NEED_MORE_INFO';
+      // The request that waits for more information is a payment one and carries files of every kind.
+      const categoryId = waiting ? 1 : picked;
+      const files = waiting ? seedAttachments(state, at) : { doc: [], img: [], history: [] };
       const sub = categoryOf(categoryId)?.children[0]?.id ?? null;
       const req = newRequest(
         store,
@@ -200,8 +226,8 @@ function seed(state: StandInState): SupportStore {
             fcsp_fccode: member.empCode,
             fcsp_amount: r.int(5, 200) * 100_000,
             fcsp_payment_date: at - DAY,
-            fcsp_attachment_doc: [],
-            fcsp_attachment_img: [],
+            fcsp_attachment_doc: files.doc,
+            fcsp_attachment_img: files.img,
           },
         },
         status,
@@ -211,6 +237,7 @@ function seed(state: StandInState): SupportStore {
         req.history.unshift(
           activity('FC_SUPPORT_ASSIGN_TO_ADMIN', 'FC_SUPPORT_ASSIGN_TO_ADMIN', at + 3_600_000, head, aggId, {
             note: 'Chuyển admin xử lý',
+            attachments: files.history,
           }),
         );
       }

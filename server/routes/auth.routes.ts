@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createHmac } from 'node:crypto';
+import { chatUserIdOf } from '../../src/models/chat-user-id';
+import { signChatToken } from '../chat-token';
 import type { Account } from '../config';
 import { personOf, rightsOf, type StandInPerson } from '../data/people';
 import { ok, refused } from '../envelope';
+import { simplePdf } from '../data/files';
 import { parseForm } from '../form';
 import type { StandInState } from '../state';
 import { bearerOf } from '../tokens';
@@ -32,6 +34,9 @@ export function authData(state: StandInState): AuthData {
   }));
 }
 
+/** Where the training documents are served. */
+export const LEARNING_PATH = '/mcrnotification/api/learning';
+
 /** Version information the app compares with its own ("data" is a JSON text; notes hold a literal backslash-n). */
 export const VERSION_INFO = {
   androidStore: '1.0.17',
@@ -41,13 +46,14 @@ export const VERSION_INFO = {
   releaseNoteIOS: 'Phiên bản 1.0.17:\\n- Sửa lỗi đồng bộ check-in offline\\n- Cải thiện tốc độ tải danh sách hợp đồng',
   androidHotFix: '1.0.17.06',
   iosHotFix: '1.0.17.06',
+  // Videos by the host's 11-character id, bare or as a watch address; documents on the back end itself.
   learningVideo: [
-    { title: 'Hướng dẫn đăng nhập và khóa phiên', link: 'https://www.youtube.com/watch?v=tallyo-dang-nhap' },
-    { title: 'Hướng dẫn check-in tại nhà khách hàng', link: 'https://www.youtube.com/watch?v=tallyo-check-in' },
+    { title: 'Hướng dẫn đăng nhập và khóa phiên', link: 'https://www.youtube.com/watch?v=TlyDangNhap' },
+    { title: 'Hướng dẫn check-in tại nhà khách hàng', link: 'TlyCheckIn0' },
   ],
   learningDocument: [
-    { title: 'Sổ tay sử dụng Tallyo', link: 'https://www.quantera.vn/tai-lieu/so-tay-tallyo.pdf' },
-    { title: 'Quy trình thu hồi nợ tại hiện trường', link: 'https://www.quantera.vn/tai-lieu/quy-trinh-thu-hoi.pdf' },
+    { title: 'Sổ tay sử dụng Tallyo', link: `${LEARNING_PATH}/so-tay-tallyo.pdf` },
+    { title: 'Quy trình thu hồi nợ tại hiện trường', link: `${LEARNING_PATH}/quy-trinh-thu-hoi.pdf` },
   ],
 };
 
@@ -82,18 +88,6 @@ function personFor(state: StandInState, loginName: string): StandInPerson | null
 
 function fullLoginName(state: StandInState, userName: string): string {
   return `${userName}@${state.settings.mailDomain}`;
-}
-
-/** The chat user id of a login name: the part before "@" without . ! @ # $ % ^ &. */
-function chatIdOf(loginName: string): string {
-  const at = loginName.indexOf('@');
-  return (at < 0 ? loginName : loginName.slice(0, at)).replace(/[.!@#$%^&]/g, '');
-}
-
-function chatToken(secret: string, userId: string): string {
-  const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ user_id: userId })}`;
-  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
 }
 
 interface LoginBody {
@@ -227,17 +221,30 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
 
   api.get('/mcrticket/services/kolmTicketService/getSystemDateTime', async () => ok(state.now()));
 
-  api.get('/mcrnotification/services/appAttbService/getMobileVersionInfo', async () =>
-    ok(JSON.stringify(VERSION_INFO)),
-  );
+  api.get('/mcrnotification/services/appAttbService/getMobileVersionInfo', async (req) => {
+    // The documents' links are absolute, on the address the app reached.
+    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+    const learningDocument = VERSION_INFO.learningDocument.map((d) => ({ ...d, link: `${origin}${d.link}` }));
+    return ok(JSON.stringify({ ...VERSION_INFO, learningDocument }));
+  });
+
+  api.get(`${LEARNING_PATH}/:file`, async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const doc = VERSION_INFO.learningDocument.find((d) => d.link === `${LEARNING_PATH}/${file}`);
+    if (!doc) return reply.code(404).send({ status: 404, detail: 'document not found' });
+    return reply
+      .type('application/pdf')
+      .send(simplePdf([doc.title.normalize('NFD').replace(/[^\x20-\x7e]/g, ''), file]));
+  });
 
   api.get('/api/mcrchat/root/createToken', async (req, reply) => {
     const { user } = req.query as { user?: string };
     // A token only for the caller's own chat id.
-    if (!user || user !== chatIdOf(req.session!.userName)) {
+    if (!user || user !== chatUserIdOf(req.session!.userName)) {
       return reply.code(403).send({ status: 403, title: 'Forbidden', detail: 'chat_user_mismatch' });
     }
-    return ok(chatToken(state.settings.tokenSecret, user));
+    const { chatTokenSecret, chatTokenLifetimeMinutes } = state.settings;
+    return ok(signChatToken(chatTokenSecret, user, state.now(), chatTokenLifetimeMinutes * 60_000));
   });
 
   api.post('/mcrnotification/services/userDeviceService/deleteUserDeivce', async (req) => {

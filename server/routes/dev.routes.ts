@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fault } from '../faults';
 import type { StandInState } from '../state';
+import { dmsStore } from '../data/dms';
 import { supportStore } from '../data/support-requests';
 import { caseStore } from '../data/tickets';
 import { trailStore } from '../data/trail';
 import { faultProblem } from '../dev-guard';
+import { registerChatDevRoutes } from './chat-service.routes';
 import { registerNotificationDevRoutes } from './notification.routes';
 
 /** Development controls: fault injection and reset. Registered only in dev/test mode. */
@@ -39,9 +41,22 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
   }));
   /** The location trail points written since the start (or the last reset), oldest first. */
   app.get('/__dev/trail', async () => ({ points: trailStore(state).points }));
+  /** The avatars uploaded since the start (or the last reset), oldest first, without their bytes. */
+  app.get('/__dev/avatars', async () => ({
+    uploads: [...dmsStore(state).files.values()]
+      .filter((f) => f.kind === 'avatar')
+      .map((f) => ({
+        key: f.key,
+        userName: f.userName,
+        fileName: f.fileName,
+        mimeType: f.mimeType,
+        size: f.bytes.length,
+      })),
+  }));
   app.post('/__dev/revoke-tokens', async () => {
     state.tokens.revokeAll();
     return { revoked: true };
   });
   registerNotificationDevRoutes(app, state);
+  registerChatDevRoutes(app, state);
 }

@@ -41,6 +41,7 @@ describe('documents', () => {
         fileName: '1766282400000.jpg',
         mimeType: 'image/jpeg',
         makerDate: ctx.fakes.clock.now(),
+        size: PHOTO.length,
         fileSize: PHOTO.length,
       },
     ]);

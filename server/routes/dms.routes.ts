@@ -66,6 +66,7 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
       const key = (req.query as Record<string, unknown>).identifer;
       const file = typeof key === 'string' ? fileOf(key) : undefined;
       if (!file || file.kind !== kind) return reply.code(404).send({ status: 404, detail: 'file not found' });
+      dmsStore(state).downloads.push(file.key);
       return sendFile(reply, file.mimeType, file.bytes);
     });
 
@@ -92,6 +93,7 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
           fileName: f.fileName,
           mimeType: f.mimeType,
           makerDate: f.makerDate,
+          size: f.bytes.length,
           fileSize: f.bytes.length,
         })),
     );

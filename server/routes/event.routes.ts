@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope';
 import type { StandInState } from '../state';
+import { calendarEventsOf, parseRangeTime } from '../data/calendar';
 import { mayActFor } from '../data/employees';
 import { vnMidnight } from '../data/grid';
 import { caseStore } from '../data/tickets';
 import { callerOf } from './ticket.routes';
 
-// The event service: a case's latest event (the next action agreed at the last visit).
+// The event service: a case's latest event (the next action agreed at the last visit), and the caller's meetings of
+// a time range.
 
 export function registerEventRoutes(api: FastifyInstance, state: StandInState): void {
   api.get('/mcrevent/services/eventService/getEventInfoLastedByTicketId', async (req) => {
@@ -40,5 +42,17 @@ export function registerEventRoutes(api: FastifyInstance, state: StandInState): 
     const [hh, mm] = (event.time ?? '').split(':').map(Number);
     const startTime = y && m && d ? Date.UTC(y, m - 1, d, (hh ?? 0) - 7, mm ?? 0) : (last?.receivedAt ?? state.now());
     return ok(shape(startTime, event.durationInMins ?? 30, result?.actionGroupName));
+  });
+
+  api.get('/mcrevent/services/eventService/getEventInfoByRangeDate', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const me = callerOf(state, req);
+    const from = parseRangeTime(q.startDate);
+    const to = parseRangeTime(q.endDate);
+    if (from === null) return refused({ startDate: 'Thời gian bắt đầu không hợp lệ' });
+    if (to === null || to < from) return refused({ endDate: 'Thời gian kết thúc không hợp lệ' });
+    // The range ends at hh:mm:00 of its last minute: that whole minute counts.
+    const events = me ? calendarEventsOf(state, me.empCode) : [];
+    return ok(events.filter((e) => e.startDate >= from && e.startDate < to + 60_000));
   });
 }

@@ -3,6 +3,7 @@ import type { StandInState } from '../state';
 import { registerAuthPublicRoutes, registerAuthRoutes } from './auth.routes';
 import { registerActivityRoutes } from './activity.routes';
 import { registerCatalogueRoutes } from './catalogue.routes';
+import { registerChatServiceRoutes } from './chat-service.routes';
 import { registerComplaintRoutes } from './complaint.routes';
 import { registerCustomerRoutes } from './customer.routes';
 import { registerDmsRoutes } from './dms.routes';
@@ -21,7 +22,13 @@ import { registerTicketRoutes } from './ticket.routes';
 export type RouteFamily = (api: FastifyInstance, state: StandInState) => void;
 
 /** Route families reachable without a bearer token. */
-export const publicRoutes: RouteFamily[] = [registerProbeRoutes, registerAuthPublicRoutes, registerMapsRoutes];
+export const publicRoutes: RouteFamily[] = [
+  registerProbeRoutes,
+  registerAuthPublicRoutes,
+  registerMapsRoutes,
+  // The chat service checks its own key and user tokens.
+  registerChatServiceRoutes,
+];
 
 /** Route families behind the bearer check (one file per back-end service family). */
 export const protectedRoutes: RouteFamily[] = [

@@ -32,6 +32,8 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+let displayVersion = 0;
+
 export const capacitorFiles: FileStore = {
   async documentsDir() {
     return (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
@@ -69,7 +71,8 @@ export const capacitorFiles: FileStore = {
     if (Capacitor.isNativePlatform()) {
       if (!(await this.exists(relPath))) return null;
       const { uri } = await Filesystem.getUri({ path: clean(relPath), directory: Directory.Data });
-      return Capacitor.convertFileSrc(uri);
+      // A file written again under its name (the avatar) must not show from the web view's cache.
+      return `${Capacitor.convertFileSrc(uri)}?v=${++displayVersion}`;
     }
     const bytes = await this.readBytes(relPath);
     return bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;

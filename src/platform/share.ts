@@ -10,6 +10,8 @@ export interface SharedFile {
   name: string;
   /** Its bytes, read only where the browser needs them. */
   read: () => Promise<Uint8Array | null>;
+  /** The type handed on; from the name when not given. */
+  mimeType?: string;
 }
 
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
@@ -33,7 +35,7 @@ export const capacitorSharer: FileSharer = {
       }
       const bytes = await file.read();
       if (!bytes) return 'failed';
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(file.name) });
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType ?? mimeOf(file.name) });
       const asFile = new File([blob], file.name, { type: blob.type });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [asFile] })) {
         await navigator.share({ title: subject, text, files: [asFile] });

@@ -1,5 +1,6 @@
 import { Settings } from '../common/config/settings';
 import { S } from '../generated/l10n';
+import { chatUserIdOf } from '../models/chat-user-id';
 import { DeviceInfo } from '../models/deviceInfo.model';
 import { isJsonMap, isPresent } from '../models/json-read';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
@@ -261,9 +262,7 @@ export class Utils {
 
   /** The chat user id of a login name: the part before "@", without . ! @ # $ % ^ &. */
   static removeStringEx(text: string | null | undefined): string {
-    if (text === null || text === undefined || text === '') return '';
-    const at = text.indexOf('@');
-    return (at < 0 ? text : text.slice(0, at)).replace(/[.!@#$%^&]/g, '');
+    return chatUserIdOf(text);
   }
 
   /** Markup (a self-closing or void tag, or a closed pair) on one line of the text; one pass, any length. */

@@ -86,6 +86,8 @@ export const Settings = {
   privacyUrl: pick(env.VITE_PRIVACY_URL as string | undefined, 'https://www.quantera.vn/chinh-sach-bao-mat'),
   helpUrl: pick(env.VITE_HELP_URL as string | undefined, 'https://www.quantera.vn/ho-tro'),
   serviceDeskUrl: pick(env.VITE_SERVICE_DESK_URL as string | undefined, 'https://servicedesk.quantera.vn'),
+  /** The video host's watch page; the video id follows. VITE_VIDEO_WATCH_URL */
+  videoWatchUrl: pick(env.VITE_VIDEO_WATCH_URL as string | undefined, 'https://www.youtube.com/watch?v='),
   /** The visit survey forms, each ending in "?". VITE_CARD_SURVEY_URL, VITE_LOAN_SURVEY_URL */
   cardSurveyUrl: pick(env.VITE_CARD_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/the?'),
   loanSurveyUrl: pick(env.VITE_LOAN_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/vay?'),

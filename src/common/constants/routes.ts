@@ -36,7 +36,7 @@ export const RouteList = {
       lazyScreen(() => import('../../screens/collections/detail/other.screens'), 'CollectionDetailLv1ReadScreen'),
     ],
     ['/map', lazyScreen(() => import('../../screens/map/map.screen'), 'MapScreen')],
-    ['/calendar', placeholder('CalendarScreen')],
+    ['/calendar', lazyScreen(() => import('../../screens/calendar/calendar.screen'), 'CalendarScreen')],
     [
       '/filter-collection',
       lazyScreen(() => import('../../screens/filter/filter-collection.screen'), 'FilterCollectionScreen'),

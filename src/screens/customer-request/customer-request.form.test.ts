@@ -91,6 +91,23 @@ describe('attachment pickers', () => {
     expect(calls).toEqual(want);
   });
 
+  it('camera: a cancel is silent, a camera that fails is reported, a shot is uploaded', async () => {
+    const { calls, listener } = recorder();
+    const handler = new ImagePickerHandler(listener, {
+      dms: { uploadFile: () => Promise.resolve(answer({ status: 0, data: 'cam1' })) },
+    });
+    fakes.camera.shots = [null];
+    await handler.takePicture();
+    expect(calls).toEqual([]);
+    fakes.camera.failWith = new Error('camera in use');
+    await handler.takePicture();
+    expect(calls).toEqual(['error', 'loading false']);
+    fakes.camera.failWith = null;
+    calls.length = 0;
+    await handler.takePicture();
+    expect(calls).toEqual(['loading true', 'file cam1', 'loading false']);
+  });
+
   it('the image twin tells only its own operations; a photo of any size is uploaded; a failure is reported', async () => {
     const { calls, listener } = recorder();
     const handler = new ImagePickerHandlerImage(listener, {

@@ -233,6 +233,7 @@ export function CustomerRequestScreen() {
                   Utils.hideKeyboard();
                   showSheet(pickers.doc);
                 }}
+                onMessage={(t) => WidgetCommon.showSnackbar(scaffoldKey, t)}
                 onRemove={(k) => controller.removeFile('doc', k)}
               />
             )}
@@ -246,6 +247,7 @@ export function CustomerRequestScreen() {
                   Utils.hideKeyboard();
                   showSheet(pickers.image);
                 }}
+                onMessage={(t) => WidgetCommon.showSnackbar(scaffoldKey, t)}
                 onRemove={(k) => controller.removeFile('image', k)}
               />
             )}

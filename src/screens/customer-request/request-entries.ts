@@ -4,6 +4,10 @@ import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { lazyScreen } from '../../utils/lazy-screen';
 import { NavigationService } from '../../utils/navigation';
 import { OfflineService } from '../../utils/offline/offline.service';
+import { platform } from '../../platform';
+import { galleryRoute } from '../../widgets/common/photo/gallery-route';
+import { openPdfViewer } from '../viewer/open-viewer';
+import type { AttachmentOpeners } from './attactment/attachment-viewer';
 
 /** The right that shows the support-request entries. */
 export const REQUEST_RIGHT = 'support-ticket';
@@ -60,3 +64,12 @@ export function openMoreInfoReply(aggId: string, actionCode: string): Promise<un
     args: { aggId, actionCode },
   });
 }
+
+/** Where the request screens open attachments. */
+export const attachmentOpeners: AttachmentOpeners = {
+  pdf: (url, title) => openPdfViewer(url, title),
+  gallery: async (files, index) => {
+    await NavigationService.instance.navigateToRoute(galleryRoute(files, index));
+  },
+  share: (file, subject) => platform.share.shareFile(file, subject, ''),
+};

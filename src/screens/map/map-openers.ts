@@ -1,12 +1,16 @@
+import { FEATURE_APP } from '../../common/constants/general';
 import { getIt } from '../../getit';
 import { mapLatLng } from '../../models/map/lat-lng';
 import { AppState } from '../../utils/app-state';
 import { MyConnectivity } from '../../utils/common/internet-connectivity';
+import { PermissionAppService } from '../../utils/common/permission-app.service';
 import { lazyScreen } from '../../utils/lazy-screen';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
+import { OfflineService } from '../../utils/offline/offline.service';
 import { uiBridge } from '../../utils/services/ui-bridge';
 import { Utils } from '../../utils/utils';
+import { WidgetCommon } from '../../widgets/common/widget-common';
 import { LoginService } from '../login/login.service';
 import { MapProvider } from './map.provider';
 
@@ -31,6 +35,30 @@ export async function openScreenTracking(): Promise<void> {
     }
   }
   void NavigationService.instance.navigateToRoute({ name: 'TrackingMapScreen', screen: TrackingMapScreen });
+}
+
+let locatingForMap = false;
+
+/**
+ * The cases map around the user's position, which becomes its centre; the map's mode is left as it is. Location off
+ * or not allowed: the permission dialogs, and no map. One position request at a time.
+ */
+export async function openMapAroundPosition(): Promise<void> {
+  if (!OfflineService.isFeatureValid(FEATURE_APP.MAP)) return;
+  if (locatingForMap) return;
+  locatingForMap = true;
+  WidgetCommon.showLoading({ status: 'Đang lấy thông tin vị trí' });
+  try {
+    if (!(await PermissionAppService.checkServiceEnabledLocation())) return;
+    const p = await PermissionAppService.getCurrentPosition();
+    getIt.get(MapProvider).setCenterPosition(mapLatLng(p.latitude, p.longitude));
+    void NavigationService.instance.navigateTo('/map');
+  } catch (e) {
+    printLog(`no position for the map: ${describeError(e)}`);
+  } finally {
+    locatingForMap = false;
+    WidgetCommon.dismissLoading();
+  }
 }
 
 /** Reads the user's menu once online: the team positions entry shows when it holds "tracking". */

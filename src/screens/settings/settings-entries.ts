@@ -2,6 +2,9 @@ import { NavigationService, type Screen } from '../../utils/navigation';
 import { lazyScreen } from '../../utils/lazy-screen';
 
 const CheckinOfflineScreen = lazyScreen(() => import('../offline/checkin-offline.screen'), 'CheckinOfflineScreen');
+const ProfileScreen = lazyScreen(() => import('./profile.screen'), 'ProfileScreen');
+const GuideScreen = lazyScreen(() => import('./guide.screen'), 'GuideScreen');
+const SOSScreen = lazyScreen(() => import('./sos.screen'), 'SOSScreen');
 
 /** The queued visits of this phone. */
 export function openOfflineCheckins(): Promise<unknown> {
@@ -9,6 +12,20 @@ export function openOfflineCheckins(): Promise<unknown> {
 }
 
 /** A page pushed by name that is not in the route table. */
-export function openPlaceholderPage(name: string, screen: Screen): Promise<unknown> {
+export function openNamedPage(name: string, screen: Screen): Promise<unknown> {
   return NavigationService.instance.navigateToRoute({ name, screen });
+}
+
+/** The user's details and avatar; completes when the page closes. */
+export function openProfile(): Promise<unknown> {
+  return openNamedPage('profile', ProfileScreen);
+}
+
+export function openGuide(): Promise<unknown> {
+  return openNamedPage('guide', GuideScreen);
+}
+
+/** The help links ("Liên kết"). */
+export function openSOS(): Promise<unknown> {
+  return openNamedPage('sos', SOSScreen);
 }

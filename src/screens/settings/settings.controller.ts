@@ -16,6 +16,7 @@ import {
   truncatedText,
   DOWNLOAD_ROW_LIMIT,
 } from './offline-download.service';
+import { readTitleLinks } from './guide.rules';
 import { SettingProvider } from './setting.provider';
 
 export const FINGER_ON_TEXT = 'Bạn muốn kích hoạt chức năng đăng nhập bằng vân tay hoặc khuôn mặt';
@@ -60,16 +61,6 @@ export function surveyAddress(link: string, userName: string, empCode: string): 
   url.searchParams.set('fc_name', userName);
   url.searchParams.set('fc_number', empCode);
   return url.toString();
-}
-
-function readSurveys(body: unknown): Survey[] | null {
-  if (!Array.isArray(body)) return null;
-  return body
-    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
-    .map((s) => ({
-      title: typeof s.title === 'string' ? s.title : '',
-      link: typeof s.link === 'string' ? s.link : '',
-    }));
 }
 
 /** View state of the settings tab; what outlives the tab lives in `SettingProvider` and `AppState`. */
@@ -180,7 +171,7 @@ export class SettingsController extends ScreenController {
     let surveys: Survey[] | null;
     this.ui.showLoading();
     try {
-      surveys = readSurveys((await this.loginService.getSurvey(userName, empCode)).body);
+      surveys = readTitleLinks((await this.loginService.getSurvey(userName, empCode)).body);
     } catch (e) {
       printLog(`survey: ${describeError(e)}`);
       return;

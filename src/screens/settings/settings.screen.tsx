@@ -33,20 +33,15 @@ import { Utils } from '../../utils/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { openRequestList, REQUEST_RIGHT } from '../customer-request/request-entries';
-import { placeholder } from '../../widgets/common/placeholder.screen';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { COMPLAINT_RIGHT, openComplaintList } from '../customer-complain/complaint-entries';
 import { openScreenTracking } from '../map/map-openers';
 import { openRecoveryList, RECOVERY_RIGHT } from '../recovery/recovery-entries';
 import { SettingsController, type Survey } from './settings.controller';
-import { openOfflineCheckins, openPlaceholderPage } from './settings-entries';
+import { openGuide, openOfflineCheckins, openProfile, openSOS } from './settings-entries';
 import './settings.css';
 
 export const SURVEY_RIGHT = 'MB_SCREEN_SURVEY';
-
-const ProfileScreen = placeholder('ProfileScreen');
-const GuideScreen = placeholder('GuideScreen');
-const SOSScreen = placeholder('SOSScreen');
 
 function Row({
   icon,
@@ -136,7 +131,6 @@ export function SettingsScreen() {
     };
   }, [controller]);
 
-  const push = (name: string, screen: typeof ProfileScreen) => () => void openPlaceholderPage(name, screen);
   const p = c.provider;
   const version = Utils.showVersionApp();
 
@@ -145,13 +139,7 @@ export function SettingsScreen() {
       <AppBarCommon title="Cài đặt" />
       <IonContent className="tallyo-tab-content tallyo-settings" data-testid="settings-tab">
         <IonList inset lines="full" className="tallyo-settings-card">
-          <IonItem
-            button
-            detail={false}
-            lines="none"
-            data-testid="settings-profile"
-            onClick={push('profile', ProfileScreen)}
-          >
+          <IonItem button detail={false} lines="none" data-testid="settings-profile" onClick={() => void openProfile()}>
             <div slot="start" className="tallyo-settings-avatar">
               {c.avatarUrl ? (
                 <img src={c.avatarUrl} alt="" data-testid="settings-avatar" />
@@ -275,9 +263,9 @@ export function SettingsScreen() {
             icon={helpCircleOutline}
             label="Hướng dẫn sử dụng"
             testId="settings-guide"
-            onClick={push('guide', GuideScreen)}
+            onClick={() => void openGuide()}
           />
-          <Row icon={linkOutline} label="Liên kết" testId="settings-links" onClick={push('sos', SOSScreen)} />
+          <Row icon={linkOutline} label="Liên kết" testId="settings-links" onClick={() => void openSOS()} />
           <Row
             icon={shieldCheckmarkOutline}
             label="Chính sách quyền riêng tư"

@@ -146,8 +146,10 @@ export function HomeTabPage() {
   );
 }
 
+const CalendarScreen = lazyScreen(() => import('../calendar/calendar.screen'), 'CalendarScreen');
+
 export function CalendarTabPage() {
-  return <PlaceholderPage title="Lịch" icon={calendarOutline} testId="calendar-tab" />;
+  return <CalendarScreen />;
 }
 
 export function NotificationTabPage() {

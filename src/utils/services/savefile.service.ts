@@ -228,9 +228,28 @@ export class SaveFileService {
     return safeFileName(typeof more.empCode === 'string' ? more.empCode : null);
   }
 
-  async getPathFileAvatar(): Promise<string | null> {
+  /** The one file the user's avatar is kept in: "<empCode>.jpeg" in the images folder; none without a code. */
+  avatarFileName(): string | null {
     const base = this.avatarBase();
-    return base ? this.getPathFile(`${base}.jpeg`) : null;
+    return base ? `${base}.jpeg` : null;
+  }
+
+  async getPathFileAvatar(): Promise<string | null> {
+    const name = this.avatarFileName();
+    return name ? this.getPathFile(name) : null;
+  }
+
+  /**
+   * Keeps a picture the back end took as the avatar: it replaces the avatar file (never a file of its own, so
+   * pictures do not pile up), and the run's avatar is that file. A failed write reaches the caller and changes nothing.
+   */
+  async keepAvatar(picture: Blob): Promise<string> {
+    const name = this.avatarFileName();
+    if (!name) throw new Error('no employee code to name the avatar after');
+    const path = await platform.files.writeBytes(`images/${name}`, new Uint8Array(await picture.arrayBuffer()));
+    this.appState.avatarPath = path;
+    this.appState.hasAvatar = true;
+    return path;
   }
 
   /**

@@ -14,6 +14,7 @@ export interface WeekCalendarProps {
   onSelect: (day: number) => void;
   onPage: (direction: 1 | -1) => void;
   onFormat: () => void;
+  testId?: string;
 }
 
 /** A Monday-first calendar of one week, two weeks or a month, with a dot under the days with planned visits. */
@@ -26,12 +27,13 @@ export function WeekCalendar({
   onSelect,
   onPage,
   onFormat,
+  testId = 'planned-calendar',
 }: WeekCalendarProps) {
   const weeks = visibleWeeks(focused, format);
   const selectedKey = dayKey(selected);
   const todayKey = dayKey(today);
   return (
-    <div className="tallyo-cal" data-testid="planned-calendar" data-format={format}>
+    <div className="tallyo-cal" data-testid={testId} data-format={format}>
       <div className="tallyo-cal-head">
         <IonButton fill="clear" className="tallyo-touch" aria-label="Trước" onClick={() => onPage(-1)}>
           <IonIcon slot="icon-only" icon={chevronBack} />

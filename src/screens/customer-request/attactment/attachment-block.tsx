@@ -1,22 +1,15 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, closeCircle, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import { S } from '../../../generated/l10n';
 import { NavigationService } from '../../../utils/navigation';
 import { galleryRoute } from '../../../widgets/common/photo/gallery-route';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { extensionOf, isImageName } from '../customer-request.controller';
-
-/** Object URLs of the pictures, revoked when the list changes or the block goes. */
-function usePictureUrls(files: readonly FileLocal[]): string[] {
-  const urls = useMemo(
-    () => files.map((f) => (f.file instanceof Blob ? URL.createObjectURL(f.file) : String(f.file ?? ''))),
-    [files],
-  );
-  useEffect(() => () => urls.forEach((u) => u.startsWith('blob:') && URL.revokeObjectURL(u)), [urls]);
-  return urls;
-}
+import { attachmentOpeners } from '../request-entries';
+import { openPickedFile } from './attachment-viewer';
+import { usePictureUrls } from './picture-urls';
 
 export function AttachmentBlock({
   testId,
@@ -25,6 +18,7 @@ export function AttachmentBlock({
   files,
   onAdd,
   onRemove,
+  onMessage,
 }: {
   testId: string;
   label: string;
@@ -32,6 +26,8 @@ export function AttachmentBlock({
   files: ReadonlyMap<string, FileLocal>;
   onAdd?: () => void;
   onRemove: (key: string) => void;
+  /** Says why a tapped file row did not open. */
+  onMessage: (text: string) => void;
 }) {
   const all = useMemo(() => [...files.values()], [files]);
   const pictures = useMemo(() => all.filter((f) => isImageName(f.name)), [all]);
@@ -90,7 +86,13 @@ export function AttachmentBlock({
       {others.map((f, i) => (
         <div key={f.key ?? i} className="tallyo-request-file" data-testid={`${testId}-file`}>
           <div className="tallyo-request-ext">{extensionOf(f.name ?? '').toUpperCase()}</div>
-          <div className="tallyo-request-file-text">
+          <div
+            className="tallyo-request-file-text"
+            role="button"
+            tabIndex={0}
+            aria-label={`Mở ${f.name ?? ''}`}
+            onClick={() => void openPickedFile(f, attachmentOpeners).then((m) => m && onMessage(m))}
+          >
             <div className="tallyo-request-file-name">{f.name}</div>
             <div className="tallyo-request-file-size">{`Size: ${f.file instanceof Blob ? f.file.size : 0} Byte`}</div>
           </div>

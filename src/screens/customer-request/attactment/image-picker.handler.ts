@@ -39,7 +39,7 @@ interface Reports {
 
 export interface PickerDeps {
   dms?: Pick<DMSService, 'uploadFile'>;
-  camera?: Pick<CameraService, 'takePicture'>;
+  camera?: Pick<CameraService, 'takePicture' | 'lastError'>;
   /** The alert of the document road; not waited for. */
   alert?: (text: string) => void;
 }
@@ -50,7 +50,7 @@ export interface PickerDeps {
  */
 class PickerCore {
   private readonly dms: Pick<DMSService, 'uploadFile'>;
-  private readonly camera: Pick<CameraService, 'takePicture'>;
+  private readonly camera: Pick<CameraService, 'takePicture' | 'lastError'>;
   private readonly alert: (text: string) => void;
 
   constructor(
@@ -96,6 +96,9 @@ class PickerCore {
   takePicture(): Promise<void> {
     return this.single(async () => {
       const photo = await this.camera.takePicture();
+      // A camera that failed is said like any other failure; only a cancel stays silent.
+      const failure = this.camera.lastError;
+      if (!photo && failure !== null) throw failure instanceof Error ? failure : new Error(describeError(failure));
       return photo ? { name: photo.name, size: photo.blob.size, blob: photo.blob } : null;
     });
   }

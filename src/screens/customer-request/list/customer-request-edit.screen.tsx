@@ -6,7 +6,11 @@ import { useListenable } from '../../../utils/change-notifier';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { useRoute, useRouteArgs } from '../../../utils/route-context';
-import { openHistoryEntry, openMoreInfoReply } from '../request-entries';
+import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
+import { WidgetCommon } from '../../../widgets/common/widget-common';
+import { AttachmentList } from '../attactment/attachment-list';
+import { AttachmentViewer } from '../attactment/attachment-viewer';
+import { attachmentOpeners, openHistoryEntry, openMoreInfoReply } from '../request-entries';
 import { RequestDetailController } from './request-detail.controller';
 import { closeSoonWithTrue } from '../send-outcome';
 import '../customer-request.css';
@@ -25,6 +29,11 @@ export function CustomerRequestEditScreen() {
   const [controller] = useState(() => new RequestDetailController(aggId));
   const c = useListenable(controller);
   const route = useRoute();
+  const scaffoldKey = useScaffoldKey();
+  const [viewer] = useState(
+    () => new AttachmentViewer(false, attachmentOpeners, (t) => WidgetCommon.showSnackbar(scaffoldKey, t)),
+  );
+  const v = useListenable(viewer);
 
   /** After a reply the detail closes too, so the list reloads. */
   const reply = async () => {
@@ -37,6 +46,18 @@ export function CustomerRequestEditScreen() {
     void controller.load();
     return () => controller.detach();
   }, [controller]);
+
+  useEffect(() => {
+    viewer.attach();
+    return () => viewer.detach();
+  }, [viewer]);
+
+  // Each load's keys: the attachments start afresh.
+  const keys = c.attachmentKeys;
+  useEffect(() => {
+    viewer.reset();
+    void viewer.setAtt(keys);
+  }, [viewer, keys]);
 
   const d = c.detail;
   return (
@@ -68,9 +89,12 @@ export function CustomerRequestEditScreen() {
                 <ReadOnly key={r.fieldCode} label={r.label} value={r.text} testId={`detail-${r.fieldCode}`} />
               ))}
             </IonList>
-            {c.attachmentKeys.length > 0 && (
-              <div className="tallyo-request-block-count tallyo-request-block" data-testid="detail-attachments">
-                {`Danh sách file đính kèm (${c.attachmentKeys.length})`}
+            {v.resources.size > 0 && (
+              <div className="tallyo-request-block">
+                <div className="tallyo-request-block-count" data-testid="detail-attachments">
+                  {`Danh sách file đính kèm (${v.shownCount})`}
+                </div>
+                <AttachmentList viewer={viewer} testId="detail-att" raised />
               </div>
             )}
             <h2 className="tallyo-request-header">{S.current.history}</h2>

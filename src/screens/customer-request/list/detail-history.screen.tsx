@@ -1,10 +1,17 @@
-import { IonContent, IonItem, IonList } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonList } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { IonTextarea } from '../../../widgets/common/ionic-lazy';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { JsonMap } from '../../../models/json-read';
+import { useListenable } from '../../../utils/change-notifier';
 import { useRouteArgs } from '../../../utils/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
+import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
+import { WidgetCommon } from '../../../widgets/common/widget-common';
+import { AttachmentList } from '../attactment/attachment-list';
+import { AttachmentViewer } from '../attactment/attachment-viewer';
+import { attachmentOpeners } from '../request-entries';
 import { historyEntry } from './request-detail.rules';
 import '../customer-request.css';
 
@@ -14,10 +21,20 @@ export interface DetailHistoryArgs {
   inputData: JsonMap;
 }
 
-/** One history entry of a request: its note and how many files came with it. */
+/** One history entry of a request: its note and the files that came with it. */
 export function DetailHistoryScreen() {
   const args = useRouteArgs<DetailHistoryArgs>();
   const entry = useMemo(() => historyEntry(args?.type ?? '', args?.inputData), [args]);
+  const scaffoldKey = useScaffoldKey();
+  const [viewer] = useState(
+    () => new AttachmentViewer(true, attachmentOpeners, (t) => WidgetCommon.showSnackbar(scaffoldKey, t)),
+  );
+  const v = useListenable(viewer);
+  useEffect(() => {
+    viewer.attach();
+    void viewer.setAtt(entry.keys);
+    return () => viewer.detach();
+  }, [viewer, entry]);
   return (
     <>
       <AppBarCommon title={args?.title ?? ''} />
@@ -35,8 +52,17 @@ export function DetailHistoryScreen() {
               />
             </IonItem>
           </IonList>
-          <div className="tallyo-request-block tallyo-request-block-count" data-testid="history-files">
-            {entry.keys.length > 0 ? `Danh sách file đính kèm (${entry.keys.length})` : 'File đính kèm'}
+          <div className="tallyo-request-block">
+            <div className="tallyo-request-block-count" data-testid="history-files">
+              {v.resources.size > 0 ? `Danh sách file đính kèm (${v.resources.size})` : 'File đính kèm'}
+            </div>
+            {v.resources.size > 0 ? (
+              <AttachmentList viewer={viewer} testId="history-att" raised={false} />
+            ) : (
+              <div className="tallyo-request-add-inert" aria-hidden="true">
+                <IonIcon icon={add} />
+              </div>
+            )}
           </div>
         </div>
       </IonContent>

@@ -63,6 +63,7 @@ export function EditRequestMoreInfoScreen() {
               Utils.hideKeyboard();
               showSheet(picker);
             }}
+            onMessage={(t) => WidgetCommon.showSnackbar(scaffoldKey, t)}
             onRemove={(k) => controller.removeFile(k)}
           />
         </div>

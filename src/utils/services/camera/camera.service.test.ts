@@ -51,18 +51,25 @@ describe('CameraService', () => {
     expect(service.lastFile).toBe(s);
   });
 
-  it('gives none on a cancel or a failure, and keeps the last file', async () => {
+  it('gives none on a cancel or a failure, keeps the last file, and tells a failure from a cancel', async () => {
     const service = new CameraService();
     const first = await service.takePicture();
     fakes.camera.shots = [null];
     expect(await service.takePicture()).toBeNull();
+    expect(service.lastError).toBeNull();
     fakes.camera.failWith = new Error('camera busy');
     expect(await service.selfie()).toBeNull();
+    expect(service.lastError).toEqual(new Error('camera busy'));
     expect(service.lastFile).toBe(first);
     fakes.camera.failWith = null;
     fakes.files.failWrites = true;
     expect(await service.takePicture()).toBeNull();
+    expect(service.lastError).toEqual(new Error('disk full'));
     expect(service.lastFile).toBe(first);
+    fakes.files.failWrites = false;
+    fakes.camera.shots = [null];
+    expect(await service.takePicture()).toBeNull();
+    expect(service.lastError).toBeNull();
   });
 
   it('without a system camera opens the camera page and takes only a photo from it', async () => {

@@ -57,13 +57,16 @@ export type CameraPageOpener = (facing: CameraFacing) => Promise<unknown>;
 
 /**
  * One camera shot: the rear camera for photos, the front one for the selfie, JPEG at quality 70. The shot is kept as
- * a file of its own; `discard` deletes it when the photo is removed or not used. Failures give none.
+ * a file of its own; `discard` deletes it when the photo is removed or not used. Failures give none, with the
+ * error kept in `lastError`, so a caller can tell them from a cancel.
  */
 export class CameraService {
   /** Set by the app: the camera page. */
   static openCameraPage: CameraPageOpener = () => Promise.resolve(null);
 
   lastFile: CapturedPhoto | null = null;
+  /** Why the last shot gave none: the error, or null when the user cancelled (or it worked). */
+  lastError: unknown = null;
 
   takePicture(): Promise<CapturedPhoto | null> {
     return this.shoot('rear');
@@ -74,6 +77,7 @@ export class CameraService {
   }
 
   private async shoot(facing: CameraFacing): Promise<CapturedPhoto | null> {
+    this.lastError = null;
     try {
       let photo: CapturedPhoto | null;
       if (platform.camera.systemCamera) {
@@ -87,6 +91,7 @@ export class CameraService {
       return photo;
     } catch (e) {
       printLog(`camera: ${describeError(e)}`);
+      this.lastError = e;
       return null;
     }
   }
