@@ -1,3 +1,4 @@
+import { openHomeEntry } from './case-lists.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
 import { fixClock, signIn, skipOnboarding, top, vietnamToday } from './session-helpers';
 
@@ -27,7 +28,7 @@ test('a pushed route gets its argument and returns; the tab shell below keeps it
   await top(page).getByTestId('tab-homeScreen').tap();
   const home = await top(page).getByTestId('home-tab').elementHandle();
 
-  await top(page).getByText('Danh sách hồ sơ').tap();
+  await openHomeEntry(page, 'Danh sách hồ sơ');
   await expect(page.locator('.tallyo-route')).toHaveCount(2);
   await expect(top(page)).toHaveAttribute('data-route', '/collection');
   // The empty argument leaves the case list's title on one line.

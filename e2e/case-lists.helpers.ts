@@ -10,9 +10,27 @@ export function casesOf(server: StandInServer, empCode: string): Row[] {
   return caseStore(server.state).cases.filter((c) => c.assignee === empCode);
 }
 
-/** Opens an entry of the Home tab. */
-export async function openHomeEntry(page: Page, label: string): Promise<void> {
-  await top(page).getByTestId('home-tab').getByText(label, { exact: true }).tap();
+/** Waits until the dashboard shows its cards (the placeholder has gone). */
+export async function waitForDashboard(page: Page): Promise<void> {
+  await expect(top(page).getByTestId('home-cards')).toBeVisible();
+}
+
+/** The screens a collector opens from the Home tab, and the control of the dashboard that opens each. */
+const HOME_ENTRIES = {
+  /** The Collections card's "Xem tất cả": every case. */
+  'Danh sách hồ sơ': (page: Page) => top(page).getByTestId('home-collections-link'),
+  /** The planned card's "Xem chi tiết" (there when visits are planned this week). */
+  'Kế hoạch viếng thăm': (page: Page) => top(page).getByTestId('home-planned-link'),
+  /** The app bar's search icon. */
+  'Tìm kiếm hồ sơ': (page: Page) => top(page).getByRole('button', { name: 'Tìm kiếm', exact: true }),
+  /** Today's calendar card's "Xem bản đồ": the cases map around the device. */
+  'Xem bản đồ': (page: Page) => top(page).getByTestId('home-calendar-link'),
+} as const;
+
+/** Opens a screen from the Home tab through the dashboard's own entry to it. */
+export async function openHomeEntry(page: Page, entry: keyof typeof HOME_ENTRIES): Promise<void> {
+  await waitForDashboard(page);
+  await HOME_ENTRIES[entry](page).tap();
 }
 
 /** Opens an entry of the Home tab's speed dial by its right ("complaint-ticket", "support-ticket"). */
@@ -89,9 +107,9 @@ export async function visibleRowIds(page: Page): Promise<string[]> {
   return out;
 }
 
-/** A real pull-down on the list with touch events (the refresher reacts to touches only). */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const box = await top(page).locator('.ion-content-scroll-host').boundingBox();
+/** A real pull-down on the list (or the given pane) with touch events (the refresher reacts to touches only). */
+export async function pullToRefresh(page: Page, pane = top(page).locator('.ion-content-scroll-host')): Promise<void> {
+  const box = await pane.boundingBox();
   if (!box) throw new Error('no list to pull');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;

@@ -48,7 +48,7 @@ test('fc01 signs in and sees the tab shell with five tabs', async ({ page }) => 
   await signIn(page, '  FC01 ');
   const bar = top(page).getByTestId('tab-bar');
   await expect(bar.locator('ion-tab-button')).toHaveText(['Home', 'Lịch', /^Thông báo\d*$/, 'Chat', 'Cấu hình']);
-  await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName);
+  await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName.split(' ').at(-1)!);
   await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/tab');
   await shot(page, 'tab-shell');
 

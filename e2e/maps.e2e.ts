@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { vnMidnight } from '../server/data/grid.ts';
 import { caseStore } from '../server/data/tickets.ts';
 import { trailStore } from '../server/data/trail.ts';
-import { casesOf, openHomeEntry, waitForRows } from './case-lists.helpers';
+import { casesOf, openHomeEntry, openSettingsEntry, waitForRows } from './case-lists.helpers';
 import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
@@ -183,7 +183,7 @@ test('the trail: a collector without the tracking right writes none; fch01 sees 
   const listed = (await (await fetch(`${standIn.url}/__dev/trail`)).json()) as { points: unknown[] };
   expect(listed.points).toHaveLength(1);
 
-  await top(page).getByTestId('home-tracking').tap();
+  await openSettingsEntry(page, 'Tracking');
   await expect(top(page).getByTestId('center-marker')).toHaveCount(1);
   await expect(top(page).getByTestId('member-marker')).toHaveCount(1);
   const card = top(page).getByTestId('tracking-card');

@@ -235,8 +235,10 @@ test('after the session ends and the user signs in again, a push shows one dialo
   await expect.poll(() => notificationStore(standIn.server.state).devices.length).toBe(1);
   // Every token stops working: the next request leads to the lock screen; the password opens a new tab shell.
   await fetch(`${standIn.url}/__dev/revoke-tokens`, { method: 'POST' });
-  await top(page).getByTestId('tab-notificationScreen').tap();
   const lock = top(page).getByTestId('lock-screen');
+  // The dashboard's own requests may get there first; otherwise the tab's does.
+  const tab = top(page).getByTestId('tab-notificationScreen');
+  if (await tab.isVisible()) await tab.tap({ timeout: 2000 }).catch(() => undefined);
   await expect(lock).toBeVisible();
   await lock.getByTestId('password').locator('input').fill(PASSWORD);
   await lock.getByRole('button', { name: 'Đăng nhập', exact: true }).tap();

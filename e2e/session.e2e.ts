@@ -54,7 +54,7 @@ test('a reload with a fresh session goes straight to the tab shell and refreshes
   await fixClock(page, vietnamToday(10) + 30 * MIN);
   await page.reload();
   await expect(top(page).getByTestId('tab-bar')).toBeVisible();
-  await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName);
+  await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName.split(' ').at(-1)!);
   await expect.poll(() => held.count).toBe(1);
   held.release();
   await expect.poll(() => readPref(page, 'loginTime')).toBe(vietnamToday(10) + 30 * MIN);
@@ -133,7 +133,7 @@ test('offline, the stored user signs in against the last online sign-in and the 
   await expect(page.getByTestId('snackbar').filter({ hasText: 'Vui lòng kiểm tra thông tin đăng nhập' })).toBeVisible();
   await unlock(page, PASSWORD);
   await expect(top(page).getByTestId('tab-bar')).toBeVisible();
-  await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName);
+  await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName.split(' ').at(-1)!);
   const primary = () =>
     page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'));
   expect((await primary()).trim().toUpperCase()).toBe('#D32F2F');

@@ -19,6 +19,8 @@ export function AppInit() {
 
   useEffect(() => {
     let live = true;
+    // The dashboard comes right after the first screen: its chunk is fetched now, while the network is known to be up.
+    prefetchLazyScreens([RouteList.routesApp.get('/home')]);
     void AppInitService.instance.start().then((result) => {
       if (live) setLoad(result);
       // The first screen is up: the boxes open, and the other screens' chunks come while the user reads it.

@@ -34,14 +34,16 @@ export function registerReportRoutes(api: FastifyInstance, state: StandInState):
     return ok({ dataTime: state.now(), employees: team.map(employeeJson), tickets });
   });
 
-  // The dashboard's counts, from the caller's open cases.
-  const openOf = (req: Parameters<typeof callerOf>[1]) => {
+  // The dashboard's counts, from the caller's cases: the paid and contract-status counts over the same cases as the
+  // case list they open, the calendar over the open ones.
+  const mineOf = (req: Parameters<typeof callerOf>[1]) => {
     const me = callerOf(state, req);
-    return me ? caseStore(state).cases.filter((c) => c.assignee === me.empCode && c.recordStatus === 'O') : [];
+    return me ? caseStore(state).cases.filter((c) => c.assignee === me.empCode) : [];
   };
+  const openOf = (req: Parameters<typeof callerOf>[1]) => mineOf(req).filter((c) => c.recordStatus === 'O');
   const K = '/mcrcrmrpt/services/kolmReportService';
   api.get(`${K}/getTodayAggCollectionReport`, async (req) => {
-    const mine = openOf(req);
+    const mine = mineOf(req);
     const paid = mine.filter((c) => c.hasLastPaymentInMonth === 'PAID').length;
     return ok({ report: { PAID: paid, UNPAID: mine.length - paid } });
   });
@@ -68,7 +70,7 @@ export function registerReportRoutes(api: FastifyInstance, state: StandInState):
       ['PAY', 0],
       ['NO', 0],
     ]);
-    for (const c of openOf(req)) {
+    for (const c of mineOf(req)) {
       const code = typeof c.actionGroupCode === 'string' ? c.actionGroupCode : '';
       const kind = !c.hasCheckinInMonth ? 'NO' : (['RTP', 'PTP', 'PAY'].find((k) => code.endsWith(k)) ?? 'OTHER');
       counts.set(kind, (counts.get(kind) ?? 0) + 1);

@@ -1,3 +1,4 @@
+import { LazyHomeScreen } from '../../screens/home/home.lazy';
 import { IdileLogin } from '../../screens/login/idile-login.screen';
 import { LoginScreen } from '../../screens/login/login.screen';
 import { TabScreen } from '../../screens/tab/tab.screen';
@@ -20,7 +21,7 @@ export const RouteList = {
     ['/register', lazyScreen(() => import('../../screens/login/registration.screen'), 'RegistrationScreen')],
     ['/loginnew', LoginScreen],
     ['/login-idile', IdileLogin],
-    ['/home', placeholder('HomeScreen')],
+    ['/home', LazyHomeScreen],
     ['/tab', TabScreen],
     ['/search', lazyScreen(() => import('../../screens/search/search.screen'), 'SearchScreen')],
     [

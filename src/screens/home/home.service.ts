@@ -31,6 +31,8 @@ function intAt(data: unknown, ...path: string[]): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : null;
 }
 
+const always = () => true;
+
 function dataOf(res: HttpResponse | null | undefined): unknown {
   return res && Utils.checkRequestIsComplete(res) ? Utils.handleRequestData(res) : null;
 }
@@ -76,9 +78,10 @@ export async function applyCollectionReport(
   home: HomeProvider,
   res: HttpResponse,
   hive: HiveDBService = HiveDBService.instance,
+  live: () => boolean = always,
 ): Promise<void> {
   const data = dataOf(res);
-  if (data === null || data === undefined) return;
+  if (data === null || data === undefined || !live()) return;
   const unpaid = intAt(data, 'report', 'UNPAID');
   const paid = intAt(data, 'report', 'PAID');
   if (unpaid === null || paid === null) return;
@@ -128,34 +131,48 @@ export async function readHomeCache(
 }
 
 /**
- * The dashboard load: the collection report first; a failure there skips the other counts. The other counts are
- * sent together and each applied when it comes.
+ * The dashboard's first request: today's collection report into the counters and the cache. Its answer is handed
+ * back; a transport error passes on. `live` is false once the answer belongs to a session that has ended.
  */
-export async function loadDashboard(
+export async function loadCollectionReport(
   home: HomeProvider,
-  service: HomeService = new HomeService(),
-  cases: CollectionService = new CollectionService(),
+  service: HomeService,
+  live: () => boolean = always,
+): Promise<HttpResponse> {
+  const res = await service.getTodayAggCollectionReport();
+  await applyCollectionReport(home, res, HiveDBService.instance, live);
+  return res;
+}
+
+/** The other counts, sent together; each is applied when it comes, and a failed one changes nothing. */
+export function sendDashboardCounts(
+  home: HomeProvider,
+  service: HomeService,
+  cases: CollectionService,
   changed: () => void = () => undefined,
+  live: () => boolean = always,
 ): Promise<void> {
-  await applyCollectionReport(home, await service.getTodayAggCollectionReport());
   const each = (p: Promise<HttpResponse>, apply: (r: HttpResponse) => void) =>
     p.then(
       (r) => {
+        if (!live()) return;
         apply(r);
         changed();
       },
       () => undefined,
     );
-  await Promise.all([
-    each(cases.countPlannedDate(), (r) => {
-      const n = countOf(r);
-      if (n !== null) home.setCountPlanned(n);
-    }),
+  return Promise.all([
+    each(cases.countPlannedDate(), (r) => applyPlannedCount(home, r)),
     each(cases.countBacklog(), (r) => {
       const n = countOf(r);
       if (n !== null) home.backlog = n;
     }),
     each(service.getTodayAggCalendarReport(), (r) => applyCalendarReport(home, r)),
     each(cases.countDashboadPlan(), (r) => applyPlanCounts(home, r)),
-  ]);
+  ]).then(() => undefined);
+}
+
+export function applyPlannedCount(home: HomeProvider, res: HttpResponse): void {
+  const n = countOf(res);
+  if (n !== null) home.setCountPlanned(n);
 }

@@ -9,7 +9,15 @@ import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import type { HttpResponse } from '../../utils/http/http-helper';
 import { HiveDBService } from '../../utils/offline/hive-db.service';
 import { HomeProvider } from './home.provider';
-import { applyCollectionReport, contractStatusRange, HomeService, loadDashboard, readHomeCache } from './home.service';
+import { CollectionService } from '../collections/collections.service';
+import {
+  applyCollectionReport,
+  contractStatusRange,
+  HomeService,
+  loadCollectionReport,
+  readHomeCache,
+  sendDashboardCounts,
+} from './home.service';
 
 const H = 3_600_000;
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
@@ -74,10 +82,10 @@ describe('dashboard counters', () => {
     expect([again.paidCases, again.unpaidCases]).toEqual([4, 5]);
   });
 
-  it('a failed collection report skips the other counts; a good one fills them all', async () => {
+  it('a failed collection report raises; the counts fill every counter', async () => {
     const home = new HomeProvider();
     backend.on('/mcrcrmrpt/services/kolmReportService/getTodayAggCollectionReport', () => jsonResponse({}, 500));
-    await expect(loadDashboard(home)).rejects.toBeDefined();
+    await expect(loadCollectionReport(home, new HomeService())).rejects.toBeDefined();
     expect(backend.calls.filter((c) => !c.endsWith('getTodayAggCollectionReport'))).toEqual([]);
 
     backend.on('/mcrcrmrpt/services/kolmReportService/getTodayAggCollectionReport', () =>
@@ -90,7 +98,8 @@ describe('dashboard counters', () => {
       jsonResponse({ status: 0, data: { DONE: 3, UNDONE: 2, CANCEL: 1 } }),
     );
     backend.on('/mcrticket/services/kolmTicketService/pivotCountMyTask', () => jsonResponse({ status: 0, data: 12 }));
-    await loadDashboard(home);
+    await loadCollectionReport(home, new HomeService());
+    await sendDashboardCounts(home, new HomeService(), new CollectionService());
     expect([home.paidCases, home.unpaidCases, home.proposeCalendar, home.doneActionCalendar]).toEqual([2, 7, 4, 1]);
     expect([home.planDone, home.planUnDone, home.planCancel, home.countPlanned, home.backlog]).toEqual([
       3, 2, 1, 12, 12,

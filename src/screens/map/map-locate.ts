@@ -2,8 +2,10 @@ import { isJsonMap, isNonEmptyList } from '../../models/json-read';
 import { readLatLng, type MapLatLng } from '../../models/map/lat-lng';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../utils/http/http-helper';
-import { describeError } from '../../utils/log';
+import { PermissionAppService } from '../../utils/common/permission-app.service';
+import { describeError, printLog } from '../../utils/log';
 import { Utils } from '../../utils/utils';
+import type { MapProvider } from './map.provider';
 
 /** Why a load did not give data, for the failure state: the back end's own message when it sent one. */
 export function failureReason(e: unknown): string {
@@ -73,3 +75,22 @@ export async function currentOr(
 
 /** A pause on the app's clock. */
 export const sleep = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
+
+/** What the loading overlay says while a map opener waits for the device's position. */
+export const LOCATING_TEXT = 'Đang lấy thông tin vị trí';
+
+/**
+ * Centres the next cases map on the device's position. False, with the map left as it was, when location is off or
+ * not allowed "all the time" (the permission service has shown its dialog), or when no position comes back.
+ */
+export async function locateMapCenter(map: MapProvider): Promise<boolean> {
+  try {
+    if (!(await PermissionAppService.checkServiceEnabledLocation())) return false;
+    const p = await PermissionAppService.getCurrentPosition();
+    map.setCenterPosition({ latitude: p.latitude, longitude: p.longitude });
+    return true;
+  } catch (e) {
+    printLog(`no position for the map: ${describeError(e)}`);
+    return false;
+  }
+}

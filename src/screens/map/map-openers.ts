@@ -3,7 +3,6 @@ import { getIt } from '../../getit';
 import { mapLatLng } from '../../models/map/lat-lng';
 import { AppState } from '../../utils/app-state';
 import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { PermissionAppService } from '../../utils/common/permission-app.service';
 import { lazyScreen } from '../../utils/lazy-screen';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
@@ -12,6 +11,7 @@ import { uiBridge } from '../../utils/services/ui-bridge';
 import { Utils } from '../../utils/utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { LoginService } from '../login/login.service';
+import { locateMapCenter, LOCATING_TEXT } from './map-locate';
 import { MapProvider } from './map.provider';
 
 const TrackingMapScreen = lazyScreen(() => import('./tracking-map.screen'), 'TrackingMapScreen');
@@ -47,14 +47,9 @@ export async function openMapAroundPosition(): Promise<void> {
   if (!OfflineService.isFeatureValid(FEATURE_APP.MAP)) return;
   if (locatingForMap) return;
   locatingForMap = true;
-  WidgetCommon.showLoading({ status: 'Đang lấy thông tin vị trí' });
+  WidgetCommon.showLoading({ status: LOCATING_TEXT });
   try {
-    if (!(await PermissionAppService.checkServiceEnabledLocation())) return;
-    const p = await PermissionAppService.getCurrentPosition();
-    getIt.get(MapProvider).setCenterPosition(mapLatLng(p.latitude, p.longitude));
-    void NavigationService.instance.navigateTo('/map');
-  } catch (e) {
-    printLog(`no position for the map: ${describeError(e)}`);
+    if (await locateMapCenter(getIt.get(MapProvider))) void NavigationService.instance.navigateTo('/map');
   } finally {
     locatingForMap = false;
     WidgetCommon.dismissLoading();

@@ -9,7 +9,6 @@ import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { describeError, printLog } from '../../utils/log';
 import { CheckinQueueSender } from '../../utils/offline/checkin-queue.sender';
 import { FirebaseCrashlyticsService } from '../../utils/services/firebase-crashlytics.service';
-import { GeoPositionBackgroundService } from '../../utils/services/geolocation.service';
 import { SaveFileService } from '../../utils/services/savefile.service';
 import { Utils } from '../../utils/utils';
 import { readVersionInfo, splitReleaseNote, type StorePlatform } from '../../widgets/common/version-check';
@@ -34,7 +33,6 @@ export interface TabItem {
 export const CHAT_PERMISSION = 'MB_SCREEN_CHAT';
 /** The jobs after the start steps, counted from their end. */
 export const LOCATION_CHECK_AFTER_MS = 4000;
-export const TRACKING_START_AFTER_MS = 2000;
 export const VERSION_CHECK_AFTER_MS = 6000;
 
 /** Shown when the back end asks for an update without saying what changed. */
@@ -149,7 +147,6 @@ export class TabShellService extends ChangeNotifier {
       const id = platform.clock.setTimeout(job, ms);
       this.cancels.push(() => platform.clock.clearTimeout(id));
     };
-    later(TRACKING_START_AFTER_MS, () => detach(GeoPositionBackgroundService.instance.startIfNeeded()));
     later(LOCATION_CHECK_AFTER_MS, () => {
       detach(PermissionAppService.checkServiceEnabledLocation());
       detach(this.checkAvatar());

@@ -206,4 +206,22 @@ describe('401 rule', () => {
     expect(err).toMatchObject({ status: 401, body: { detail: 'username_pass_check_fail' } });
     expect(stack()).toEqual(loginShown ? ['/', '/tab'] : expected);
   });
+
+  it('a 401 to the token of a session that has ended sends nobody anywhere', async () => {
+    fakes.preferences.data.set('userName', '"fch01"');
+    fakes.secureStore.data.set('userToken', 'p');
+    await StorageHelper.setString(StorageKeys.jwt, 'old');
+    void NavigationService.instance.navigateTo('/tab');
+    let answer!: () => void;
+    fakes.http.fetch = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(jsonResponse({ status: 401 }, 401));
+      });
+    const stale = HttpHelper.get(`${B}/api/profileInfo`).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await StorageHelper.setString(StorageKeys.jwt, 'new');
+    answer();
+    expect(await stale).toBeInstanceOf(UnauthenticatedError);
+    expect(stack()).toEqual(['/', '/tab']);
+  });
 });

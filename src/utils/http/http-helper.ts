@@ -80,8 +80,13 @@ async function readBody(res: Response): Promise<unknown> {
   return text;
 }
 
-/** On a 401: to the lock screen when credentials are stored, else to the login screen, unless a sign-in shows. */
-async function onUnauthorised(): Promise<void> {
+/**
+ * On a 401: to the lock screen when credentials are stored, else to the login screen, unless a sign-in shows. A 401
+ * to a token that is no longer the stored one (a request of a session that has ended) leaves the current one alone.
+ */
+async function onUnauthorised(sentBearer: string | null): Promise<void> {
+  const sent = /^Bearer\s*(.*)$/.exec(sentBearer ?? '')?.[1];
+  if (sent !== undefined && sent !== '' && sent !== (await token())) return;
   const userToken = await StorageHelper.getString(StorageKeys.userToken);
   const userName = await StorageHelper.getString(StorageKeys.userName);
   if (IdieActivity.instance.loginShown) return;
@@ -140,7 +145,7 @@ async function send(
     signal?.removeEventListener('abort', onAbort);
   }
   if (res.status === 401) {
-    await onUnauthorised();
+    await onUnauthorised(headers.get('Authorization'));
     throw new UnauthenticatedError({ body: decoded, path });
   }
   if (res.status < 200 || res.status > 299) {

@@ -12,10 +12,15 @@ export function textClause(column: string, type: 'contains' | 'equals' | 'notEqu
   return `${q(column)}: {"type": ${q(type)}, "filter": ${q(value)},"filterType": "text"}`;
 }
 
+/** Two calendar days (yyyy-MM-dd) as the ends of an inRange clause. */
+export function dateRangeClause(column: string, from: string, to: string): string {
+  return `${q(column)}: {"type": "inRange", "dateFrom": ${q(from)},"dateTo": ${q(to)},"filterType": "date"}`;
+}
+
 /** One calendar day (yyyy-MM-dd, device zone) as both ends of an inRange clause. */
 export function dayClause(column: string, day: Date): string {
-  const d = q(Utils.convertTimeToSearch(day));
-  return `${q(column)}: {"type": "inRange", "dateFrom": ${d},"dateTo": ${d},"filterType": "date"}`;
+  const d = Utils.convertTimeToSearch(day);
+  return dateRangeClause(column, d, d);
 }
 
 /** The result group of the case: "actionGroupId": {"values": [N],"filterType": "set"}. */

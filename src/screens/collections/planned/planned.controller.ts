@@ -2,11 +2,11 @@ import { getIt } from '../../../getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
 import { PagedListController } from '../../../utils/common/loading.controller';
-import { PermissionAppService } from '../../../utils/common/permission-app.service';
 import { describeError, printLog } from '../../../utils/log';
 import { CustomerService } from '../../../utils/services/customer/customer.service';
 import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
 import { Utils } from '../../../utils/utils';
+import { locateMapCenter } from '../../map/map-locate';
 import { MapProvider } from '../../map/map.provider';
 import { CollectionService, type DayRange } from '../collections.service';
 import { CollectionProvider } from '../collection/collection.provider';
@@ -173,15 +173,9 @@ export class PlannedController extends PagedListController {
     if (this.isLocating) return false;
     this.isLocating = true;
     try {
-      // Location on and allowed "all the time"; otherwise the service has shown its dialog.
-      if (!(await PermissionAppService.checkServiceEnabledLocation())) return false;
-      const p = await PermissionAppService.getCurrentPosition();
-      this.deps.map.setCenterPosition({ latitude: p.latitude, longitude: p.longitude });
+      if (!(await locateMapCenter(this.deps.map))) return false;
       this.deps.map.mode = 'SEARCH';
       return true;
-    } catch (e) {
-      printLog(`no position for the map: ${describeError(e)}`);
-      return false;
     } finally {
       this.isLocating = false;
     }

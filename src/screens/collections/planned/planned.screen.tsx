@@ -14,6 +14,7 @@ import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
+import { LOCATING_TEXT } from '../../map/map-locate';
 import { openCaseDetail } from '../collection/open-case';
 import { CaseRow } from '../collection/widget/case-row';
 import { CaseListView } from '../collection/widget/case-list.view';
@@ -85,7 +86,7 @@ export function PlannedScreen() {
   const gotoMapPage = async () => {
     if (!OfflineService.isFeatureValid(FEATURE_APP.MAP)) return;
     if (c.isLocating) return;
-    WidgetCommon.showLoading({ status: 'Đang lấy thông tin vị trí' });
+    WidgetCommon.showLoading({ status: LOCATING_TEXT });
     const located = await controller.locateForMap().finally(() => WidgetCommon.dismissLoading());
     if (located) void NavigationService.instance.navigateTo('/map', controller.selectedDay);
   };

@@ -1,0 +1,306 @@
+import { FEATURE_APP } from '../../common/constants/general';
+import { S } from '../../generated/l10n';
+import { getIt } from '../../getit';
+import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
+import { platform } from '../../platform';
+import { sessionGeneration } from '../../utils/app-state';
+import { answerFailure, failureReason } from '../../utils/common/load-failure';
+import { ScreenController } from '../../utils/common/screen-controller';
+import { describeError, printLog } from '../../utils/log';
+import { NavigationService } from '../../utils/navigation';
+import { HiveDBService } from '../../utils/offline/hive-db.service';
+import { OfflineService } from '../../utils/offline/offline.service';
+import { CategorySingeton } from '../../utils/services/category/category.provider';
+import { GeoPositionBackgroundService } from '../../utils/services/geolocation.service';
+import { Utils } from '../../utils/utils';
+import { addDays, dayText } from '../collections/collection-dates';
+import { CollectionService } from '../collections/collections.service';
+import { CollectionProvider, FilterNew } from '../collections/collection/collection.provider';
+import { appendClause, dateRangeClause, textClause } from '../collections/collection/filter-text';
+import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
+import { PaidCaseModel } from '../filter/filter-choice.models';
+import { HomeProvider } from './home.provider';
+import {
+  applyPlannedCount,
+  HomeService,
+  loadCollectionReport,
+  readHomeCache,
+  sendDashboardCounts,
+} from './home.service';
+import { PieChartController } from './pie-chart.controller';
+
+/** The location trail starts this long after the dashboard's load began. */
+export const TRACKING_START_AFTER_MS = 2000;
+
+/** The plan statuses of the manager's requests card. */
+export type PlanStatus = 'ALL' | 'DONE' | 'UNDONE' | 'CANCEL';
+
+/**
+ * The backlog's clauses: an event in the next 30 days, a check-in this month and an open record, those of the
+ * backlog count, so the list shows the counted cases.
+ */
+export function backlogFilter(now: number): string {
+  return [
+    dateRangeClause('lastEventDate', dayText(now), dayText(addDays(now, 30))),
+    textClause('hasCheckinInMonth', 'equals', 'true'),
+    textClause('recordStatus', 'contains', 'O'),
+  ].reduce(appendClause, '');
+}
+
+export interface HomeUi {
+  showSnackbar(text: string): void;
+  /** The team picker with the calling screen "HOME". */
+  openTeamPicker(): void;
+  /** The cases map around the device's position (after the offline gate), one lookup at a time. */
+  openMap(): Promise<void>;
+}
+
+export interface HomeDeps {
+  home: HomeProvider;
+  service: HomeService;
+  cases: CollectionService;
+  collection: CollectionProvider;
+  filters: FilterCollectionsProvider;
+  hive: () => HiveDBService;
+  catalogue: () => Pick<CategorySingeton, 'initAllCateogyData'>;
+  tracking: () => Pick<GeoPositionBackgroundService, 'isStarted' | 'startIfNeeded'>;
+  isFeatureValid: (key: string) => boolean;
+  navigate: (route: string, args?: unknown) => Promise<unknown>;
+  ui: HomeUi;
+}
+
+const noUi: HomeUi = {
+  showSnackbar: (text) => printLog(text),
+  openTeamPicker: () => undefined,
+  openMap: () => Promise.resolve(),
+};
+
+/**
+ * The dashboard's screen state. It outlives the view while its route stays in the navigator (another tab shows
+ * meanwhile), so reload events keep reaching it; answers that arrive after a log-out are dropped.
+ */
+export class HomeController extends ScreenController {
+  /** The placeholder replaces the cards while this is raised. */
+  isLoading = true;
+  /** Why the last collection report did not load; null when it did. */
+  failure: string | null = null;
+  /** Made anew each time the cards come back after the placeholder; none before. */
+  chart: PieChartController | null = null;
+  readonly deps: HomeDeps;
+  private readonly cancels: (() => void)[] = [];
+  private started = false;
+  private trackingPending = false;
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    super();
+    this.deps = {
+      home: getIt.get(HomeProvider),
+      service: new HomeService(),
+      cases: new CollectionService(),
+      collection: getIt.get(CollectionProvider),
+      filters: getIt.get(FilterCollectionsProvider),
+      hive: () => HiveDBService.instance,
+      catalogue: () => CategorySingeton.instance,
+      tracking: () => GeoPositionBackgroundService.instance,
+      isFeatureValid: (key) => OfflineService.isFeatureValid(key),
+      navigate: (route, args) => NavigationService.instance.navigateTo(route, args),
+      ui: noUi,
+      ...deps,
+    };
+  }
+
+  get home(): HomeProvider {
+    return this.deps.home;
+  }
+
+  /** The greeting's name: "Xin chào, An" for Nguyễn Văn An. */
+  get greetingName(): string {
+    return this.deps.service.getLastFullName();
+  }
+
+  /** Once: the reload events, then the first load unless the held counts are already there. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.cancels.push(
+      eventBus.on(ReloadHomeScreen, () => void this.handleFetchData(false)),
+      eventBus.on(ReloadPlannedHomeScreen, () => void this.reloadPlanned()),
+    );
+    const { home } = this.deps;
+    if (home.unpaidCases > 0 || home.paidCases > 0) {
+      this.showCards();
+      // The held counts skip the load, not the trail: a session that stopped it starts it again.
+      this.scheduleTracking();
+      return;
+    }
+    void this.handleFetchData(true);
+  }
+
+  /** The dashboard load; `useCache` only for the first one. */
+  async handleFetchData(useCache: boolean): Promise<void> {
+    const session = sessionGeneration();
+    const live = () => this.mounted && session === sessionGeneration();
+    const changed = () => {
+      if (live()) this.changed();
+    };
+    const { home, service, cases } = this.deps;
+    try {
+      if (useCache && (await readHomeCache(home, this.deps.hive())) && live()) this.showCards();
+      this.scheduleTracking();
+      const res = await loadCollectionReport(home, service, live);
+      if (live()) this.failure = Utils.checkRequestIsComplete(res) ? null : answerFailure(res);
+      void sendDashboardCounts(home, service, cases, changed, live);
+    } catch (e) {
+      printLog(`dashboard: ${describeError(e)}`);
+      if (live()) this.failure = failureReason(e);
+    } finally {
+      if (live()) {
+        this.showCards();
+        this.changed();
+      }
+      void this.deps.catalogue().initAllCateogyData();
+    }
+  }
+
+  /** Pull down: the placeholder until a new load has ended; the gesture itself ends at once. */
+  onRefresh(): void {
+    if (!this.deps.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) return;
+    this.isLoading = true;
+    this.changed();
+    void this.handleFetchData(false);
+  }
+
+  /** The failure's retry: the same load as a pull down. */
+  retry(): void {
+    this.onRefresh();
+  }
+
+  private async reloadPlanned(): Promise<void> {
+    const session = sessionGeneration();
+    try {
+      const res = await this.deps.cases.countPlannedDate();
+      if (!this.mounted || session !== sessionGeneration()) return;
+      applyPlannedCount(this.deps.home, res);
+      this.changed();
+    } catch (e) {
+      printLog(`planned count: ${describeError(e)}`);
+    }
+  }
+
+  private showCards(): void {
+    // The chart is made anew, and fetches again, whenever the cards come back after the placeholder.
+    if (this.isLoading || this.chart === null) {
+      this.chart?.detach();
+      this.chart = this.newChart();
+    }
+    this.isLoading = false;
+    this.changed();
+  }
+
+  private newChart(): PieChartController {
+    return new PieChartController({
+      collection: this.deps.collection,
+      filters: this.deps.filters,
+      navigate: this.deps.navigate,
+      notice: (text) => this.deps.ui.showSnackbar(text),
+    });
+  }
+
+  /** The trail's start, 2 s on, when it is not running; one start waits at a time. */
+  private scheduleTracking(): void {
+    if (this.trackingPending || this.deps.tracking().isStarted) return;
+    this.trackingPending = true;
+    const id = platform.clock.setTimeout(() => {
+      this.deps
+        .tracking()
+        .startIfNeeded()
+        .catch((e: unknown) => printLog(`trail start: ${describeError(e)}`))
+        .finally(() => (this.trackingPending = false));
+    }, TRACKING_START_AFTER_MS);
+    this.cancels.push(() => platform.clock.clearTimeout(id));
+  }
+
+  // ---- the cards' taps
+
+  openPlanned(): void {
+    if (!this.deps.isFeatureValid(FEATURE_APP.MAP)) return;
+    void this.deps.navigate('/planned');
+  }
+
+  openBacklog(): void {
+    if (!this.deps.isFeatureValid(FEATURE_APP.MAP)) return;
+    this.deps.collection.setFilter(backlogFilter(platform.clock.now()));
+    void this.deps.navigate('/collection', 'Tồn đọng');
+  }
+
+  openCalendar(): void {
+    void this.deps.navigate('/calendar');
+  }
+
+  openCollections(): void {
+    this.deps.filters.paidCaseModel = null;
+    void this.deps.navigate('/collection', '');
+  }
+
+  /** The Paid Cases or Unpaid Cases cell. */
+  openPaid(paid: boolean): void {
+    const s = S.current;
+    const label = paid ? s.paidCases : s.unpaidCases;
+    this.deps.filters.paidCaseModel = new PaidCaseModel(label, paid ? 1 : 0);
+    this.deps.collection.setFilter(textClause('hasLastPaymentInMonth', 'equals', paid ? 'PAID' : 'UNPAID'));
+    void this.deps.navigate('/collection', label);
+  }
+
+  /** The manager's requests: all of them, or one plan status. */
+  openPlan(status: PlanStatus): void {
+    const s = S.current;
+    this.deps.collection.filterNew = new FilterNew(true, status);
+    const sub = { ALL: null, DONE: s.done, UNDONE: s.undone, CANCEL: s.btCancel }[status];
+    void this.deps.navigate('/collection', sub === null ? s.plannedDashboard : `${s.plannedDashboard} ${sub}`);
+  }
+
+  openSearch(): void {
+    if (!this.deps.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) return;
+    void this.deps.navigate('/search');
+  }
+
+  openTeamFilter(): void {
+    if (!this.deps.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) return;
+    this.deps.ui.openTeamPicker();
+  }
+
+  /** "Xem bản đồ": the cases map around the device's position. */
+  gotoMapPage(): Promise<void> {
+    return this.deps.ui.openMap();
+  }
+
+  /** The route has left the navigator: no more events, timers or answers. */
+  override dispose(): void {
+    this.detach();
+    this.chart?.detach();
+    for (const cancel of this.cancels.splice(0)) cancel();
+    super.dispose();
+  }
+}
+
+const byRoute = new Map<number, HomeController>();
+
+/**
+ * The dashboard state of a route: made with the route's first view and kept while the route is in the navigator,
+ * whichever tab shows; disposed when the route goes.
+ */
+export function homeControllerFor(routeKey: number | undefined, make = () => new HomeController()): HomeController {
+  if (routeKey === undefined) return make();
+  const held = byRoute.get(routeKey);
+  if (held) return held;
+  const controller = make();
+  byRoute.set(routeKey, controller);
+  const nav = NavigationService.instance;
+  const stopWatching = nav.addListener(() => {
+    if (nav.stack.some((e) => e.key === routeKey)) return;
+    stopWatching();
+    byRoute.delete(routeKey);
+    controller.dispose();
+  });
+  return controller;
+}
