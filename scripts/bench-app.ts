@@ -381,7 +381,8 @@ async function measure(
     let scrollerSel: string;
     if (kind === 'app') {
       const toTab = await tapUntil(page, () => button.tap(), `${TOP} [data-testid="home-tab"]`);
-      const entry = page.locator(TOP).getByTestId('home-tab').getByText('Danh sách hồ sơ', { exact: true });
+      // The dashboard's cases card: "Xem tất cả" opens the list of all the user's cases.
+      const entry = page.locator(TOP).getByTestId('home-collections-link');
       const toRows = await tapUntil(page, () => entry.tap(), `${TOP} [data-testid="case-row"]`);
       signInToRowsMs = toTab + toRows;
       scrollerSel = `${TOP} .ion-content-scroll-host`;
