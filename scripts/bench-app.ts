@@ -23,6 +23,7 @@ const USER = 'fc01';
 const SCROLL_STEP = 60;
 const SCROLL_LIMIT_MS = 90_000;
 const TOP = '.tallyo-route-top';
+const POSITION = { latitude: 10.7769, longitude: 106.7009, accuracy: 15 };
 
 // ---- the bare page: Ionic React, react-virtuoso, nothing of the app
 
@@ -106,17 +107,29 @@ createRoot(document.getElementById('root')).render(<IonApp><App /></IonApp>);
 const BARE_LIST = `
 import { Virtuoso } from 'react-virtuoso';
 const text = (v) => (v === null || v === undefined ? '' : String(v));
+const two = (n) => String(n).padStart(2, '0');
+const day = (ms) => { const d = new Date(ms); return two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + d.getFullYear(); };
+const money = (n) => String(Math.round(n)).replace(/\\B(?=(\\d{3})+(?!\\d))/g, '.');
 
+// The lines the app's row shows, when the case has them: status, assignee, address, last contact, last payment,
+// manager, expiry; one element each.
 function Row({ r }) {
   const name = text(r.issueName);
+  const lines = [
+    text(r.actionGroupName || r.statusCode),
+    text(r.assignee),
+    r.cusFullAddress ? text(r.cusFullAddress) : null,
+    r.lastEventDate ? day(r.lastEventDate) : null,
+    r.lastPaymentDate ? day(r.lastPaymentDate) + ', ' + money(r.lastPaymentAmount ?? 0) + ' đ' : null,
+    r.managerCode ? text(r.managerCode) + ' ' + text(r.managerFullname) : null,
+    r.caseExpirationDate ? 'Ngày hết hạn: ' + day(r.caseExpirationDate) : null,
+  ];
   return (
     <div className="row" data-testid="case-row">
       <div className="badge">{name.slice(0, 1)}</div>
       <div className="body">
         <div className="name">{name}</div>
-        <div className="line">{text(r.appId)} · {text(r.statusCode)}</div>
-        <div className="line">{text(r.cusFullAddress)}</div>
-        <div className="line">{text(r.lastPaymentAmount)} · {text(r.assignee)}</div>
+        {lines.map((l, i) => (l === null ? null : <div key={i} className={i === 2 ? 'line two' : 'line'}>{l}</div>))}
       </div>
     </div>
   );
@@ -139,6 +152,7 @@ export default function CaseList({ rows, done, more }) {
 const BARE_CSS = `.row{display:flex;gap:12px;margin:6px 10px;padding:12px;background:#fff;border-radius:8px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
 .badge{flex:none;width:40px;height:40px;border-radius:20px;background:#43a047;color:#fff;display:flex;align-items:center;justify-content:center}
 .body{min-width:0}.name{font-weight:500;font-size:15px}.line{font-size:12px;margin-top:4px;color:#555}
+.two{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
 .footer{padding:16px;text-align:center}`;
 
 interface Built {
@@ -163,7 +177,7 @@ async function buildApp(): Promise<Built & { manifest: Manifest }> {
   return { dir, manifest, gz: gzipSizes(dir, '/', files) };
 }
 
-async function buildBare(): Promise<Built> {
+export async function buildBare(): Promise<Built> {
   const src = mkdtempSync(join(root, 'node_modules', '.bench-bare-src-'));
   writeFileSync(join(src, 'index.html'), BARE_HTML);
   writeFileSync(join(src, 'main.tsx'), BARE_MAIN);
@@ -227,7 +241,7 @@ window.__scrollToEnd = (sel, step, limit) => new Promise((resolve) => {
   };
   requestAnimationFrame(tick);
 });
-window.__countNodes = () => {
+window.__countNodes = (root) => {
   let n = 0;
   const walk = (node) => {
     for (const el of Array.from(node.children)) {
@@ -236,7 +250,9 @@ window.__countNodes = () => {
       walk(el);
     }
   };
-  walk(document.documentElement);
+  const top = root ? document.querySelector(root) : document.documentElement;
+  if (root && top) n++;
+  if (top) walk(top);
   return n;
 };`;
 
@@ -288,9 +304,9 @@ async function scrollToEnd(page: Page, scroller: string): Promise<Scroll> {
   };
 }
 
-/** Elements, shadow roots' included. */
-function countNodes(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __countNodes(): number }).__countNodes());
+/** Elements, shadow roots' included: of the document, or of the first element matching `root`. */
+function countNodes(page: Page, root?: string): Promise<number> {
+  return page.evaluate((r) => (window as unknown as { __countNodes(r?: string): number }).__countNodes(r), root);
 }
 
 interface Figures {
@@ -301,6 +317,8 @@ interface Figures {
   signInToRowsMs: number;
   scroll: Scroll;
   domNodes: number;
+  /** The list's own page: the top route of the app, the whole app element of the bare page. */
+  pageNodes: number;
   heapMb: number;
 }
 
@@ -316,7 +334,9 @@ async function measure(
   kind: 'app' | 'bare',
   captured: Captured,
 ): Promise<Figures> {
-  const context = await browser.newContext(PHONE);
+  // A collector's phone has granted the location the app asks for (as the end-to-end tests do): without it the
+  // app's permission dialog would sit over the list while it scrolls.
+  const context = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: POSITION });
   try {
     await context.addInitScript(PROBES);
     if (kind === 'app') {
@@ -361,7 +381,8 @@ async function measure(
     let scrollerSel: string;
     if (kind === 'app') {
       const toTab = await tapUntil(page, () => button.tap(), `${TOP} [data-testid="home-tab"]`);
-      const entry = page.locator(TOP).getByTestId('home-tab').getByText('Danh sách hồ sơ', { exact: true });
+      // The dashboard's cases card: "Xem tất cả" opens the list of all the user's cases.
+      const entry = page.locator(TOP).getByTestId('home-collections-link');
       const toRows = await tapUntil(page, () => entry.tap(), `${TOP} [data-testid="case-row"]`);
       signInToRowsMs = toTab + toRows;
       scrollerSel = `${TOP} .ion-content-scroll-host`;
@@ -373,6 +394,7 @@ async function measure(
     const scroll = await scrollToEnd(page, scrollerSel);
     await page.waitForTimeout(300);
     const domNodes = await countNodes(page);
+    const pageNodes = await countNodes(page, kind === 'app' ? TOP : 'ion-app');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
@@ -383,6 +405,7 @@ async function measure(
       signInToRowsMs,
       scroll,
       domNodes,
+      pageNodes,
       heapMb: heap.usedSize / 1024 / 1024,
     };
   } finally {
@@ -446,6 +469,7 @@ async function main() {
     ['scroll: longest task (ms)', (f) => f.scroll.longestTask, '≤ 50 ms'],
     ['scroll: rows reached', (f) => f.scroll.rows, 'same'],
     ['DOM nodes after scrolling', (f) => f.domNodes, '≤ 1.5×'],
+    ['  of them the list page itself', (f) => f.pageNodes, ''],
     ['JS heap after GC (MB)', (f) => f.heapMb, '≤ 1.3×'],
   ];
   const num = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1)).padStart(9);
@@ -474,4 +498,5 @@ async function main() {
   rmSync(bare.dir, { recursive: true, force: true });
 }
 
-await main();
+// Run, unless another script imports the builds.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppInitService, onNextScreen, type SessionLoad } from './app-init.service';
 import { IdileLogin } from './screens/login/idile-login.screen';
@@ -7,8 +6,6 @@ import { TabScreen } from './screens/tab/tab.screen';
 import { RouteList } from './common/constants/routes';
 import { whenIdle } from './platform/clock';
 import { lazyScreen, prefetchLazyScreens } from './utils/lazy-screen';
-import { AppBarCommon } from './widgets/common/appbar';
-import { WidgetCommon } from './widgets/common/widget-common';
 
 /** Where a collector goes from the first screen: their chunks are fetched ahead, when the browser is idle. */
 const NEXT_SCREENS = ['/collection', '/planned', '/search', '/filter-collection'];
@@ -36,13 +33,15 @@ export function AppInit() {
   }, []);
 
   if (load === null || !load.isLoaded) {
+    // The splash of index.html again (its bar "Tallyo" and its ring): plain elements, so the first screen does not
+    // wait for Ionic's header, content and spinner to be drawn first.
     return (
-      <>
-        <AppBarCommon title="Tallyo" />
-        <IonContent data-testid="app-init-loading">
-          <div className="tallyo-centered">{WidgetCommon.buildCircleLoading()}</div>
-        </IonContent>
-      </>
+      <div className="tallyo-splash" data-testid="app-init-loading">
+        <div className="tallyo-splash-bar">Tallyo</div>
+        <div className="tallyo-splash-body">
+          <div className="tallyo-splash-spin" role="progressbar" aria-label="Đang tải" />
+        </div>
+      </div>
     );
   }
   switch (onNextScreen(load)) {

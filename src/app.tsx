@@ -13,6 +13,15 @@ import { NavigatorView } from './utils/navigator-view';
 import { OverlayHost } from './widgets/common/overlay-host';
 
 const localizationDelegate = new AppLocalizationDelegate();
+const localeTag = (l: AppLocale) => `${l.languageCode}_${l.countryCode}`;
+
+// The default language's table is part of the entry: loaded while the entry runs, the first render already draws
+// the navigator instead of waiting for an effect and a second render.
+let defaultLocaleLoaded = false;
+void localizationDelegate.load(DEFAULT_LOCALE).then(
+  () => (defaultLocaleLoaded = true),
+  () => undefined,
+);
 
 // The start-up page under the route "/".
 NavigationService.instance.configure(RouteList.routesApp, { name: '/', screen: AppInit });
@@ -21,7 +30,9 @@ NavigationService.instance.configure(RouteList.routesApp, { name: '/', screen: A
 function useAppMainState(appModel: AppModel) {
   const [locale, setLocale] = useState<AppLocale>(DEFAULT_LOCALE);
   const [isOffline, setOffline] = useState(false);
-  const [loadedLocale, setLoadedLocale] = useState<string | null>(null);
+  const [loadedLocale, setLoadedLocale] = useState<string | null>(() =>
+    defaultLocaleLoaded ? localeTag(DEFAULT_LOCALE) : null,
+  );
 
   // Lives as long as the process; never cancelled.
   useEffect(() => eventBus.on(TriggerEventOffline, (e) => setOffline(e.data)), []);
@@ -35,7 +46,7 @@ function useAppMainState(appModel: AppModel) {
     let live = true;
     const supported = localizationDelegate.isSupported(locale) ? locale : DEFAULT_LOCALE;
     void localizationDelegate.load(supported).then(() => {
-      if (live) setLoadedLocale(`${supported.languageCode}_${supported.countryCode}`);
+      if (live) setLoadedLocale(localeTag(supported));
     });
     return () => {
       live = false;

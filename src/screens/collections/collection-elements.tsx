@@ -2,19 +2,20 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, location, peopleOutline } from 'ionicons/icons';
 import { isPresent } from '../../models/json-read';
 import type { TicketModel } from '../../models/tickets/ticket.model';
-import { lineIconStyle } from '../../widgets/common/line-icon';
+import { lineIconClass } from '../../widgets/common/line-icon';
 import { dayMonthYear } from './collection-dates';
+import './collection-elements.css';
 
 // Small pieces of a case row and of the case detail's header.
 
-const line = (icon: string) => ({ marginTop: 4, ...lineIconStyle(icon) });
+const line = (icon: string) => `tallyo-icon-line tallyo-case-line ${lineIconClass(icon)}`;
 
 /** "Ngày hết hạn: dd/MM/yyyy" under a case, when it has an expiry. */
 export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.caseExpirationDate)) return null;
   return (
-    <div className="tallyo-icon-line" style={line(calendarClearOutline)} data-testid="case-expiration">
-      Ngày hết hạn: {dayMonthYear(ticket.caseExpirationDate as number)}
+    <div className={line(calendarClearOutline)} data-testid="case-expiration">
+      {`Ngày hết hạn: ${dayMonthYear(ticket.caseExpirationDate as number)}`}
     </div>
   );
 }
@@ -23,8 +24,8 @@ export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
 export function ManagerLine({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.managerCode)) return null;
   return (
-    <div className="tallyo-icon-line" style={line(peopleOutline)} data-testid="case-manager">
-      {ticket.managerCode} {ticket.managerFullname}
+    <div className={line(peopleOutline)} data-testid="case-manager">
+      {`${ticket.managerCode} ${ticket.managerFullname ?? ''}`}
     </div>
   );
 }

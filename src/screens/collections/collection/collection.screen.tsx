@@ -21,6 +21,7 @@ import { OfflineService } from '../../../utils/offline/offline.service';
 import { useRoute } from '../../../utils/route-context';
 import { useBackHandler } from '../../../utils/use-back-handler';
 import { AppBarCommon } from '../../../widgets/common/appbar';
+import { lineIconClass } from '../../../widgets/common/line-icon';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
@@ -180,9 +181,11 @@ export function CollectionScreen() {
       </span>
       {!c.isSelectMode && (
         <span className="tallyo-list-title-line2">
-          <span className="tallyo-sort-chip" data-testid="sort-chip">
-            <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
-            <span>{sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp'}</span>
+          <span
+            className={`tallyo-sort-chip tallyo-icon-line ${lineIconClass(swapVerticalOutline, '#fff')}`}
+            data-testid="sort-chip"
+          >
+            {sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp'}
           </span>
           {c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
         </span>
@@ -226,15 +229,18 @@ export function CollectionScreen() {
         {c.phase === 'data' && scroller !== null && <ListRefresher onRefresh={() => controller.onRefresh()} />}
         {body}
       </IonContent>
-      <DatePickerModal
-        isOpen={pickerOpen}
-        value={c.planDate}
-        min={c.minPlanDate}
-        title="Chọn ngày kế hoạch"
-        onConfirm={confirmPlanDay}
-        onDismiss={() => setPickerOpen(false)}
-        testId="plan-date-picker"
-      />
+      {/* Only select mode plans, so only select mode holds the picker. */}
+      {c.isSelectMode && (
+        <DatePickerModal
+          isOpen={pickerOpen}
+          value={c.planDate}
+          min={c.minPlanDate}
+          title="Chọn ngày kế hoạch"
+          onConfirm={confirmPlanDay}
+          onDismiss={() => setPickerOpen(false)}
+          testId="plan-date-picker"
+        />
+      )}
     </>
   );
 }

@@ -88,38 +88,35 @@ function CaseRowView({
         if (e.key === 'Enter') onTap(ticket);
       }}
     >
-      <div className="tallyo-case-leading">
-        {selectMode ? (
-          <IonCheckbox
-            checked={selected}
-            aria-label={name}
-            onClick={(e) => e.stopPropagation()}
-            onIonChange={() => onToggle?.(ticket)}
-          />
-        ) : (
-          <div className="tallyo-case-badge" style={{ background: color }} aria-hidden="true">
-            {badgeLetter(name)}
-          </div>
-        )}
-      </div>
+      {selectMode ? (
+        <IonCheckbox
+          className="tallyo-case-check"
+          checked={selected}
+          aria-label={name}
+          onClick={(e) => e.stopPropagation()}
+          onIonChange={() => onToggle?.(ticket)}
+        />
+      ) : (
+        <div className="tallyo-case-badge" style={{ background: color }} aria-hidden="true">
+          {badgeLetter(name)}
+        </div>
+      )}
       <div className="tallyo-case-body">
         <div className="tallyo-case-name">{name}</div>
         <LeadingTitle ticket={ticket} />
       </div>
       {onMore && (
-        <div className="tallyo-case-trailing">
-          <IonButton
-            fill="clear"
-            aria-label="Thao tác"
-            className="tallyo-case-more tallyo-touch"
-            onClick={(e) => {
-              e.stopPropagation();
-              onMore(ticket);
-            }}
-          >
-            <IonIcon slot="icon-only" icon={chevronDown} />
-          </IonButton>
-        </div>
+        <IonButton
+          fill="clear"
+          aria-label="Thao tác"
+          className="tallyo-case-more tallyo-touch"
+          onClick={(e) => {
+            e.stopPropagation();
+            onMore(ticket);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={chevronDown} />
+        </IonButton>
       )}
     </div>
   );

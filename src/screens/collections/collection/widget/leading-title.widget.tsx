@@ -1,17 +1,16 @@
 import { calendarOutline, documentTextOutline, homeOutline, personOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
-import { lineIconStyle } from '../../../../widgets/common/line-icon';
+import { lineIconClass } from '../../../../widgets/common/line-icon';
 import { CaseExpirationDate, ManagerLine } from '../../collection-elements';
 import { CollectionService } from '../../collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
 import './leading-title.css';
 
-// Plain elements: a list row adds no component per line.
-function iconLine(icon: string, testId: string, children: ReactNode) {
+// Plain elements, one text each: a list row adds no component and no wrapper per line.
+function iconLine(icon: string, testId: string, text: string, extraClass = '') {
   return (
-    <div className="tallyo-lt-line tallyo-icon-line" data-testid={testId} style={lineIconStyle(icon)}>
-      {children}
+    <div className={`tallyo-lt-line tallyo-icon-line ${lineIconClass(icon)}${extraClass}`} data-testid={testId}>
+      {text}
     </div>
   );
 }
@@ -19,22 +18,22 @@ function iconLine(icon: string, testId: string, children: ReactNode) {
 // Stateless: one for every row.
 const service = new CollectionService();
 
-/** The small lines under a case's name in every case list. */
+/** The small lines under a case's name in every case list, as siblings of the name. */
 export function LeadingTitle({ ticket }: { ticket: TicketModel }) {
   const address = addressLine(ticket);
   const contact = lastContactLine(ticket);
   const payment = lastPaymentLine(ticket);
   return (
-    <div className="tallyo-lt">
+    <>
       <div className="tallyo-lt-status" data-testid="lt-status">
         {statusLine(ticket, service)}
       </div>
       {iconLine(personOutline, 'lt-assignee', service.getAssisneeData(ticket))}
-      {address !== null && iconLine(homeOutline, 'lt-address', <span className="tallyo-lt-address">{address}</span>)}
+      {address !== null && iconLine(homeOutline, 'lt-address', address, ' tallyo-lt-address')}
       {contact !== null && iconLine(calendarOutline, 'lt-contact', contact)}
       {payment !== null && iconLine(documentTextOutline, 'lt-payment', payment)}
       <ManagerLine ticket={ticket} />
       <CaseExpirationDate ticket={ticket} />
-    </div>
+    </>
   );
 }
