@@ -123,6 +123,8 @@ test('offline, the stored user signs in against the last online sign-in and the 
   await fixClock(page, vietnamToday(22));
   await page.reload();
   await expect(lockScreen(page)).toBeVisible();
+  // The next screens' chunks come once the first screen is up; a phone has them in the app itself.
+  await page.waitForLoadState('networkidle');
 
   await context.setOffline(true);
   await expect(page.locator('html')).toHaveClass(/tallyo-offline/);

@@ -8,7 +8,7 @@ import { whenIdle } from './platform/clock';
 import { lazyScreen, prefetchLazyScreens } from './utils/lazy-screen';
 
 /** Where a collector goes from the first screen: their chunks are fetched ahead, when the browser is idle. */
-const NEXT_SCREENS = ['/collection', '/planned', '/search', '/filter-collection'];
+const NEXT_SCREENS = ['/home', '/collection', '/planned', '/search', '/filter-collection'];
 
 // Shown once per install: its own chunk.
 const OnBoardScreen = lazyScreen(() => import('./screens/onboard/onboard.screen'), 'OnBoardScreen');
@@ -19,8 +19,6 @@ export function AppInit() {
 
   useEffect(() => {
     let live = true;
-    // The dashboard comes right after the first screen: its chunk is fetched now, while the network is known to be up.
-    prefetchLazyScreens([RouteList.routesApp.get('/home')]);
     void AppInitService.instance.start().then((result) => {
       if (live) setLoad(result);
       // The first screen is up: the boxes open, and the other screens' chunks come while the user reads it.
