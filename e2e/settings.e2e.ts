@@ -41,7 +41,8 @@ test('fc01: the log-out asks first; cancelling keeps the tab, confirming leaves 
   await alert.getByRole('button', { name: 'Đóng' }).tap();
   await expect(top(page).getByTestId('settings-tab')).toBeVisible();
   await top(page).getByTestId('settings-logout').tap();
-  await page.locator('ion-alert').getByRole('button', { name: 'Đồng ý' }).tap();
+  // The closed dialog may still be in the page: the new one is the last.
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Đồng ý' }).tap();
   await expect(top(page).getByTestId('settings-tab')).toHaveCount(0);
   await expect(page.locator('.tallyo-route').filter({ has: page.getByTestId('settings-tab') })).toHaveCount(0);
 });
