@@ -39,6 +39,21 @@ interface TallyoPhonePlugin {
 
 export const TallyoPhone = registerPlugin<TallyoPhonePlugin>('TallyoPhone');
 
+/** What a direct call may dial: digits with an optional leading "+"; never "*", "#", "," or letters. */
+export const DIALABLE_NUMBER = /^\+?[0-9]+$/;
+
+/** A number refused before the phone is asked. */
+export class NotDialableError extends Error {
+  constructor() {
+    super('not a dialable number');
+    this.name = 'NotDialableError';
+  }
+}
+
+function checkDialable(number: string): void {
+  if (!DIALABLE_NUMBER.test(number)) throw new NotDialableError();
+}
+
 export const isAndroidApp = () => Capacitor.getPlatform() === 'android';
 
 /** A call log that holds what it was given; `calls` lists the numbers it was asked to call. */
@@ -56,7 +71,16 @@ export class ScriptedCallLog implements CallLogSource, DirectCaller {
     return Promise.resolve(this.entries.filter((e) => e.timestamp >= q.dateFrom && e.timestamp <= q.dateTo));
   }
 
+  /** Makes the next calls fail, as a phone that cannot place them. */
+  failCall: Error | null = null;
+
   call(number: string): Promise<void> {
+    try {
+      checkDialable(number);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    if (this.failCall) return Promise.reject(this.failCall);
     this.calls.push(number);
     this.onCall?.(number);
     return Promise.resolve();
@@ -75,6 +99,7 @@ export const capacitorCallLog: CallLogSource = {
 export const capacitorCaller: DirectCaller = {
   async call(number) {
     if (!isAndroidApp()) return browserLog.call(number);
+    checkDialable(number);
     await TallyoPhone.directCall({ number });
   },
 };

@@ -7,7 +7,12 @@ import type { HttpResponse } from '../../../utils/http/http-helper';
 import { CategorySingeton } from '../../../utils/services/category/category.provider';
 import { StatusTicketModel } from '../../../models/category/category.models';
 import type { CallLogEntry } from '../collections.service';
-import { CollectionDetailController, eventTimeText, type DetailDeps } from './collection-detail.controller';
+import {
+  CALL_FAILED_TEXT,
+  CollectionDetailController,
+  eventTimeText,
+  type DetailDeps,
+} from './collection-detail.controller';
 import { TicketEventModel } from '../../../models/tickets/ticket-event.model';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
@@ -261,6 +266,25 @@ describe('the call and its log', () => {
     const c = new CollectionDetailController(ticket(), s.deps);
     expect(await c.placeCall(typed)).toBe(text);
     expect(s.call.callDirect).not.toHaveBeenCalled();
+  });
+
+  it('a call the phone could not place is said, and the earlier call is still looked up from its own start', async () => {
+    const s = setup();
+    const c = await called(s);
+    const firstStart = c.callStartTime;
+    for (const failure of [() => Promise.resolve(false), () => Promise.reject(new Error('CALL_FAILED'))]) {
+      s.call.callDirect.mockImplementationOnce(failure);
+      await fakes.clock.advance(5000);
+      const placing = c.placeCall('0901234567');
+      await fakes.clock.advance(100);
+      expect(await placing).toBe(CALL_FAILED_TEXT);
+      expect(c.callStartTime).toBe(firstStart);
+    }
+    s.log.push(entry('0901234567', firstStart! + 1));
+    fakes.lifecycle.bringToFront();
+    await fakes.clock.advance(2000);
+    await flush();
+    expect(s.service.recordUserCallLog).toHaveBeenCalledExactlyOnceWith(s.log[0], 'TK1');
   });
 
   async function called(s: ReturnType<typeof setup>) {

@@ -23,6 +23,8 @@ export interface CallPort {
   queryCallLog(query: { number: string; fromMs: number; toMs: number }): Promise<CallLogEntry[]>;
 }
 
+export const CALL_FAILED_TEXT = 'Không thực hiện được cuộc gọi';
+
 export interface DetailDeps {
   service: CollectionService;
   customers: CustomerService;
@@ -344,22 +346,26 @@ export class CollectionDetailController extends LoadingController {
   }
 
   /**
-   * "Gọi": the typed number is checked, then one direct call is placed. The answer is the refusal to show, or null
-   * when the call was placed.
+   * "Gọi": the typed number is checked, then one direct call is placed. The answer is the refusal or the failure to
+   * show, or null when the call was placed.
    */
   async placeCall(typed: string): Promise<string | null> {
     const checked = checkDialledNumber(typed);
     if (!checked.ok) return checked.message;
     this.phoneText = checked.number;
     await wait(100);
+    const before = { start: this.callStartTime, entry: this.loggedCallEntry };
     this.callStartTime = platform.clock.now();
     this.loggedCallEntry = null;
     try {
-      await this.deps.call.callDirect(checked.number);
+      if (await this.deps.call.callDirect(checked.number)) return null;
     } catch (e) {
       printLog(`call: ${describeError(e)}`);
     }
-    return null;
+    // No call went out: the earlier call's lookup stays as it was, and the dialog stays open.
+    this.callStartTime = before.start;
+    this.loggedCallEntry = before.entry;
+    return CALL_FAILED_TEXT;
   }
 
   /** Back in the foreground: the call log is read 2 s after the last return. */

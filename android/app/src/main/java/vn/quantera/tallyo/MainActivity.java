@@ -1,5 +1,15 @@
 package vn.quantera.tallyo;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plug-ins are registered before the bridge starts.
+        registerPlugin(TallyoPhonePlugin.class);
+        registerPlugin(TallyoInstalledAppsPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
