@@ -1,19 +1,32 @@
-import { describe, expect, it } from 'vitest';
-import { levelFromStatus } from './background-location';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({ requestPermission: vi.fn<() => Promise<number>>() }));
+vi.mock('@transistorsoft/capacitor-background-geolocation', () => ({ default: plugin }));
+
+import { levelFromStatus, requestNativeLevel } from './background-location';
 
 describe('the level the background-location plug-in reports', () => {
+  afterEach(() => plugin.requestPermission.mockReset());
+
   it.each([
-    [{ location: 'granted', backgroundLocation: 'granted' }, 'always'],
-    [{ location: 'granted', backgroundLocation: 'always' }, 'always'],
-    // Android: the foreground grant alone; iOS: "while using the app".
-    [{ location: 'granted', backgroundLocation: 'denied' }, 'whileInUse'],
-    [{ location: 'granted', backgroundLocation: 'prompt' }, 'whileInUse'],
-    [{ location: 'granted', backgroundLocation: 'when_in_use' }, 'whileInUse'],
-    [{ location: 'denied', backgroundLocation: 'granted' }, 'denied'],
-    [{ location: 'prompt' }, 'unableToDetermine'],
-    [{ location: 'granted' }, 'unableToDetermine'],
-    [{}, 'unableToDetermine'],
+    [3, 'always'],
+    [4, 'whileInUse'],
+    [2, 'denied'],
+    [1, 'denied'],
+    [5, 'deniedForever'],
+    [0, 'unableToDetermine'],
+    [9, 'unableToDetermine'],
+    ['3', 'unableToDetermine'],
   ] as const)('%j → %s', (status, level) => {
     expect(levelFromStatus(status)).toBe(level);
+  });
+
+  it('a granted status resolves, a refused one rejects with its status, a bridge failure is an error', async () => {
+    plugin.requestPermission.mockResolvedValueOnce(3);
+    expect(await requestNativeLevel()).toBe('always');
+    plugin.requestPermission.mockRejectedValueOnce(4);
+    expect(await requestNativeLevel()).toBe('whileInUse');
+    plugin.requestPermission.mockRejectedValueOnce('"BackgroundGeolocation" plugin is not implemented on web');
+    await expect(requestNativeLevel()).rejects.toThrow('not implemented');
   });
 });

@@ -1,26 +1,31 @@
-import { BackgroundGeolocation, type BackgroundGeolocationPermissionStatus } from '@capgo/background-geolocation';
-import type { PermissionState } from '@capacitor/core';
-
 /** The location permission as the app's rules read it; only 'always' lets the location features run. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
-/**
- * The level the background-location plug-in reports: the foreground permission first, then whether it also holds
- * in the background. A foreground grant without the background one is "while in use".
- */
-export function levelFromStatus(status: BackgroundGeolocationPermissionStatus): LocationPermission {
-  const fg: PermissionState | undefined = status.location;
-  if (fg === 'denied') return 'denied';
-  if (fg !== 'granted') return 'unableToDetermine';
-  const bg = status.backgroundLocation;
-  if (bg === 'granted' || bg === 'always') return 'always';
-  if (bg === 'when_in_use' || bg === 'denied' || bg === 'prompt' || bg === 'prompt-with-rationale') return 'whileInUse';
-  return 'unableToDetermine';
+// The background-location plug-in's authorisation statuses.
+const STATUS_LEVEL: Readonly<Record<number, LocationPermission>> = {
+  0: 'unableToDetermine',
+  1: 'denied',
+  2: 'denied',
+  3: 'always',
+  4: 'whileInUse',
+  5: 'deniedForever',
+};
+
+/** The level of a status the plug-in reports; a status it does not list cannot be read. */
+export function levelFromStatus(status: unknown): LocationPermission {
+  return typeof status === 'number' ? (STATUS_LEVEL[status] ?? 'unableToDetermine') : 'unableToDetermine';
 }
 
-/** Native only: asks for the foreground, then the background permission where the system still asks. */
+/**
+ * Native only: the plug-in asks for the level its configuration names ("Always"), where the system still asks. It
+ * answers a granted level and rejects with a refused one; anything else is a failure of the bridge.
+ */
 export async function requestNativeLevel(): Promise<LocationPermission> {
-  const first = await BackgroundGeolocation.requestPermissions({ permissions: ['location'] });
-  if (first.location !== 'granted') return levelFromStatus(first);
-  return levelFromStatus(await BackgroundGeolocation.requestPermissions({ permissions: ['backgroundLocation'] }));
+  const { default: BackgroundGeolocation } = await import('@transistorsoft/capacitor-background-geolocation');
+  try {
+    return levelFromStatus(await BackgroundGeolocation.requestPermission());
+  } catch (e) {
+    if (typeof e === 'number') return levelFromStatus(e);
+    throw e instanceof Error ? e : new Error(String(e));
+  }
 }

@@ -1,8 +1,8 @@
-import { BackgroundGeolocation } from '@capgo/background-geolocation';
+import type { Config, HeartbeatEvent as PluginHeartbeat } from '@transistorsoft/capacitor-background-geolocation';
 import type { Clock } from './clock';
 
-// Background location. The plug-in only delivers positions; this layer adds the heartbeat: every interval it reports
-// the last position it has (or none), each report carrying an id of its own.
+// Background location. On the phone the plug-in keeps the heartbeat itself, with the app closed and after a reboot;
+// a browser has no background, so its build adds the heartbeat on the app's clock while the page is open.
 
 /** The settings handed to the plug-in; the values are the app's, whatever plug-in is underneath. */
 export interface TrackingConfig {
@@ -55,7 +55,7 @@ export interface BackgroundLocation {
   onHeartbeat(listener: (event: HeartbeatEvent) => void): () => void;
 }
 
-/** What the layer needs of the plug-in underneath. */
+/** What the heartbeat of the browser build needs of a position source. */
 export interface LocationDriver {
   start(
     options: { title: string; message: string },
@@ -64,22 +64,91 @@ export interface LocationDriver {
   stop(): Promise<void>;
 }
 
-export const capgoDriver: LocationDriver = {
-  start: (options, onPosition) =>
-    BackgroundGeolocation.start(
-      {
-        backgroundTitle: options.title,
-        backgroundMessage: options.message,
-        requestPermissions: false,
-        stale: false,
-        distanceFilter: 0,
+/** The plug-in's own configuration for the app's settings. */
+export function pluginConfig(c: TrackingConfig): Config {
+  return {
+    reset: c.reset,
+    geolocation: {
+      desiredAccuracy: c.desiredAccuracy as NonNullable<Config['geolocation']>['desiredAccuracy'],
+      distanceFilter: c.distanceFilter,
+      disableElasticity: c.disableElasticity,
+      useSignificantChangesOnly: c.useSignificantChangesOnly,
+      fastestLocationUpdateInterval: c.fastestLocationUpdateInterval,
+      showsBackgroundLocationIndicator: c.showsBackgroundLocationIndicator,
+      locationAuthorizationRequest: c.locationAuthorizationRequest,
+      locationAuthorizationAlert: { ...c.locationAuthorizationAlert },
+    },
+    app: {
+      stopOnTerminate: c.stopOnTerminate,
+      startOnBoot: c.startOnBoot,
+      heartbeatInterval: c.heartbeatInterval,
+      preventSuspend: c.preventSuspend,
+      enableHeadless: c.enableHeadless,
+      notification: {
+        priority: c.notificationPriority as NonNullable<NonNullable<Config['app']>['notification']>['priority'],
       },
-      (position) => {
-        if (position) onPosition({ latitude: position.latitude, longitude: position.longitude });
-      },
-    ),
-  stop: () => BackgroundGeolocation.stop(),
-};
+      backgroundPermissionRationale: { ...c.backgroundPermissionRationale },
+    },
+    logger: { debug: c.debug, logLevel: c.logLevel as NonNullable<Config['logger']>['logLevel'] },
+    http: { autoSync: c.autoSync },
+  };
+}
+
+type Plugin = (typeof import('@transistorsoft/capacitor-background-geolocation'))['default'];
+
+/** The heartbeat as the app reads it: the location's position and its own id, when it carries one. */
+export function heartbeatOf(e: PluginHeartbeat | null | undefined): HeartbeatEvent {
+  const loc = e?.location as Partial<PluginHeartbeat['location']> | undefined;
+  const lat = loc?.coords?.latitude;
+  const lng = loc?.coords?.longitude;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || typeof loc?.uuid !== 'string') return {};
+  return { location: { latitude: lat, longitude: lng, uuid: loc.uuid } };
+}
+
+/** The phone: the background-location plug-in, loaded on first use. */
+export class NativeBackgroundLocation implements BackgroundLocation {
+  private plugin: Promise<Plugin> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<Plugin> = async () =>
+      (await import('@transistorsoft/capacitor-background-geolocation')).default,
+  ) {}
+
+  private get bg(): Promise<Plugin> {
+    this.plugin ??= this.load();
+    return this.plugin;
+  }
+
+  async ready(config: TrackingConfig): Promise<{ enabled: boolean }> {
+    const state = await (await this.bg).ready(pluginConfig(config));
+    return { enabled: state.enabled };
+  }
+
+  async start(): Promise<{ enabled: boolean }> {
+    const state = await (await this.bg).start();
+    return { enabled: state.enabled };
+  }
+
+  stop(): void {
+    this.bg.then((bg) => bg.stop()).catch(() => undefined);
+  }
+
+  onHeartbeat(listener: (event: HeartbeatEvent) => void): () => void {
+    let cancelled = false;
+    let remove: (() => void) | null = null;
+    this.bg
+      .then((bg) => {
+        if (cancelled) return;
+        const sub = bg.onHeartbeat((e) => listener(heartbeatOf(e)));
+        remove = () => sub.remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+      remove?.();
+    };
+  }
+}
 
 /**
  * The browser build: no background service to start (a page runs only in the foreground, and a second position watch
@@ -96,7 +165,7 @@ function newId(): string {
   return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
 }
 
-/** The plug-in with a heartbeat on the given clock. */
+/** A heartbeat on the given clock over a position source (the browser build). */
 export class HeartbeatBackgroundLocation implements BackgroundLocation {
   private config: TrackingConfig | null = null;
   private enabled = false;
@@ -108,7 +177,7 @@ export class HeartbeatBackgroundLocation implements BackgroundLocation {
     private readonly driver: LocationDriver,
     private readonly clock: () => Clock,
     private readonly makeId: () => string = newId,
-    /** A fix taken at a heartbeat when the plug-in delivered none since the last one. */
+    /** A fix taken at a heartbeat when the source delivered none since the last one. */
     private readonly fix: (() => Promise<{ latitude: number; longitude: number }>) | null = null,
   ) {}
 

@@ -2,10 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { Settings } from '../common/config/settings';
 import { capacitorLifecycle, FakeLifecycle, type AppLifecycle } from './app-lifecycle';
 import {
-  capgoDriver,
   FakeBackgroundLocation,
   foregroundDriver,
   HeartbeatBackgroundLocation,
+  NativeBackgroundLocation,
   type BackgroundLocation,
 } from './background-tracking';
 import { capacitorCallLog, capacitorCaller, ScriptedCallLog, type CallLogSource, type DirectCaller } from './call-log';
@@ -85,7 +85,7 @@ function real(): Platform {
     phone: capacitorPhonePermissions,
     files: capacitorFiles,
     backgroundLocation: Capacitor.isNativePlatform()
-      ? new HeartbeatBackgroundLocation(capgoDriver, () => platform.clock)
+      ? new NativeBackgroundLocation()
       : new HeartbeatBackgroundLocation(
           foregroundDriver,
           () => platform.clock,
