@@ -26,6 +26,7 @@ import {
 import { capacitorDevice, FakeDevice, type DeviceInfoSource } from './device';
 import { capacitorGeolocation, FakeGeolocation, type GeoLocator } from './geolocation';
 import { capacitorFiles, FakeFiles, type FileStore } from './files';
+import { capacitorFileOpener, FakeFileOpener, type FileOpener } from './file-opener';
 import { browserFilePicker, FakeFilePicker, type FilePicker } from './file-picker';
 import { browserHttp, FakeHttp, type HttpTransport } from './http';
 import { browserKeyboard, FakeKeyboard, type SoftKeyboard } from './keyboard';
@@ -63,6 +64,7 @@ export interface Platform {
   caller: DirectCaller;
   installedApps: InstalledApps;
   share: FileSharer;
+  fileOpener: FileOpener;
   filePicker: FilePicker;
   chat: ChatService;
 }
@@ -99,6 +101,7 @@ function real(): Platform {
     caller: capacitorCaller,
     installedApps: capacitorInstalledApps,
     share: capacitorSharer,
+    fileOpener: capacitorFileOpener,
     filePicker: browserFilePicker,
     chat: streamChatService,
   };
@@ -200,6 +203,9 @@ export const platform = {
   get share(): FileSharer {
     return get().share;
   },
+  get fileOpener(): FileOpener {
+    return get().fileOpener;
+  },
   get filePicker(): FilePicker {
     return get().filePicker;
   },
@@ -237,6 +243,7 @@ export interface FakePlatform extends Platform {
   caller: ScriptedCallLog;
   installedApps: FakeInstalledApps;
   share: FakeSharer;
+  fileOpener: FakeFileOpener;
   filePicker: FakeFilePicker;
   chat: FakeChatService;
 }
@@ -268,6 +275,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     caller: phoneLog,
     installedApps: new FakeInstalledApps(),
     share: new FakeSharer(),
+    fileOpener: new FakeFileOpener(),
     filePicker: new FakeFilePicker(),
     chat: new FakeChatService(),
     ...overrides,
@@ -278,6 +286,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 
 export {
   FakeChatService,
+  FakeFileOpener,
   FakeFilePicker,
   FakeBackgroundLocation,
   FakeSharer,

@@ -1,6 +1,6 @@
 import { safeFileName } from './savefile.service';
 
-/** How an opened attachment is shown: the PDF viewer, the photo viewer, or another app through the share sheet. */
+/** How an opened attachment is shown: the PDF viewer, the photo viewer, or another app that handles its type. */
 export type AttachmentView = 'pdf' | 'image' | 'office';
 
 export interface OpenableType {

@@ -48,8 +48,8 @@ export function readDescription(v: unknown): FileDescription | null {
 
 /**
  * Writes an attachment into the pictures folder under its plain name and opens it by its type: a PDF in the viewer,
- * a picture in the photo viewer, an office file through the share sheet. Types outside the table are refused before
- * anything is written. Gives the message to show, or null.
+ * a picture in the photo viewer, an office file in the app that handles its type (the share sheet when none does).
+ * Types outside the table are refused before anything is written. Gives the message to show, or null.
  */
 export async function openLocalAttachment(
   name: string,
@@ -73,6 +73,10 @@ export async function openLocalAttachment(
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
       return null;
     }
+    const opened = await platform.fileOpener.open(path, known.mimeType);
+    if (opened === 'opened') return null;
+    if (opened === 'failed') return OPEN_FAILED_TEXT;
+    // No app takes the type here (or no opener in this build): the share sheet, where the user picks one.
     const outcome = await openers.share(
       { path, name, mimeType: known.mimeType, read: () => platform.files.readBytes(rel) },
       name,
