@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedUrl, webFallback } from './launcher';
+import { isAllowedUrl, isSocialProfileUrl, webFallback } from './launcher';
 
 describe('launcher', () => {
   it.each([
@@ -13,6 +13,11 @@ describe('launcher', () => {
     ['intent://x#Intent;end', false],
     ['file:///etc/passwd', false],
     ['not a url', false],
+    ['fb://profile/100004567891234', true],
+    ['fb://profile/nguyen.van.a', false],
+    ['fb://profile/123/../../x', false],
+    ['fb://profile/', false],
+    ['fb://page/123', false],
   ])('%s allowed: %s', (url, allowed) => {
     expect(isAllowedUrl(url)).toBe(allowed);
   });
@@ -23,5 +28,11 @@ describe('launcher', () => {
     );
     expect(webFallback('market://details?id=vn.x')).toBe('https://play.google.com/store/apps/details?id=vn.x');
     expect(webFallback('tel:1')).toBeNull();
+  });
+
+  it('a social prefix of a scheme never launched opens nothing', () => {
+    expect(isSocialProfileUrl('javascript:alert(1)//123', 'javascript:alert(1)//')).toBe(false);
+    expect(isSocialProfileUrl('intent://123', 'intent://')).toBe(false);
+    expect(isSocialProfileUrl('fbapp://u/42', 'fbapp://u/')).toBe(true);
   });
 });

@@ -1,12 +1,23 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { Settings } from '../common/config/settings';
 
 // Opening other apps and pages. Only the schemes the app means to open are ever launched, whatever a server or a
-// customer record puts in the address.
+// customer record puts in the address; the social app's scheme only for a numeric profile id.
 export const ALLOWED_SCHEMES = ['https:', 'http:', 'tel:', 'sms:', 'mailto:', 'market:', 'google.navigation:'] as const;
 
+const NEVER_LAUNCHED = ['javascript:', 'data:', 'file:', 'content:', 'intent:', 'blob:', 'vbscript:'];
+
+/** The configured social app's profile address, only with a numeric profile id after its prefix. */
+export function isSocialProfileUrl(url: string, prefix: string = Settings.socialAppProfilePrefix): boolean {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(prefix)?.[0].toLowerCase();
+  if (!scheme || NEVER_LAUNCHED.includes(scheme) || !url.startsWith(prefix)) return false;
+  return /^[0-9]{1,20}$/.test(url.slice(prefix.length));
+}
+
 export function isAllowedUrl(url: string): boolean {
+  if (isSocialProfileUrl(url)) return true;
   try {
     return (ALLOWED_SCHEMES as readonly string[]).includes(new URL(url).protocol);
   } catch {
@@ -43,7 +54,8 @@ export function webFallback(intentData: string): string | null {
 export const capacitorLauncher: Launcher = {
   async canOpenUrl(url) {
     if (!isAllowedUrl(url)) return false;
-    if (!Capacitor.isNativePlatform()) return true;
+    // A browser cannot tell whether an app takes the social app's address.
+    if (!Capacitor.isNativePlatform()) return !isSocialProfileUrl(url);
     return (await AppLauncher.canOpenUrl({ url })).value;
   },
   async openUrl(url) {

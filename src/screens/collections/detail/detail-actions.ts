@@ -173,11 +173,12 @@ export function speedDialChildren(ticket: TicketModel): DialChild[] {
   return out;
 }
 
-const PROFILE_SEGMENT = /^[A-Za-z0-9._-]+$/;
+const PROFILE_ID = /^[0-9]{1,20}$/;
 
 /**
  * The social app's address of a profile link from the credit data: only an https link on the configured domain (or
- * a subdomain of it) whose first path segment is a plain profile name; none otherwise (the firm's page opens then).
+ * a subdomain of it) naming a numeric profile id, as its first path segment or as "profile.php?id="; none otherwise
+ * (the firm's page opens then).
  */
 export function socialAppLink(link: string): string | null {
   let url: URL;
@@ -190,8 +191,8 @@ export function socialAppLink(link: string): string | null {
   const host = url.hostname.toLowerCase();
   if (url.protocol !== 'https:' || (host !== domain && !host.endsWith(`.${domain}`))) return null;
   const segment = url.pathname.split('/').filter((s) => s !== '')[0] ?? '';
-  if (!PROFILE_SEGMENT.test(segment)) return null;
-  return `${Settings.socialAppProfilePrefix}${encodeURIComponent(segment)}`;
+  const id = segment === 'profile.php' ? (url.searchParams.get('id') ?? '') : segment;
+  return PROFILE_ID.test(id) ? `${Settings.socialAppProfilePrefix}${id}` : null;
 }
 
 /** The history entries the list leaves out. */

@@ -111,8 +111,12 @@ describe('the case actions', () => {
   });
 
   it.each([
-    ['https://www.facebook.com/nguyen.van.a', 'fb://profile/nguyen.van.a'],
-    ['https://facebook.com/abc123?ref=x', 'fb://profile/abc123'],
+    ['https://www.facebook.com/100004567891234', 'fb://profile/100004567891234'],
+    ['https://m.facebook.com/100004567891234/?ref=x', 'fb://profile/100004567891234'],
+    ['https://www.facebook.com/profile.php?id=100004567891234', 'fb://profile/100004567891234'],
+    ['https://www.facebook.com/profile.php?id=1000x', null],
+    ['https://www.facebook.com/nguyen.van.a', null],
+    ['https://www.facebook.com/1000%2F..%2Fb', null],
     ['http://www.facebook.com/abc', null],
     ['https://facebook.com.evil.vn/abc', null],
     ['https://evil.vn/www.facebook.com/abc', null],

@@ -29,13 +29,16 @@ export async function callMobile(value: unknown, aggId: string | null, snack: (t
   });
 }
 
-/** A profile row of the credit data: the social app's profile when one takes it, else the firm's page there. */
+/** A profile row of the credit data: the social app's profile when an app takes it, else the firm's page there. */
 export async function openSocialLink(link: unknown, snack: (text: string) => void): Promise<void> {
   if (!isPresent(link) || typeof link !== 'string') {
     snack(NO_DATA);
     return;
   }
   const app = socialAppLink(link);
-  if (app && (await platform.launcher.openUrl(app).catch(() => false))) return;
-  await platform.launcher.openUrl(Settings.socialFallbackUrl);
+  const launcher = platform.launcher;
+  if (app && (await launcher.canOpenUrl(app).catch(() => false)) && (await launcher.openUrl(app).catch(() => false))) {
+    return;
+  }
+  await launcher.openUrl(Settings.socialFallbackUrl);
 }
