@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOCK_LOCATION_APP_IDS } from '../../common/constants/mock-location-apps';
 import { getIt, setup } from '../../getit';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { FakeInstalledApps, installFakePlatform, type FakePlatform } from '../../platform';
 import type { InstalledApp } from '../../platform/installed-apps';
 import { NavigationService } from '../navigation';
 import { StorageHelper, StorageKeys } from '../storage';
@@ -116,4 +116,36 @@ describe('fake-location guard', () => {
     expect(await StorageHelper.getString(StorageKeys.userName)).toBe('fc01@quantera.vn');
     expect(await StorageHelper.getString(StorageKeys.userToken)).toBe('Tallyo@2026');
   });
+
+  it.each<[string, unknown, string | null]>([
+    ['an answer without a list', undefined, null],
+    ['a null answer', null, null],
+    ['a text', 'com.lexa.fakegps', null],
+    ['an object', { packageName: 'com.lexa.fakegps', systemApp: false }, null],
+    ['entries of another shape', [null, { packageName: 5, systemApp: false }], null],
+    ['a listed id without the system-app mark', [{ packageName: 'com.lexa.fakegps', appName: 'Fake GPS' }], null],
+    ['a listed user app without a label', [{ packageName: 'com.lexa.fakegps', systemApp: false }], 'com.lexa.fakegps'],
+  ])('the plug-in answers %s', async (_case, answer, named) => {
+    platformAnswer(answer);
+    const run = PermissionAppService.checkAppInstalled();
+    if (named !== null) {
+      await vi.waitFor(() => expect(fakes.clock.pendingTimers).toBeGreaterThan(0));
+      await fakes.clock.advance(1000);
+    }
+    expect(await run).toBe(named === null);
+    expect(dialogs.map((d) => d.content)).toEqual(
+      named === null ? [] : [`Bạn vui lòng xóa ứng dụng ${named} để tiếp tục thao tác.`],
+    );
+  });
 });
+
+function platformAnswer(answer: unknown): void {
+  installFakePlatform({
+    clock: fakes.clock,
+    preferences: fakes.preferences,
+    device: fakes.device,
+    installedApps: Object.assign(new FakeInstalledApps(), {
+      getInstalledApps: () => Promise.resolve(answer as InstalledApp[]),
+    }),
+  });
+}
