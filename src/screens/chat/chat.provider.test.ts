@@ -224,6 +224,15 @@ describe('unread count and banner', () => {
     expect(chatBanner.current).toBeNull();
   });
 
+  it("one's own message raises no banner, whichever page shows", async () => {
+    fakes.chat.sendMessage('fc01', cid, 'Em gửi anh hồ sơ');
+    await settle();
+    expect(chatBanner.current).toBeNull();
+    fakes.chat.sendMessage('fc02', cid, 'Anh nhận rồi');
+    await settle();
+    expect(chatBanner.current?.text).toBe('Anh nhận rồi');
+  });
+
   it('an event without a total count changes nothing', async () => {
     fakes.chat.emitTo('fc01', { type: 'message.new', channel_id: '!members-fc01_fc02', message: { id: 'x' } });
     await settle();
