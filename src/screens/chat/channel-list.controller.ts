@@ -54,11 +54,25 @@ export function channelPreview(channel: ChatChannel): string {
   return (last.attachments?.length ?? 0) > 0 ? 'Tệp đính kèm' : '';
 }
 
-/** The channel list's view state: the query (set 350 ms after the last keystroke), the channels, the four states. */
+/** Channels not listed yet, appended after those that are. */
+function appendNew(list: readonly ChatChannel[], more: readonly ChatChannel[]): ChatChannel[] {
+  const listed = new Set(list.map((c) => c.cid));
+  return [...list, ...more.filter((c) => !listed.has(c.cid))];
+}
+
+/**
+ * The channel list's view state: the query (set 350 ms after the last keystroke), the channels page by page as the
+ * list scrolls, the four states.
+ */
 export class ChannelListController extends LoadingController {
   channels: ChatChannel[] = [];
   query = '';
   searching = false;
+  /** A full page came last: the next may hold more. */
+  hasMore = false;
+  isLoadingMore = false;
+  /** The last next page failed; the foot of the list offers it again. */
+  loadFailed = false;
   private readonly debounce = new Debouncer(SEARCH_DEBOUNCE_MS);
   private readonly reload = new Debouncer(RELOAD_DEBOUNCE_MS);
   private stop: (() => void) | null = null;
@@ -102,40 +116,75 @@ export class ChannelListController extends LoadingController {
       if (this.query === '') this.channels = [this.channels[i]!, ...this.channels.filter((_, j) => j !== i)];
       this.changed();
     } else if (RELOAD_EVENTS.has(event.type)) {
+      if (event.type === 'notification.removed_from_channel' || event.type === 'channel.deleted') {
+        this.channels = this.channels.filter((c) => c.cid !== event.cid);
+        this.changed();
+      }
       this.reload.call(() => void this.load(false));
     } else if (REDRAW_EVENTS.has(event.type)) {
       this.changed();
     }
   }
 
-  /** Asks the list again; `skeleton` shows the loading state meanwhile (a new query), else the rows stay. */
+  private page(offset: number): Promise<ChatChannel[]> {
+    return this.gateway.queryChannels(channelListFilter(this.ownId ?? '', this.query), undefined, {
+      presence: true,
+      watch: true,
+      state: true,
+      limit: CHANNEL_PAGE_SIZE,
+      offset,
+    });
+  }
+
+  /**
+   * Asks the first page again; `skeleton` shows the loading state meanwhile (a new query) and starts the list afresh,
+   * else the rows stay and the pages loaded after the first are kept below it.
+   */
   async load(skeleton = true): Promise<void> {
     const generation = ++this.generation;
     if (skeleton) {
       this.isLoading = true;
       this.changed();
     }
-    const ownId = this.ownId ?? '';
     await this.track(
       generation,
       async () => {
         let found: ChatChannel[];
         try {
-          found = await this.gateway.queryChannels(channelListFilter(ownId, this.query), undefined, {
-            presence: true,
-            watch: true,
-            state: true,
-            limit: CHANNEL_PAGE_SIZE,
-            offset: 0,
-          });
+          found = await this.page(0);
         } catch (e) {
           printLog(`chat channels: ${describeError(e)}`);
           throw new LoadFailure(CHANNEL_LIST_FAILURE);
         }
-        if (this.isCurrent(generation)) this.channels = found;
+        if (!this.isCurrent(generation)) return;
+        const firstOnly = skeleton || this.channels.length <= CHANNEL_PAGE_SIZE;
+        this.channels = firstOnly ? found : appendNew(found, this.channels);
+        if (firstOnly) this.hasMore = found.length >= CHANNEL_PAGE_SIZE;
+        this.loadFailed = false;
       },
       skeleton || !this.hasData,
     ).catch(() => undefined);
+  }
+
+  /** The end of the list came into view: the next page, while a full one came last. */
+  async loadMore(): Promise<void> {
+    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
+    const generation = this.generation;
+    this.isLoadingMore = true;
+    this.loadFailed = false;
+    this.changed();
+    try {
+      const found = await this.page(this.channels.length);
+      if (!this.isCurrent(generation)) return;
+      this.channels = appendNew(this.channels, found);
+      this.hasMore = found.length >= CHANNEL_PAGE_SIZE;
+    } catch (e) {
+      printLog(`chat channels page: ${describeError(e)}`);
+      if (this.isCurrent(generation)) this.loadFailed = true;
+    } finally {
+      this.isLoadingMore = false;
+      this.changed();
+    }
   }
 
   /** The search field changed: the list follows 350 ms after the last change, while the page is shown. */
