@@ -44,7 +44,9 @@ import {
   type MessagePage,
 } from '../data/chat-json';
 import { matchesFilter, QueryError, readSort, sortDocs } from '../data/chat-query';
+import { addStaffUnder, TEAM } from '../data/employees';
 import type { StandInState } from '../state';
+import { chatUserIdOf } from '../../src/models/chat-user-id';
 
 // A stand-in of the hosted chat service, under one path prefix of this server: the WebSocket at /connect and the REST
 // calls its client makes. Authentication is the service's own: the public key and a user token signed by the back end.
@@ -901,6 +903,27 @@ export function registerChatDevRoutes(app: FastifyInstance, state: StandInState)
     const parentId = typeof b.parentId === 'string' ? b.parentId : undefined;
     const msg = postMessage(state, ch, from, { userId: from, text, at: state.now(), parentId });
     return { cid: ch.cid, message: messageJson(state, msg) };
+  });
+
+  /** More channels and team-mates for one user, as a long-serving collector has: {"user", "channels"?, "teamMates"?}. */
+  app.post('/__dev/chat/seed', async (req) => {
+    const b = bodyOf(req);
+    const data = chatData(state);
+    const user = typeof b.user === 'string' ? b.user : '';
+    const head = TEAM.find((m) => chatUserIdOf(m.userName) === user);
+    if (!head || !data.users.has(user)) throw Object.assign(new Error('user: no such chat user'), { statusCode: 400 });
+    const count = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? Math.min(v as number, 500) : 0);
+    const mates = addStaffUnder(state, head, count(b.teamMates));
+    for (const m of mates) data.users.set(m.userName, { id: m.userName, name: m.fullName, createdAt: state.now() });
+    const other = [...data.users.keys()].find((id) => id !== user)!;
+    const t0 = state.now() - 24 * 60 * 60_000;
+    const made: string[] = [];
+    for (let i = 1; i <= count(b.channels); i++) {
+      const ch = addChannel(data, 'messaging', `seed-${user}-${i}`, user, [user, other], `Nhóm ${i}`, t0 + i * 60_000);
+      addMessage(data, ch, { userId: other, text: `Tin số ${i}`, at: t0 + i * 60_000 });
+      made.push(ch.cid);
+    }
+    return { channels: made, teamMates: mates.map((m) => m.userName) };
   });
 
   app.get('/__dev/chat/channels', async () => {

@@ -1,8 +1,8 @@
 import type { ChatChannel, ChatEvent, ChatGateway, ChatQuery } from '../../platform/chat';
 import { LoadFailure } from '../../utils/common/load-failure';
-import { LoadingController } from '../../utils/common/loading.controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
+import { ChatPagedController } from './chat-paging.controller';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 /** Channels asked per page. */
@@ -54,25 +54,14 @@ export function channelPreview(channel: ChatChannel): string {
   return (last.attachments?.length ?? 0) > 0 ? 'Tệp đính kèm' : '';
 }
 
-/** Channels not listed yet, appended after those that are. */
-function appendNew(list: readonly ChatChannel[], more: readonly ChatChannel[]): ChatChannel[] {
-  const listed = new Set(list.map((c) => c.cid));
-  return [...list, ...more.filter((c) => !listed.has(c.cid))];
-}
-
 /**
  * The channel list's view state: the query (set 350 ms after the last keystroke), the channels page by page as the
  * list scrolls, the four states.
  */
-export class ChannelListController extends LoadingController {
-  channels: ChatChannel[] = [];
+export class ChannelListController extends ChatPagedController<ChatChannel> {
   query = '';
   searching = false;
-  /** A full page came last: the next may hold more. */
-  hasMore = false;
-  isLoadingMore = false;
-  /** The last next page failed; the foot of the list offers it again. */
-  loadFailed = false;
+  protected readonly pageSize = CHANNEL_PAGE_SIZE;
   private readonly debounce = new Debouncer(SEARCH_DEBOUNCE_MS);
   private readonly reload = new Debouncer(RELOAD_DEBOUNCE_MS);
   private stop: (() => void) | null = null;
@@ -85,8 +74,12 @@ export class ChannelListController extends LoadingController {
     return this.gateway.userId;
   }
 
-  protected get hasData(): boolean {
-    return this.channels.length > 0;
+  get channels(): ChatChannel[] {
+    return this.items;
+  }
+
+  protected keyOf(channel: ChatChannel): string {
+    return channel.cid;
   }
 
   /** Loads the first page and follows the service's events; returns the stop. */
@@ -113,11 +106,11 @@ export class ChannelListController extends LoadingController {
         this.reload.call(() => void this.load(false));
         return;
       }
-      if (this.query === '') this.channels = [this.channels[i]!, ...this.channels.filter((_, j) => j !== i)];
+      if (this.query === '') this.items = [this.items[i]!, ...this.items.filter((_, j) => j !== i)];
       this.changed();
     } else if (RELOAD_EVENTS.has(event.type)) {
       if (event.type === 'notification.removed_from_channel' || event.type === 'channel.deleted') {
-        this.channels = this.channels.filter((c) => c.cid !== event.cid);
+        this.items = this.items.filter((c) => c.cid !== event.cid);
         this.changed();
       }
       this.reload.call(() => void this.load(false));
@@ -126,7 +119,7 @@ export class ChannelListController extends LoadingController {
     }
   }
 
-  private page(offset: number): Promise<ChatChannel[]> {
+  protected fetchPage(offset: number): Promise<ChatChannel[]> {
     return this.gateway.queryChannels(channelListFilter(this.ownId ?? '', this.query), undefined, {
       presence: true,
       watch: true,
@@ -136,55 +129,12 @@ export class ChannelListController extends LoadingController {
     });
   }
 
-  /**
-   * Asks the first page again; `skeleton` shows the loading state meanwhile (a new query) and starts the list afresh,
-   * else the rows stay and the pages loaded after the first are kept below it.
-   */
-  async load(skeleton = true): Promise<void> {
-    const generation = ++this.generation;
-    if (skeleton) {
-      this.isLoading = true;
-      this.changed();
-    }
-    await this.track(
-      generation,
-      async () => {
-        let found: ChatChannel[];
-        try {
-          found = await this.page(0);
-        } catch (e) {
-          printLog(`chat channels: ${describeError(e)}`);
-          throw new LoadFailure(CHANNEL_LIST_FAILURE);
-        }
-        if (!this.isCurrent(generation)) return;
-        const firstOnly = skeleton || this.channels.length <= CHANNEL_PAGE_SIZE;
-        this.channels = firstOnly ? found : appendNew(found, this.channels);
-        if (firstOnly) this.hasMore = found.length >= CHANNEL_PAGE_SIZE;
-        this.loadFailed = false;
-      },
-      skeleton || !this.hasData,
-    ).catch(() => undefined);
-  }
-
-  /** The end of the list came into view: the next page, while a full one came last. */
-  async loadMore(): Promise<void> {
-    if (!this.mounted || !this.hasMore || this.isLoading || this.isLoadingMore) return;
-    const generation = this.generation;
-    this.isLoadingMore = true;
-    this.loadFailed = false;
-    this.changed();
-    try {
-      const found = await this.page(this.channels.length);
-      if (!this.isCurrent(generation)) return;
-      this.channels = appendNew(this.channels, found);
-      this.hasMore = found.length >= CHANNEL_PAGE_SIZE;
-    } catch (e) {
-      printLog(`chat channels page: ${describeError(e)}`);
-      if (this.isCurrent(generation)) this.loadFailed = true;
-    } finally {
-      this.isLoadingMore = false;
-      this.changed();
-    }
+  /** Asks the first page again; `skeleton` shows the loading state meanwhile (a new query), else the rows stay. */
+  load(skeleton = true): Promise<void> {
+    return this.loadFirst(skeleton, !skeleton, (e) => {
+      printLog(`chat channels: ${describeError(e)}`);
+      return new LoadFailure(CHANNEL_LIST_FAILURE);
+    });
   }
 
   /** The search field changed: the list follows 350 ms after the last change, while the page is shown. */

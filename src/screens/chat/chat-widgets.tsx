@@ -127,6 +127,12 @@ export function ChatUserList({
           </UserGroupView>
         ))}
       </IonList>
+      <ChatListMore
+        hasMore={picker.hasMore}
+        loading={picker.isLoadingMore}
+        failed={picker.loadFailed}
+        onMore={() => void picker.loadMore()}
+      />
     </LoadStateView>
   );
 }

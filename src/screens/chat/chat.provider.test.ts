@@ -379,6 +379,32 @@ describe('team roster', () => {
     }
   });
 
+  it('a team of more than one answer is asked page by page; a failed page keeps the stored roster', async () => {
+    const team = Array.from({ length: 120 }, (_, i) => ({ userName: `ctv${i}@quantera.vn` }));
+    const starts: number[] = [];
+    backend.on(TEAM_PATH, async (req) => {
+      const body = await req.text();
+      const grid = JSON.parse(decodeURIComponent(body.replace(/^request=/, ''))) as {
+        startRow: number;
+        endRow: number;
+      };
+      starts.push(grid.startRow);
+      return jsonResponse({ status: 0, data: { data: team.slice(grid.startRow, grid.endRow) } });
+    });
+    const ids = await getMenberTeamChat();
+    expect([ids?.length, ids?.[0], ids?.at(-1), starts]).toEqual([120, 'ctv0', 'ctv119', [0, 50, 100]]);
+
+    await StorageHelper.setString(StorageKeys.userTeam, '["fc02"]');
+    backend.on(TEAM_PATH, async (req) => {
+      const body = await req.text();
+      return body.includes(encodeURIComponent('"startRow":0'))
+        ? jsonResponse({ status: 0, data: { data: team.slice(0, 50) } })
+        : jsonResponse({ status: 1, validateResult: {} });
+    });
+    expect(await getMenberTeamChat()).toBeNull();
+    expect(await readTeamRoster()).toEqual(['fc02']);
+  });
+
   it('a refused answer keeps the stored roster', async () => {
     await StorageHelper.setString(StorageKeys.userTeam, '["fc02"]');
     backend.on(TEAM_PATH, () => jsonResponse({ status: 1, validateResult: {} }));

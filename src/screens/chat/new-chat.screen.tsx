@@ -5,6 +5,7 @@ import type { ChatChannel, ChatUser } from '../../platform/chat';
 import { useListenable } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { ListRefresher } from '../../widgets/common/list-refresher';
 import { openChannelPage } from './chat-openers';
 import { UserAvatar, ChatUserList, ConnectionStrip } from './chat-widgets';
 import { ChipsInputTextField } from './chips-input-text-field';
@@ -112,13 +113,14 @@ export function NewChatScreen() {
             </IonItem>
           )}
           {c.showUserList && <div className="tallyo-chat-header-line">{c.header}</div>}
-          <div className="tallyo-chat-fill" onTouchMove={() => c.chips.focusNode?.blur()}>
-            {c.showUserList ? (
+          {c.showUserList ? (
+            <IonContent className="tallyo-chat-fill-scroll" onTouchMove={() => c.chips.focusNode?.blur()}>
+              <ListRefresher onRefresh={() => controller.load()} />
               <ChatUserList picker={c} isChosen={(u) => c.chips.has(u)} onTap={tap} />
-            ) : (
-              c.hasRoster && <ChannelMessages channel={c.currentChannel} />
-            )}
-          </div>
+            </IonContent>
+          ) : (
+            <div className="tallyo-chat-fill">{c.hasRoster && <ChannelMessages channel={c.currentChannel} />}</div>
+          )}
           <div className="tallyo-chat-composer">
             <textarea
               rows={1}
