@@ -2,8 +2,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { StreamChat } from 'stream-chat';
-import { Chat } from 'stream-chat-react';
+import { Chat, Streami18n } from 'stream-chat-react';
 import 'stream-chat-react/dist/css/index.css';
+import { chatKitVi, chatKitViDates } from '../../generated/intl/chat_kit_vi';
 import { NavigationService } from '../../utils/navigation';
 import './chat-kit.css';
 
@@ -22,10 +23,22 @@ export function ChatBackButton() {
   );
 }
 
-/** The kit's root view: gives the views below it the client. Only the message-heavy pages load it. */
+let vietnamese: Streami18n | null = null;
+
+/** The kit's texts and dates in Vietnamese: one instance for every page. */
+function chatKitI18n(): Streami18n {
+  vietnamese ??= new Streami18n({
+    language: 'vi',
+    translationsForLanguage: chatKitVi,
+    dayjsLocaleConfigForLanguage: chatKitViDates,
+  });
+  return vietnamese;
+}
+
+/** The kit's root view: gives the views below it the client and the Vietnamese texts. */
 export function ChatRoot({ client, children }: { client: StreamChat; children: ReactNode }) {
   return (
-    <Chat client={client} theme="str-chat__theme-light">
+    <Chat client={client} theme="str-chat__theme-light" i18nInstance={chatKitI18n()}>
       {children}
     </Chat>
   );
