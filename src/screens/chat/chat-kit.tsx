@@ -1,8 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import type { StreamChat } from 'stream-chat';
-import { Chat, Streami18n } from 'stream-chat-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { MessageComposerState, StreamChat } from 'stream-chat';
+import {
+  Chat,
+  MessageComposerUI,
+  Streami18n,
+  useMessageComposerContext,
+  useMessageComposerController,
+  useStateStore,
+} from 'stream-chat-react';
 import 'stream-chat-react/dist/css/index.css';
 import { chatKitVi, chatKitViDates } from '../../generated/intl/chat_kit_vi';
 import { NavigationService } from '../../utils/navigation';
@@ -42,4 +49,28 @@ export function ChatRoot({ client, children }: { client: StreamChat; children: R
       {children}
     </Chat>
   );
+}
+
+const quotedOf = (state: MessageComposerState) => ({ quoted: state.quotedMessage });
+
+/**
+ * The kit's message input, which takes the keyboard focus only for a reply (a message quoted), not each time a page
+ * opens; clearing the quote takes the focus away again.
+ */
+export function ReplyFocusComposer() {
+  const composer = useMessageComposerController();
+  const { textareaRef } = useMessageComposerContext();
+  const { quoted } = useStateStore(composer.state, quotedOf);
+  const had = useRef(false);
+  useEffect(() => {
+    const textarea = textareaRef.current;
+    if (quoted) {
+      had.current = true;
+      textarea?.focus();
+    } else if (had.current) {
+      had.current = false;
+      textarea?.blur();
+    }
+  }, [quoted, textareaRef]);
+  return <MessageComposerUI />;
 }
