@@ -45,7 +45,7 @@ import {
   type MessagePage,
 } from '../data/chat-json';
 import { matchesFilter, QueryError, readSort, sortDocs } from '../data/chat-query';
-import { addStaffUnder, TEAM } from '../data/employees';
+import { addStaffUnder, directReportsOf, TEAM } from '../data/employees';
 import type { StandInState } from '../state';
 import { chatUserIdOf } from '../../src/models/chat-user-id';
 
@@ -950,7 +950,8 @@ export function registerChatDevRoutes(app: FastifyInstance, state: StandInState)
       addMessage(data, ch, { userId: other, text: `Tin số ${i}`, at: t0 + i * 60_000 });
       made.push(ch.cid);
     }
-    return { channels: made, teamMates: mates.map((m) => m.userName) };
+    const team = directReportsOf(head.id, state).map((m) => chatUserIdOf(m.userName));
+    return { channels: made, teamMates: mates.map((m) => m.userName), team };
   });
 
   app.get('/__dev/chat/channels', async () => {
@@ -984,6 +985,7 @@ export function registerChatDevRoutes(app: FastifyInstance, state: StandInState)
           createdAt: m.createdAt,
           parentId: m.parentId ?? null,
           quotedMessageId: m.quotedMessageId ?? null,
+          attachments: m.attachments.map((a) => ({ type: a.type ?? null, title: a.title ?? null })),
         })),
     };
   });

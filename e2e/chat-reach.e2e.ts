@@ -1,0 +1,230 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { distinctIdOf } from '../server/data/chat.ts';
+import { gradientPng, simplePdf } from '../server/data/files.ts';
+import { collectPageErrors, expect, test } from './fixtures';
+import { shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
+
+// A collector's whole chat: every channel and team-mate reached by scrolling, the channel found for the chosen
+// users live, files and pictures that open, no banner about one's own message, and the other user's presence.
+// Counted from the stand-in's own record; two users in two browser contexts where both take part.
+
+test.beforeEach(async ({ page }) => {
+  await skipOnboarding(page);
+});
+
+const PAIR = `messaging:${distinctIdOf(['fc01', 'fch01'])}`;
+const DIRECT = `messaging:${distinctIdOf(['fc01', 'fc02'])}`;
+
+interface DevChannel {
+  cid: string;
+  members: { userId: string }[];
+  watchers: number;
+}
+interface DevMessage {
+  userId: string;
+  text: string;
+  attachments: { type: string | null; title: string | null }[];
+}
+
+async function dev<T>(url: string, path: string, body?: unknown): Promise<T> {
+  const r = await fetch(`${url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(r.ok).toBe(true);
+  return (await r.json()) as T;
+}
+
+const channelsOf = async (url: string) => (await dev<{ channels: DevChannel[] }>(url, '/__dev/chat/channels')).channels;
+const messagesOf = async (url: string, cid: string) =>
+  (await dev<{ messages: DevMessage[] }>(url, `/__dev/chat/messages?cid=${encodeURIComponent(cid)}`)).messages;
+const watchersOf = async (url: string, cid: string) => (await channelsOf(url)).find((c) => c.cid === cid)?.watchers;
+
+const channelRow = (page: Page, cid: string) => top(page).locator(`[data-testid="chat-channel"][data-cid="${cid}"]`);
+
+async function openChatTab(page: Page): Promise<void> {
+  await top(page).getByTestId('tab-chatScreen').tap();
+  await expect(top(page).getByTestId('chat-channel').first()).toBeVisible({ timeout: 20_000 });
+}
+
+/** Scrolls a list down to its last row again and again until it holds `expected` rows. */
+async function scrollUntil(rows: Locator, expected: number): Promise<void> {
+  await expect(async () => {
+    await rows.last().scrollIntoViewIfNeeded();
+    expect(await rows.count()).toBe(expected);
+  }).toPass({ timeout: 30_000 });
+}
+
+/** A second user on his own phone. */
+async function secondPhone(browser: Browser, baseURL: string, user: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 393, height: 851 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await skipOnboarding(page);
+  await page.goto('/');
+  await signIn(page, user);
+  return page;
+}
+
+test('every channel is reached by scrolling the list, 20 at a time', async ({ page, standIn }) => {
+  const errors = collectPageErrors(page);
+  await dev(standIn.url, '/__dev/chat/seed', { user: 'fc01', channels: 45 });
+  const mine = (await channelsOf(standIn.url)).filter((c) => c.members.some((m) => m.userId === 'fc01'));
+  expect(mine.length).toBe(47);
+  await page.goto('/');
+  await signIn(page);
+  await openChatTab(page);
+  const rows = top(page).getByTestId('chat-channel');
+  await expect(rows).toHaveCount(20);
+  await scrollUntil(rows, mine.length);
+  const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-cid')));
+  expect(new Set(shown)).toEqual(new Set(mine.map((c) => c.cid)));
+  await page.waitForTimeout(500);
+  await expect(rows).toHaveCount(mine.length);
+  await shot(page, 'chat-list-end');
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('every team-mate is reached by scrolling the new-chat list, which also pulls down', async ({ page, standIn }) => {
+  const errors = collectPageErrors(page);
+  const { team } = await dev<{ team: string[] }>(standIn.url, '/__dev/chat/seed', { user: 'fch01', teamMates: 53 });
+  expect(team.length).toBe(60);
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await openChatTab(page);
+  await top(page).getByTestId('chat-new').tap();
+  const screen = top(page).getByTestId('new-chat-screen');
+  const rows = screen.getByTestId('chat-user-row');
+  await expect(rows).toHaveCount(25, { timeout: 20_000 });
+  await expect(screen.locator('ion-refresher')).toHaveCount(1);
+  await scrollUntil(rows, team.length);
+  const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')));
+  expect(new Set(shown)).toEqual(new Set(team));
+  await shot(page, 'chat-team-end');
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('the channel found for the chosen user is live; one’s own first message raises no banner', async ({
+  page,
+  standIn,
+  browser,
+}) => {
+  const errors = collectPageErrors(page);
+  await dev(standIn.url, '/__dev/chat/message', { from: 'fc01', to: 'fch01', text: 'Chị ơi, em gửi báo cáo rồi.' });
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await openChatTab(page);
+  await top(page).getByTestId('chat-new').tap();
+  const screen = top(page).getByTestId('new-chat-screen');
+  await screen.locator('[data-testid="chat-user-row"][data-user-id="fc01"]').tap();
+  await screen.getByTestId('new-chat-input').tap();
+  const found = screen.getByTestId('new-chat-messages');
+  await expect(found).toContainText('Chị ơi, em gửi báo cáo rồi.');
+
+  // Her own first message: the channel page opens, and no banner about it comes at any moment.
+  await screen.getByTestId('new-chat-input').fill('Chị nhận rồi, cảm ơn em.');
+  await screen.getByTestId('new-chat-send').tap();
+  await expect(top(page).getByTestId('channel-page')).toBeVisible();
+  await expect.poll(async () => (await messagesOf(standIn.url, PAIR)).at(-1)?.text).toBe('Chị nhận rồi, cảm ơn em.');
+  for (let i = 0; i < 12; i++) {
+    await expect(page.getByTestId('chat-banner')).toHaveCount(0);
+    await page.waitForTimeout(250);
+  }
+  await top(page).getByTestId('chat-back').tap();
+  await expect(found).toContainText('Chị nhận rồi, cảm ơn em.');
+
+  // The collector answers from his phone: it shows on the new-chat screen as it comes.
+  const other = await secondPhone(browser, standIn.url, 'fc01');
+  await openChatTab(other);
+  await channelRow(other, PAIR).tap();
+  const input = top(other).getByTestId('channel-page').locator('textarea');
+  await input.fill('Dạ, chiều em gặp khách tiếp.');
+  await input.press('Enter');
+  await expect
+    .poll(async () => (await messagesOf(standIn.url, PAIR)).at(-1))
+    .toMatchObject({
+      userId: 'fc01',
+      text: 'Dạ, chiều em gặp khách tiếp.',
+    });
+  await expect(found).toContainText('Dạ, chiều em gặp khách tiếp.');
+  await shot(page, 'chat-new-found-live');
+  await other.context().close();
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('a PDF and a picture sent in a channel open from the info page', async ({ page, standIn }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await openChatTab(page);
+  await channelRow(page, DIRECT).tap();
+  const channel = top(page).getByTestId('channel-page');
+  await expect(channel.locator('textarea')).toBeVisible();
+  // Opening a channel does not raise the keyboard.
+  await expect(channel.locator('textarea')).not.toBeFocused();
+  await channel
+    .locator('input[type="file"]')
+    .first()
+    .setInputFiles([
+      { name: 'bien-ban.pdf', mimeType: 'application/pdf', buffer: simplePdf(['Bien ban']) },
+      { name: 'nha-khach.png', mimeType: 'image/png', buffer: gradientPng([20, 120, 200], [240, 200, 40]) },
+    ]);
+  await expect(channel.locator('.str-chat__attachment-preview-list')).toBeVisible();
+  await channel.locator('textarea').press('Enter');
+  await expect
+    .poll(async () =>
+      (await messagesOf(standIn.url, DIRECT))
+        .at(-1)
+        ?.attachments.map((a) => a.type)
+        .sort(),
+    )
+    .toEqual(['file', 'image']);
+  await shot(page, 'chat-channel-vi');
+
+  await channel.getByTestId('chat-info').tap();
+  await top(page).getByTestId('tile-files').tap();
+  await top(page).getByTestId('file-row').filter({ hasText: 'bien-ban.pdf' }).tap();
+  await expect(top(page).getByTestId('pdf-view')).toHaveAttribute('data-pages', '1');
+  await shot(page, 'chat-file-pdf');
+  await page.evaluate(() => window.history.back());
+  await page.evaluate(() => window.history.back());
+  await top(page).getByTestId('tile-media').tap();
+  await top(page).getByTestId('media-cell').first().tap();
+  await expect(top(page).getByTestId('GalleryPhotoViewWrapper')).toBeVisible();
+  await shot(page, 'chat-picture');
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('the one-to-one header shows the other user online while his page has the channel open', async ({
+  page,
+  standIn,
+  browser,
+}) => {
+  const errors = collectPageErrors(page);
+  await dev(standIn.url, '/__dev/chat/message', { from: 'fc01', to: 'fch01', text: 'Chị ơi.' });
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await openChatTab(page);
+  await channelRow(page, PAIR).tap();
+  const header = top(page).getByTestId('channel-page').locator('.str-chat__channel-header');
+  await expect(header).toContainText('Ngoại tuyến');
+  expect(await watchersOf(standIn.url, PAIR)).toBe(1);
+
+  const other = await secondPhone(browser, standIn.url, 'fc01');
+  await openChatTab(other);
+  await channelRow(other, PAIR).tap();
+  await expect(top(other).getByTestId('channel-page')).toBeVisible();
+  await expect.poll(() => watchersOf(standIn.url, PAIR)).toBe(2);
+  await expect(header).toContainText('Trực tuyến');
+  await shot(page, 'chat-header-online');
+
+  await other.context().close();
+  await expect.poll(() => watchersOf(standIn.url, PAIR)).toBe(1);
+  await expect(header).toContainText('Ngoại tuyến');
+  expect(unexpected(errors)).toEqual([]);
+});
