@@ -228,3 +228,39 @@ test('the one-to-one header shows the other user online while his page has the c
   await expect(header).toContainText('Ngoại tuyến');
   expect(unexpected(errors)).toEqual([]);
 });
+
+test('a thread page in Vietnamese: its input takes the focus only for a reply', async ({ page, standIn }) => {
+  const errors = collectPageErrors(page);
+  const GROUP = 'messaging:7c1e2f4a-9b3d-4e8a-b6f1-2d5c8a9e0f13';
+  const parent = (await messagesOf(standIn.url, GROUP)).at(-1)!;
+  const { messages } = await dev<{ messages: { id: string; text: string }[] }>(
+    standIn.url,
+    `/__dev/chat/messages?cid=${encodeURIComponent(GROUP)}`,
+  );
+  await dev(standIn.url, '/__dev/chat/message', {
+    from: 'fc02',
+    channelId: GROUP.split(':')[1],
+    text: 'Hồ sơ nào còn thiếu ảnh thì báo anh.',
+    parentId: messages.find((m) => m.text === parent.text)!.id,
+  });
+  await page.goto('/');
+  await signIn(page);
+  await openChatTab(page);
+  await channelRow(page, GROUP).tap();
+  await top(page).getByTestId('channel-page').locator('.str-chat__message-replies-count-button').first().tap();
+  const thread = top(page).getByTestId('thread-page');
+  await expect(thread.locator('.str-chat__thread-header-title')).toHaveText('Chuỗi trả lời');
+  const input = thread.locator('textarea');
+  await expect(input).toHaveAttribute('placeholder', 'Nhập tin nhắn');
+  await expect(input).not.toBeFocused();
+  await shot(page, 'chat-thread-vi');
+
+  // The quote action of a reply gives the input the focus.
+  const reply = thread.locator('.str-chat__li').filter({ hasText: 'Hồ sơ nào còn thiếu ảnh' }).last();
+  await reply.hover();
+  await reply.getByRole('button', { name: 'Mở trình đơn tin nhắn' }).click({ force: true });
+  await page.getByRole('menuitem', { name: 'Trích dẫn tin nhắn' }).click();
+  await expect(input).toBeFocused();
+  await shot(page, 'chat-thread-quote');
+  expect(unexpected(errors)).toEqual([]);
+});
