@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { distinctIdOf } from '../server/data/chat.ts';
 import { gradientPng, simplePdf } from '../server/data/files.ts';
 import { collectPageErrors, expect, test } from './fixtures';
+import { channelRow, dev, messagesOf, openChatTab } from './chat-helpers';
 import { shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
 
 // A collector's whole chat: every channel and team-mate reached by scrolling, the channel found for the chosen
@@ -20,32 +21,15 @@ interface DevChannel {
   members: { userId: string }[];
   watchers: number;
 }
-interface DevMessage {
-  userId: string;
-  text: string;
-  attachments: { type: string | null; title: string | null }[];
-}
-
-async function dev<T>(url: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return (await r.json()) as T;
-}
-
 const channelsOf = async (url: string) => (await dev<{ channels: DevChannel[] }>(url, '/__dev/chat/channels')).channels;
-const messagesOf = async (url: string, cid: string) =>
-  (await dev<{ messages: DevMessage[] }>(url, `/__dev/chat/messages?cid=${encodeURIComponent(cid)}`)).messages;
 const watchersOf = async (url: string, cid: string) => (await channelsOf(url)).find((c) => c.cid === cid)?.watchers;
 
-const channelRow = (page: Page, cid: string) => top(page).locator(`[data-testid="chat-channel"][data-cid="${cid}"]`);
-
-async function openChatTab(page: Page): Promise<void> {
-  await top(page).getByTestId('tab-chatScreen').tap();
-  await expect(top(page).getByTestId('chat-channel').first()).toBeVisible({ timeout: 20_000 });
+/** Someone has written to the team head; she signs in and opens the Chat tab. */
+async function fch01WithWord(page: Page, url: string, text: string): Promise<void> {
+  await dev(url, '/__dev/chat/message', { from: 'fc01', to: 'fch01', text });
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  await openChatTab(page);
 }
 
 /** Scrolls a list down to its last row again and again until it holds `expected` rows. */
@@ -115,10 +99,7 @@ test('the channel found for the chosen user is live; one’s own first message r
   browser,
 }) => {
   const errors = collectPageErrors(page);
-  await dev(standIn.url, '/__dev/chat/message', { from: 'fc01', to: 'fch01', text: 'Chị ơi, em gửi báo cáo rồi.' });
-  await page.goto('/');
-  await signIn(page, 'fch01');
-  await openChatTab(page);
+  await fch01WithWord(page, standIn.url, 'Chị ơi, em gửi báo cáo rồi.');
   await top(page).getByTestId('chat-new').tap();
   const screen = top(page).getByTestId('new-chat-screen');
   await screen.locator('[data-testid="chat-user-row"][data-user-id="fc01"]').tap();
@@ -206,10 +187,7 @@ test('the one-to-one header shows the other user online while his page has the c
   browser,
 }) => {
   const errors = collectPageErrors(page);
-  await dev(standIn.url, '/__dev/chat/message', { from: 'fc01', to: 'fch01', text: 'Chị ơi.' });
-  await page.goto('/');
-  await signIn(page, 'fch01');
-  await openChatTab(page);
+  await fch01WithWord(page, standIn.url, 'Chị ơi.');
   await channelRow(page, PAIR).tap();
   const header = top(page).getByTestId('channel-page').locator('.str-chat__channel-header');
   await expect(header).toContainText('Ngoại tuyến');
@@ -233,15 +211,11 @@ test('a thread page in Vietnamese: its input takes the focus only for a reply', 
   const errors = collectPageErrors(page);
   const GROUP = 'messaging:7c1e2f4a-9b3d-4e8a-b6f1-2d5c8a9e0f13';
   const parent = (await messagesOf(standIn.url, GROUP)).at(-1)!;
-  const { messages } = await dev<{ messages: { id: string; text: string }[] }>(
-    standIn.url,
-    `/__dev/chat/messages?cid=${encodeURIComponent(GROUP)}`,
-  );
   await dev(standIn.url, '/__dev/chat/message', {
     from: 'fc02',
     channelId: GROUP.split(':')[1],
     text: 'Hồ sơ nào còn thiếu ảnh thì báo anh.',
-    parentId: messages.find((m) => m.text === parent.text)!.id,
+    parentId: parent.id,
   });
   await page.goto('/');
   await signIn(page);
