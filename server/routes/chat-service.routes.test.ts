@@ -193,6 +193,30 @@ describe('watchers', () => {
     const { channels } = await dev<{ channels: { cid: string; watchers: number }[] }>('channels');
     expect(channels.find((c) => c.cid === `messaging:${DIRECT}`)?.watchers).toBe(1);
   });
+
+  it('only a member may stop watching a channel, with or without a connection', async () => {
+    const outsider = await connect('fc03');
+    const told = vi.fn();
+    const me = await connect('fc01');
+    await me.channel('messaging', DIRECT).watch();
+    me.on('user.watching.stop', told);
+    const token = server.state.settings.chatApiKey;
+    for (const query of [`connection_id=${outsider.wsConnection?.connectionID ?? ''}&`, '']) {
+      const res = await fetch(
+        `${origin}/chat-service/channels/messaging/${DIRECT}/stop-watching?${query}api_key=${token}&user_id=fc03`,
+        {
+          method: 'POST',
+          headers: {
+            authorization: signChatToken(settings.chatTokenSecret, 'fc03', Date.now(), 60_000),
+            'stream-auth-type': 'jwt',
+          },
+        },
+      );
+      expect(res.status).toBe(403);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(told).not.toHaveBeenCalled();
+  });
 });
 
 describe('channels', () => {

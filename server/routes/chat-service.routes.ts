@@ -593,8 +593,9 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
       chat.post('/channels/:type/:id/stop-watching', async (req) => {
         const { userId, connection } = caller(req);
         const { type, id } = req.params as Params;
-        connection?.watching.delete(memberChannel(state, type, id, userId).cid);
-        watchingStopped(state, userId, `${type}:${id}`);
+        const cid = memberChannel(state, type, id, userId).cid;
+        connection?.watching.delete(cid);
+        watchingStopped(state, userId, cid);
         return DURATION;
       });
 
