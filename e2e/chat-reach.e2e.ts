@@ -65,6 +65,15 @@ test('every channel is reached by scrolling the list, 20 at a time', async ({ pa
   await openChatTab(page);
   const rows = top(page).getByTestId('chat-channel');
   await expect(rows).toHaveCount(20);
+  // The next page is lost after the service has answered it: the foot offers it again, and the list goes on.
+  await standIn.fault({ path: '/chat-service/channels', method: 'POST', status: 500, count: 1, after: true });
+  await rows.last().scrollIntoViewIfNeeded();
+  const retry = top(page).getByTestId('chat-list-more-retry');
+  await expect(retry).toBeVisible();
+  await expect(rows).toHaveCount(20);
+  await retry.scrollIntoViewIfNeeded();
+  await shot(page, 'chat-list-more-failed');
+  await retry.tap();
   await scrollUntil(rows, mine.length);
   const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-cid')));
   expect(new Set(shown)).toEqual(new Set(mine.map((c) => c.cid)));
