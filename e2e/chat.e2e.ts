@@ -2,6 +2,7 @@ import type { Page, WebSocketRoute } from '@playwright/test';
 import { distinctIdOf } from '../server/data/chat.ts';
 import { authData } from '../server/routes/auth.routes.ts';
 import { collectPageErrors, expect, test } from './fixtures';
+import { channelRow, dev, messagesOf, openChatTab } from './chat-helpers';
 import { readPref, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
 
 // The real clock: the chat service stamps messages with its own time, and the kit orders them by it, so a page
@@ -22,32 +23,8 @@ interface DevUser {
   connections: number;
 }
 
-async function dev<T>(url: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return (await r.json()) as T;
-}
-
-const messagesOf = async (url: string, cid: string) =>
-  (
-    await dev<{ messages: { userId: string; text: string }[] }>(
-      url,
-      `/__dev/chat/messages?cid=${encodeURIComponent(cid)}`,
-    )
-  ).messages;
 const connectionsOf = async (url: string, id: string) =>
   (await dev<{ users: DevUser[] }>(url, '/__dev/chat/users')).users.find((u) => u.id === id)?.connections ?? 0;
-
-async function openChatTab(page: Page): Promise<void> {
-  await top(page).getByTestId('tab-chatScreen').tap();
-  await expect(top(page).getByTestId('chat-channel').first()).toBeVisible({ timeout: 20_000 });
-}
-
-const channelRow = (page: Page, cid: string) => top(page).locator(`[data-testid="chat-channel"][data-cid="${cid}"]`);
 
 /** The browser's back, which plays the Android back key. */
 async function pressBack(page: Page): Promise<void> {

@@ -227,10 +227,15 @@ export function pageMessages(list: ChatMessage[], opts: MessagePage | undefined,
   return list.slice(Math.max(0, end - limit), end);
 }
 
-export function watcherCount(state: StandInState, cid: string): number {
+/** The users with a connection watching a channel. */
+export function watcherIds(state: StandInState, cid: string): Set<string> {
   const users = new Set<string>();
   for (const c of liveConnections(state)) if (c.watching.has(cid)) users.add(c.userId);
-  return users.size;
+  return users;
+}
+
+export function watcherCount(state: StandInState, cid: string): number {
+  return watcherIds(state, cid).size;
 }
 
 /** A channel with its state, as a query or a watch answers it. */
@@ -259,7 +264,7 @@ export function channelStateJson(
       };
     }),
     watcher_count: watcherCount(state, ch.cid),
-    watchers: [],
+    watchers: [...watcherIds(state, ch.cid)].map((id) => userById(state, id)),
     threads: [],
     hidden: false,
     ...(ch.members.has(me) ? { membership: memberJson(state, ch, me) } : {}),

@@ -230,10 +230,41 @@ export function memberById(id: number): TeamMember | undefined {
   return TEAM.find((m) => m.id === id);
 }
 
-/** The members reporting directly to the member with this employee id. */
-export function directReportsOf(id: number): TeamMember[] {
+/** Staff a test added under a member (dev controls); gone at the next reset. */
+export function addedStaff(state: StandInState): TeamMember[] {
+  return state.store('added-staff', () => [] as TeamMember[]);
+}
+
+/** Adds `count` collaborators under a member, with generated names; answers them. */
+export function addStaffUnder(state: StandInState, head: TeamMember, count: number): TeamMember[] {
+  const list = addedStaff(state);
+  const r = new Random(7000 + list.length);
+  const made = Array.from({ length: count }, (_, i) => {
+    const n = personName(r);
+    const k = list.length + i + 1;
+    const code = `CTV${String(900 + k).padStart(4, '0')}`;
+    const m = member(
+      code,
+      n.fullName,
+      n.gender === 'F' ? 2 : 1,
+      'CTV',
+      head.empCode,
+      9000 + k,
+      '1998-03-01',
+      mobile(r),
+    );
+    return { ...m, userName: `ctv${900 + k}` };
+  });
+  list.push(...made);
+  return made;
+}
+
+/** The members reporting directly to the member with this employee id (with any a test added). */
+export function directReportsOf(id: number, state?: StandInState): TeamMember[] {
   const head = memberById(id);
-  return head ? TEAM.filter((m) => m.managerCode === head.empCode) : [];
+  if (!head) return [];
+  const added = state ? addedStaff(state) : [];
+  return [...TEAM, ...added].filter((m) => m.managerCode === head.empCode);
 }
 
 /** The profile service's 15-key record of a member. */

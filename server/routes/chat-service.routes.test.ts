@@ -162,6 +162,63 @@ describe('connecting', () => {
   });
 });
 
+describe('watchers', () => {
+  const DIRECT = distinctIdOf(['fc01', 'fc02']);
+
+  it('a channel carries its watchers; starting and ending to watch are told to the others', async () => {
+    const me = await connect('fc01');
+    const mine = me.channel('messaging', DIRECT);
+    await mine.watch();
+    expect(Object.keys(mine.state.watchers)).toEqual(['fc01']);
+
+    const other = await connect('fc02');
+    const started = nextEvent(me, 'user.watching.start');
+    const his = other.channel('messaging', DIRECT);
+    await his.watch();
+    expect((await started).user?.id).toBe('fc02');
+    expect([Object.keys(mine.state.watchers).sort(), mine.state.watcher_count]).toEqual([['fc01', 'fc02'], 2]);
+    expect(Object.keys(his.state.watchers).sort()).toEqual(['fc01', 'fc02']);
+
+    const stopped = nextEvent(me, 'user.watching.stop');
+    await his.stopWatching();
+    expect((await stopped).user?.id).toBe('fc02');
+    expect(Object.keys(mine.state.watchers)).toEqual(['fc01']);
+
+    // Going away while watching ends the watch too.
+    await his.watch();
+    await expect.poll(() => Object.keys(mine.state.watchers).length).toBe(2);
+    const gone = nextEvent(me, 'user.watching.stop');
+    await other.disconnectUser();
+    expect((await gone).user?.id).toBe('fc02');
+    const { channels } = await dev<{ channels: { cid: string; watchers: number }[] }>('channels');
+    expect(channels.find((c) => c.cid === `messaging:${DIRECT}`)?.watchers).toBe(1);
+  });
+
+  it('only a member may stop watching a channel, with or without a connection', async () => {
+    const outsider = await connect('fc03');
+    const told = vi.fn();
+    const me = await connect('fc01');
+    await me.channel('messaging', DIRECT).watch();
+    me.on('user.watching.stop', told);
+    const token = server.state.settings.chatApiKey;
+    for (const query of [`connection_id=${outsider.wsConnection?.connectionID ?? ''}&`, '']) {
+      const res = await fetch(
+        `${origin}/chat-service/channels/messaging/${DIRECT}/stop-watching?${query}api_key=${token}&user_id=fc03`,
+        {
+          method: 'POST',
+          headers: {
+            authorization: signChatToken(settings.chatTokenSecret, 'fc03', Date.now(), 60_000),
+            'stream-auth-type': 'jwt',
+          },
+        },
+      );
+      expect(res.status).toBe(403);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
 describe('channels', () => {
   it('lists the user channels with the filters the app uses', async () => {
     const c = await connect('fc01');

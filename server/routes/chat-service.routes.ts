@@ -41,10 +41,13 @@ import {
   userDoc,
   userJson,
   watcherCount,
+  watcherIds,
   type MessagePage,
 } from '../data/chat-json';
 import { matchesFilter, QueryError, readSort, sortDocs } from '../data/chat-query';
+import { addStaffUnder, directReportsOf, TEAM } from '../data/employees';
 import type { StandInState } from '../state';
+import { chatUserIdOf } from '../../src/models/chat-user-id';
 
 // A stand-in of the hosted chat service, under one path prefix of this server: the WebSocket at /connect and the REST
 // calls its client makes. Authentication is the service's own: the public key and a user token signed by the back end.
@@ -210,6 +213,29 @@ function toUser(state: StandInState, userId: string, event: Json, except?: (c: C
   }
 }
 
+/** Tells the other watchers of a channel that a user began or ended watching it. */
+function watchingEvent(state: StandInState, cid: string, userId: string, type: string): void {
+  const data = chatData(state);
+  const ch = data.channels.get(cid);
+  const user = data.users.get(userId);
+  if (!ch || !user) return;
+  const event = { type, ...eventBase(state, ch), user: userJson(state, user), watcher_count: watcherCount(state, cid) };
+  for (const c of liveConnections(state)) if (c.userId !== userId && c.watching.has(cid)) c.send(event);
+}
+
+/** A connection watches a channel; the first of its user's to do so is told to the other watchers. */
+function startWatching(state: StandInState, conn: ChatConnection, cid: string): void {
+  if (conn.watching.has(cid)) return;
+  const already = watcherIds(state, cid).has(conn.userId);
+  conn.watching.add(cid);
+  if (!already) watchingEvent(state, cid, conn.userId, 'user.watching.start');
+}
+
+/** After a connection stopped watching: told when none of its user's watches any longer. */
+function watchingStopped(state: StandInState, userId: string, cid: string): void {
+  if (!watcherIds(state, cid).has(userId)) watchingEvent(state, cid, userId, 'user.watching.stop');
+}
+
 /** Posts a message and tells the members: watchers get message.new, the others notification.message_new. */
 export function postMessage(
   state: StandInState,
@@ -351,6 +377,7 @@ function openConnection(state: StandInState, socket: WebSocket, req: FastifyRequ
   });
   socket.on('close', () => {
     if (!live.delete(conn)) return;
+    for (const cid of conn.watching) watchingStopped(state, user.id, cid);
     // The user record may belong to data made before a reset; touch the current one.
     const current = chatData(state).users.get(user.id);
     if (current) current.lastActive = state.now();
@@ -435,8 +462,8 @@ function channelForQuery(
   return made;
 }
 
-function watchIfAsked(caller: Caller, body: Json, ch: ChatChannel): void {
-  if (body.watch === true && caller.connection) caller.connection.watching.add(ch.cid);
+function watchIfAsked(state: StandInState, caller: Caller, body: Json, ch: ChatChannel): void {
+  if (body.watch === true && caller.connection) startWatching(state, caller.connection, ch.cid);
 }
 
 function updateChannel(state: StandInState, ch: ChatChannel, me: string, body: Json): void {
@@ -470,6 +497,7 @@ function updateChannel(state: StandInState, ch: ChatChannel, me: string, body: J
     ch.reads.delete(id);
     data.mutes.get(id)?.delete(ch.cid);
     for (const c of liveConnections(state)) if (c.userId === id) c.watching.delete(ch.cid);
+    watchingStopped(state, id, ch.cid);
     toUser(state, id, { type: 'notification.removed_from_channel', ...eventBase(state, ch), member });
   }
   ch.updatedAt = now;
@@ -531,7 +559,7 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
           channelDoc(state, ch, userId),
         );
         const page = sorted.slice(offset, offset + limit);
-        if (body.watch === true && connection) for (const ch of page) connection.watching.add(ch.cid);
+        if (body.watch === true && connection) for (const ch of page) startWatching(state, connection, ch.cid);
         const messageLimit = intOf(body.message_limit, 25, 300);
         return {
           channels: page.map((ch) => channelStateJson(state, ch, userId, undefined, messageLimit)),
@@ -543,7 +571,7 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
         const c = caller(req);
         const body = bodyOf(req);
         const ch = channelForQuery(state, (req.params as Params).type, id, c.userId, body);
-        watchIfAsked(c, body, ch);
+        watchIfAsked(state, c, body, ch);
         const messages = isObject(body.messages) ? (body.messages as MessagePage) : undefined;
         return { ...channelStateJson(state, ch, c.userId, messages), ...DURATION };
       };
@@ -565,7 +593,9 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
       chat.post('/channels/:type/:id/stop-watching', async (req) => {
         const { userId, connection } = caller(req);
         const { type, id } = req.params as Params;
-        connection?.watching.delete(memberChannel(state, type, id, userId).cid);
+        const cid = memberChannel(state, type, id, userId).cid;
+        connection?.watching.delete(cid);
+        watchingStopped(state, userId, cid);
         return DURATION;
       });
 
@@ -903,6 +933,28 @@ export function registerChatDevRoutes(app: FastifyInstance, state: StandInState)
     return { cid: ch.cid, message: messageJson(state, msg) };
   });
 
+  /** More channels and team-mates for one user, as a long-serving collector has: {"user", "channels"?, "teamMates"?}. */
+  app.post('/__dev/chat/seed', async (req) => {
+    const b = bodyOf(req);
+    const data = chatData(state);
+    const user = typeof b.user === 'string' ? b.user : '';
+    const head = TEAM.find((m) => chatUserIdOf(m.userName) === user);
+    if (!head || !data.users.has(user)) throw Object.assign(new Error('user: no such chat user'), { statusCode: 400 });
+    const count = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? Math.min(v as number, 500) : 0);
+    const mates = addStaffUnder(state, head, count(b.teamMates));
+    for (const m of mates) data.users.set(m.userName, { id: m.userName, name: m.fullName, createdAt: state.now() });
+    const other = [...data.users.keys()].find((id) => id !== user)!;
+    const t0 = state.now() - 24 * 60 * 60_000;
+    const made: string[] = [];
+    for (let i = 1; i <= count(b.channels); i++) {
+      const ch = addChannel(data, 'messaging', `seed-${user}-${i}`, user, [user, other], `Nhóm ${i}`, t0 + i * 60_000);
+      addMessage(data, ch, { userId: other, text: `Tin số ${i}`, at: t0 + i * 60_000 });
+      made.push(ch.cid);
+    }
+    const team = directReportsOf(head.id, state).map((m) => chatUserIdOf(m.userName));
+    return { channels: made, teamMates: mates.map((m) => m.userName), team };
+  });
+
   app.get('/__dev/chat/channels', async () => {
     const data = chatData(state);
     return {
@@ -934,6 +986,7 @@ export function registerChatDevRoutes(app: FastifyInstance, state: StandInState)
           createdAt: m.createdAt,
           parentId: m.parentId ?? null,
           quotedMessageId: m.quotedMessageId ?? null,
+          attachments: m.attachments.map((a) => ({ type: a.type ?? null, title: a.title ?? null })),
         })),
     };
   });

@@ -9,7 +9,8 @@ import { FilterCollectionsProvider } from '../../src/screens/filter/filter-colle
 import { TeamPickerController } from '../../src/screens/filter/filter-collection-team.controller';
 import { HiearchyProvider, type Level } from '../../src/screens/filter/hiearchy.provider';
 import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
-import { LARGE_TEAM_SIZE, memberByCode } from '../data/employees';
+import { getMenberTeamChat } from '../../src/screens/chat/chat-team';
+import { addStaffUnder, LARGE_TEAM_SIZE, memberByCode } from '../data/employees';
 import { FCH01 } from '../data/people';
 import { caseStore } from '../data/tickets';
 import { signedIn, TODAY, type SignedIn } from '../testing/signed-in';
@@ -121,5 +122,16 @@ describe('planned days are stored per case', () => {
     await planned.afterFirstLayout();
     await new Promise((r) => setTimeout(r, 20));
     expect(planned.hasMark(tomorrow)).toBe(true);
+  });
+});
+
+describe('the chat roster of the team head', () => {
+  it('reaches every member of a team larger than one answer of 50', async () => {
+    const head = memberByCode('FCH001')!;
+    const added = addStaffUnder(ctx.server.state, head, 53);
+    const ids = await getMenberTeamChat();
+    expect(ids).toHaveLength(60);
+    expect(ids).toEqual(expect.arrayContaining(['fc01', 'fc05', ...added.map((m) => m.userName)]));
+    expect(new Set(ids).size).toBe(60);
   });
 });

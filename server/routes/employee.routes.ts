@@ -58,7 +58,7 @@ export function registerEmployeeRoutes(api: FastifyInstance, state: StandInState
     if (!me || parents.some((p) => !p || !mayList(me, p))) {
       return refused({ teamMembers: 'Bạn không có quyền xem danh sách nhân viên này' });
     }
-    const rows = parents.flatMap((p) => directReportsOf(p!.id)).map(hierarchyJson);
+    const rows = parents.flatMap((p) => directReportsOf(p!.id, state)).map(hierarchyJson);
     const { teamMembers: _members, ...rest } = grid.filterModel ?? {};
     return page(pageRows(sortRows(filterRows(rows, rest), grid.sortModel), grid));
   });

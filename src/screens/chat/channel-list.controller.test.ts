@@ -122,6 +122,64 @@ describe('channel list', () => {
   });
 });
 
+describe('paging', () => {
+  beforeEach(() => {
+    for (let i = 1; i <= 45; i++) fakes.chat.addChannel('messaging', `p${i}`, ['fc01', 'fc03'], { name: `Nhóm ${i}` });
+  });
+
+  it('asks 20 at a time as the list scrolls, until a short page; every channel is reached once', async () => {
+    const c = new ChannelListController(gateway);
+    c.start();
+    await settle();
+    expect([c.channels.length, c.hasMore]).toEqual([20, true]);
+    await c.loadMore();
+    await c.loadMore();
+    expect([c.channels.length, c.hasMore]).toEqual([47, false]);
+    expect(new Set(c.channels.map((ch) => ch.cid)).size).toBe(47);
+    expect(gateway.channelQueries.map((q) => [q.options?.offset, q.options?.limit])).toEqual([
+      [0, 20],
+      [20, 20],
+      [40, 20],
+    ]);
+    await c.loadMore();
+    expect(gateway.channelQueries).toHaveLength(3);
+    c.dispose();
+  });
+
+  it('a failed page is offered again and then goes on; a new search starts from the first page', async () => {
+    const c = new ChannelListController(gateway);
+    c.start();
+    await settle();
+    fakes.chat.failQueryChannels = new Error('500');
+    await c.loadMore();
+    expect([c.loadFailed, c.channels.length, c.phase]).toEqual([true, 20, 'data']);
+    fakes.chat.failQueryChannels = null;
+    await c.loadMore();
+    expect([c.loadFailed, c.channels.length]).toEqual([false, 40]);
+    c.setQueryText('Nhóm 4');
+    await fakes.clock.advance(SEARCH_DEBOUNCE_MS);
+    await settle();
+    expect(titles(c)).toEqual(['Nhóm 4', 'Nhóm 40', 'Nhóm 41', 'Nhóm 42', 'Nhóm 43', 'Nhóm 44', 'Nhóm 45']);
+    expect(c.hasMore).toBe(false);
+    c.dispose();
+  });
+
+  it('a channel joining asks the first page again and keeps the pages below it; one left goes at once', async () => {
+    const c = new ChannelListController(gateway);
+    c.start();
+    await settle();
+    await c.loadMore();
+    fakes.chat.emitTo('fc01', { type: 'notification.added_to_channel', cid: 'messaging:p1' });
+    fakes.chat.emitTo('fc01', { type: 'notification.removed_from_channel', cid: 'messaging:p30' });
+    expect(c.channels.some((ch) => ch.cid === 'messaging:p30')).toBe(false);
+    await fakes.clock.advance(300);
+    await settle();
+    expect(c.channels.length).toBe(39);
+    expect([c.hasMore, gateway.channelQueries.at(-1)?.options?.offset]).toEqual([true, 0]);
+    c.dispose();
+  });
+});
+
 describe('info target', () => {
   it('a distinct two-member channel is one-to-one, with the other member; a group is not', async () => {
     const [direct, group] = await gateway.queryChannels({ members: { $in: ['fc01'] } });

@@ -1,8 +1,8 @@
 import type { ChatChannel, ChatEvent, ChatGateway, ChatQuery } from '../../platform/chat';
 import { LoadFailure } from '../../utils/common/load-failure';
-import { LoadingController } from '../../utils/common/loading.controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
+import { ChatPagedController } from './chat-paging.controller';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 /** Channels asked per page. */
@@ -54,11 +54,14 @@ export function channelPreview(channel: ChatChannel): string {
   return (last.attachments?.length ?? 0) > 0 ? 'Tệp đính kèm' : '';
 }
 
-/** The channel list's view state: the query (set 350 ms after the last keystroke), the channels, the four states. */
-export class ChannelListController extends LoadingController {
-  channels: ChatChannel[] = [];
+/**
+ * The channel list's view state: the query (set 350 ms after the last keystroke), the channels page by page as the
+ * list scrolls, the four states.
+ */
+export class ChannelListController extends ChatPagedController<ChatChannel> {
   query = '';
   searching = false;
+  protected readonly pageSize = CHANNEL_PAGE_SIZE;
   private readonly debounce = new Debouncer(SEARCH_DEBOUNCE_MS);
   private readonly reload = new Debouncer(RELOAD_DEBOUNCE_MS);
   private stop: (() => void) | null = null;
@@ -71,8 +74,12 @@ export class ChannelListController extends LoadingController {
     return this.gateway.userId;
   }
 
-  protected get hasData(): boolean {
-    return this.channels.length > 0;
+  get channels(): ChatChannel[] {
+    return this.items;
+  }
+
+  protected keyOf(channel: ChatChannel): string {
+    return channel.cid;
   }
 
   /** Loads the first page and follows the service's events; returns the stop. */
@@ -99,43 +106,35 @@ export class ChannelListController extends LoadingController {
         this.reload.call(() => void this.load(false));
         return;
       }
-      if (this.query === '') this.channels = [this.channels[i]!, ...this.channels.filter((_, j) => j !== i)];
+      if (this.query === '') this.items = [this.items[i]!, ...this.items.filter((_, j) => j !== i)];
       this.changed();
     } else if (RELOAD_EVENTS.has(event.type)) {
+      if (event.type === 'notification.removed_from_channel' || event.type === 'channel.deleted') {
+        this.items = this.items.filter((c) => c.cid !== event.cid);
+        this.changed();
+      }
       this.reload.call(() => void this.load(false));
     } else if (REDRAW_EVENTS.has(event.type)) {
       this.changed();
     }
   }
 
-  /** Asks the list again; `skeleton` shows the loading state meanwhile (a new query), else the rows stay. */
-  async load(skeleton = true): Promise<void> {
-    const generation = ++this.generation;
-    if (skeleton) {
-      this.isLoading = true;
-      this.changed();
-    }
-    const ownId = this.ownId ?? '';
-    await this.track(
-      generation,
-      async () => {
-        let found: ChatChannel[];
-        try {
-          found = await this.gateway.queryChannels(channelListFilter(ownId, this.query), undefined, {
-            presence: true,
-            watch: true,
-            state: true,
-            limit: CHANNEL_PAGE_SIZE,
-            offset: 0,
-          });
-        } catch (e) {
-          printLog(`chat channels: ${describeError(e)}`);
-          throw new LoadFailure(CHANNEL_LIST_FAILURE);
-        }
-        if (this.isCurrent(generation)) this.channels = found;
-      },
-      skeleton || !this.hasData,
-    ).catch(() => undefined);
+  protected fetchPage(offset: number): Promise<ChatChannel[]> {
+    return this.gateway.queryChannels(channelListFilter(this.ownId ?? '', this.query), undefined, {
+      presence: true,
+      watch: true,
+      state: true,
+      limit: CHANNEL_PAGE_SIZE,
+      offset,
+    });
+  }
+
+  /** Asks the first page again; `skeleton` shows the loading state meanwhile (a new query), else the rows stay. */
+  load(skeleton = true): Promise<void> {
+    return this.loadFirst(skeleton, !skeleton, (e) => {
+      printLog(`chat channels: ${describeError(e)}`);
+      return new LoadFailure(CHANNEL_LIST_FAILURE);
+    });
   }
 
   /** The search field changed: the list follows 350 ms after the last change, while the page is shown. */

@@ -18,6 +18,7 @@ import { useBackHandler } from '../../utils/use-back-handler';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ChatAvatar } from './chat-avatar';
 import { ChatConnectionStrip } from './chat-connection-strip';
+import { ChatListMore } from './chat-widgets';
 import { openChannelInfo, openChannelPage } from './chat-openers';
 import { ChatProvider } from './chat.provider';
 import { ChannelListController, channelPreview, channelTitle } from './channel-list.controller';
@@ -175,6 +176,12 @@ export function ChannelListPage({ gateway }: { gateway: ChatGateway }) {
               />
             ))}
           </IonList>
+          <ChatListMore
+            hasMore={c.hasMore}
+            loading={c.isLoadingMore}
+            failed={c.loadFailed}
+            onMore={() => void controller.loadMore()}
+          />
         </LoadStateView>
       </div>
     </IonContent>

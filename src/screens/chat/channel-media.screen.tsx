@@ -1,12 +1,23 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { documentOutline, playCircleOutline } from 'ionicons/icons';
+import { chatbubbleEllipsesOutline, documentOutline, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../utils/change-notifier';
 import { useRouteArgs } from '../../utils/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
-import { ChannelMediaController, showInChat, type MediaItem } from './chat-info.controller';
+import { NavigationService } from '../../utils/navigation';
+import { galleryRoute } from '../../widgets/common/photo/gallery-route';
+import { useScaffoldKey } from '../../widgets/common/scaffold-key';
+import { WidgetCommon } from '../../widgets/common/widget-common';
+import { attachmentOpeners } from '../customer-request/request-entries';
+import {
+  ChannelMediaController,
+  openChatFile,
+  pictureGallery,
+  showInChat,
+  type MediaItem,
+} from './chat-info.controller';
 import { openChannelPage } from './chat-openers';
 import type { ChannelMediaArgs } from './new-chat-openers';
 import './new-chat.css';
@@ -15,17 +26,36 @@ function isHttpUrl(url: string | undefined): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url);
 }
 
-function MediaCell({ item, onTap }: { item: MediaItem; onTap: () => void }) {
+function MediaCell({ item, onOpen, onShowInChat }: { item: MediaItem; onOpen: () => void; onShowInChat: () => void }) {
   const a = item.attachment;
   const src = [a.thumb_url, a.image_url].find(isHttpUrl);
+  const picture = Boolean(src) && a.type === 'image';
   return (
-    <button type="button" onClick={onTap} aria-label={a.title ?? 'Photo'} data-testid="media-cell">
-      {src && a.type === 'image' ? (
-        <img src={src} alt="" loading="lazy" />
-      ) : (
-        <IonIcon icon={playCircleOutline} style={{ fontSize: 40 }} aria-hidden="true" />
+    <div className="tallyo-chat-media-cell">
+      <button
+        type="button"
+        onClick={picture ? onOpen : onShowInChat}
+        aria-label={a.title ?? (picture ? 'Ảnh' : 'Video')}
+        data-testid="media-cell"
+      >
+        {picture ? (
+          <img src={src} alt="" loading="lazy" />
+        ) : (
+          <IonIcon icon={playCircleOutline} style={{ fontSize: 40 }} aria-hidden="true" />
+        )}
+      </button>
+      {picture && (
+        <button
+          type="button"
+          className="tallyo-chat-media-show"
+          aria-label="Xem trong cuộc trò chuyện"
+          data-testid="media-show-in-chat"
+          onClick={onShowInChat}
+        >
+          <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+        </button>
       )}
-    </button>
+    </div>
   );
 }
 
@@ -46,6 +76,18 @@ export function ChannelMediaScreen() {
 
 function MediaBody({ controller, title }: { controller: ChannelMediaController; title: string }) {
   const c = useListenable(controller);
+  const scaffoldKey = useScaffoldKey();
+  const [opening, setOpening] = useState(false);
+  const openFile = async (item: MediaItem) => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      const refusal = await openChatFile(item.attachment, attachmentOpeners);
+      if (refusal) WidgetCommon.showSnackbar(scaffoldKey, refusal);
+    } finally {
+      setOpening(false);
+    }
+  };
   const empty = c.kind === 'files' ? 'No files' : 'No photos or videos';
   return (
     <>
@@ -68,14 +110,24 @@ function MediaBody({ controller, title }: { controller: ChannelMediaController; 
                   <MediaCell
                     key={`${item.message.id}-${i}`}
                     item={item}
-                    onTap={() => void showInChat(item.message, c.channel, (ch) => openChannelPage(ch))}
+                    onOpen={() => {
+                      const { files, index } = pictureGallery(c.items, item);
+                      void NavigationService.instance.navigateToRoute(galleryRoute(files, index));
+                    }}
+                    onShowInChat={() => void showInChat(item.message, c.channel, (ch) => openChannelPage(ch))}
                   />
                 ))}
               </div>
             ) : (
               <IonList lines="full">
                 {c.items.map((item, i) => (
-                  <IonItem key={`${item.message.id}-${i}`} data-testid="file-row">
+                  <IonItem
+                    key={`${item.message.id}-${i}`}
+                    button
+                    detail={false}
+                    data-testid="file-row"
+                    onClick={() => void openFile(item)}
+                  >
                     <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
                     <IonLabel>
                       <h3>{item.attachment.title ?? 'File'}</h3>

@@ -17,7 +17,7 @@ import { NavigationService } from '../../utils/navigation';
 import { useRoute, useRouteArgs } from '../../utils/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ChatConnectionStrip } from './chat-connection-strip';
-import { ChatBackButton, ChatRoot } from './chat-kit';
+import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';
 import { openChannelInfo, openThreadPage, type ChannelPageArgs } from './chat-openers';
 import { ChatProvider } from './chat.provider';
 
@@ -92,12 +92,12 @@ export function ChannelPage() {
       <ChatConnectionStrip state={chat.connectionState} />
       <ChatRoot client={client}>
         <Channel channel={kit}>
-          <WithComponents overrides={{ HeaderStartContent: ChatBackButton }}>
+          <WithComponents overrides={{ HeaderStartContent: ChatBackButton, MessageComposerUI: ReplyFocusComposer }}>
             <Window>
               <ChannelHeader Avatar={infoAvatar(args.channel)} />
               {/* The list draws the typing indicator along its bottom edge. */}
               <MessageList />
-              <MessageComposer focus />
+              <MessageComposer />
             </Window>
             <ThreadAsPage channel={args.channel} />
           </WithComponents>

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import type { ChatChannel } from '../../platform/chat';
 import type { FakeChatGateway } from '../../platform/chat/fake-chat';
-import { GroupInfoController, MuteSwitch, SharedGroupsController, showInChat } from './chat-info.controller';
+import { TYPE_REFUSED_TEXT } from '../../utils/services/attachment-files';
+import {
+  GroupInfoController,
+  MuteSwitch,
+  openChatFile,
+  pictureGallery,
+  SharedGroupsController,
+  showInChat,
+  type MediaItem,
+} from './chat-info.controller';
 
 let fakes: FakePlatform;
 let gateway: FakeChatGateway;
@@ -110,5 +119,65 @@ describe('show in chat', () => {
     await showInChat({ id: 'm1' }, channel, open, failing);
     await settle();
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('files and pictures of a channel', () => {
+  const openers = () => {
+    const seen: string[] = [];
+    return {
+      seen,
+      openers: {
+        pdf: (url: string, title: string) => Promise.resolve(void seen.push(`pdf ${title} ${url.slice(0, 5)}`)),
+        gallery: (files: { name: string | null }[], index: number) =>
+          Promise.resolve(void seen.push(`gallery ${files[index]?.name ?? ''}`)),
+        share: (file: { name: string }) => {
+          seen.push(`share ${file.name}`);
+          return Promise.resolve('shared' as const);
+        },
+      },
+    };
+  };
+
+  it.each([
+    ['bao-cao.pdf', 'pdf bao-cao.pdf fake-'],
+    ['anh.png', 'gallery anh.png'],
+    ['hop-dong.docx', 'share hop-dong.docx'],
+  ])('a %s is fetched without the bearer and opened by its type', async (title, opened) => {
+    const asked: Request[] = [];
+    fakes.http.handler = (req) => {
+      asked.push(req);
+      return new Response(new Uint8Array([37, 80, 68, 70]), { status: 200 });
+    };
+    const o = openers();
+    const url = `http://127.0.0.1/chat-service/uploads/u1/${title}`;
+    expect(await openChatFile({ type: 'file', title, asset_url: url }, o.openers)).toBeNull();
+    expect(o.seen).toEqual([opened]);
+    expect([asked.length, asked[0]?.headers.get('authorization')]).toEqual([1, null]);
+  });
+
+  it('refuses other types before fetching, and says when the file cannot be had', async () => {
+    let asked = 0;
+    fakes.http.handler = () => {
+      asked++;
+      return new Response('', { status: 404 });
+    };
+    const o = openers();
+    const exe = { type: 'file', title: 'setup.exe', asset_url: 'http://127.0.0.1/x/setup.exe' };
+    expect(await openChatFile(exe, o.openers)).toBe(TYPE_REFUSED_TEXT);
+    expect(asked).toBe(0);
+    const gone = await openChatFile({ type: 'file', title: 'a.pdf', asset_url: 'http://127.0.0.1/x/a.pdf' }, o.openers);
+    const scripted = await openChatFile({ type: 'file', title: 'a.pdf', asset_url: 'javascript:alert(1)' }, o.openers);
+    expect([gone, scripted, asked, o.seen]).toEqual([expect.any(String), gone, 1, []]);
+  });
+
+  it('opens the photo viewer on the tapped picture among the pictures only', () => {
+    const item = (id: string, type: string): MediaItem => ({
+      message: { id },
+      attachment: { type, title: id, image_url: `http://127.0.0.1/${id}.png` },
+    });
+    const items = [item('a', 'image'), item('v', 'video'), item('b', 'image')];
+    const { files, index } = pictureGallery(items, items[2]!);
+    expect([files.map((f) => f.name), index, files[1]?.file]).toEqual([['a', 'b'], 1, 'http://127.0.0.1/b.png']);
   });
 });

@@ -4,6 +4,14 @@ import { defaultIntlLocale } from '../../generated/l10n';
 import { LoadingController } from '../../utils/common/loading.controller';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
+import { fetchPlain } from '../../utils/http/http-helper';
+import { attachmentFileName, openableType, TYPE_REFUSED_TEXT } from '../../utils/services/attachment-files';
+import { FileLocal } from '../../models/fileLocal.model';
+import {
+  DOWNLOAD_FAILED,
+  openLocalAttachment,
+  type AttachmentOpeners,
+} from '../customer-request/attactment/attachment-viewer';
 import {
   channelTitle,
   groupCountLine,
@@ -251,4 +259,44 @@ export class ChannelMediaController extends LoadingController {
       !more,
     ).catch((e: unknown) => printLog(`channel media: ${describeError(e)}`));
   }
+}
+
+/** An attachment's address when it is one the app may fetch: a web address, or a path of this origin. */
+export function attachmentUrl(a: ChatAttachment): string | null {
+  const url = a.asset_url ?? a.image_url;
+  if (typeof url !== 'string') return null;
+  return /^https?:\/\//i.test(url) || /^\/(?!\/)/.test(url) ? url : null;
+}
+
+/** The pictures of a media page for the photo viewer, and the place of one of them among them. */
+export function pictureGallery(items: readonly MediaItem[], tapped: MediaItem): { files: FileLocal[]; index: number } {
+  const pictures = items.filter((i) => i.attachment.type === 'image' && attachmentUrl(i.attachment) !== null);
+  return {
+    files: pictures.map((i) => new FileLocal(null, i.attachment.title ?? null, attachmentUrl(i.attachment))),
+    index: Math.max(0, pictures.indexOf(tapped)),
+  };
+}
+
+/**
+ * A file sent in a chat, opened by the app's rules for attachments: a PDF in the viewer, a picture in the photo
+ * viewer, an office file through the share sheet; other types are refused before anything is fetched. Gives the
+ * message to show, or null.
+ */
+export async function openChatFile(a: ChatAttachment, openers: AttachmentOpeners): Promise<string | null> {
+  const name = attachmentFileName(a.title, 'file');
+  const known = openableType(name);
+  if (!known) return TYPE_REFUSED_TEXT;
+  const url = attachmentUrl(a);
+  if (!url) return DOWNLOAD_FAILED();
+  let bytes: Uint8Array;
+  try {
+    // The chat service's files take no bearer of the back end.
+    const res = await fetchPlain(url);
+    if (res.status !== 200) return DOWNLOAD_FAILED();
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    printLog(`chat file: ${describeError(e)}`);
+    return DOWNLOAD_FAILED();
+  }
+  return openLocalAttachment(name, bytes, openers, known);
 }

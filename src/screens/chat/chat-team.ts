@@ -3,7 +3,10 @@ import { AppState } from '../../utils/app-state';
 import { describeError, printLog } from '../../utils/log';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
-import { LoginService } from '../login/login.service';
+import { LoginService, TEAM_PAGE_ROWS } from '../login/login.service';
+
+/** At most this many team answers are asked for one roster. */
+const MAX_TEAM_PAGES = 20;
 
 /** The profile's employee id for the team request: a number truncated, -1 when there is none. */
 export function teamEmpId(more: Record<string, unknown> | null): number {
@@ -21,17 +24,24 @@ export function teamEmpId(more: Record<string, unknown> | null): number {
  */
 export async function getMenberTeamChat(loginService: LoginService = new LoginService()): Promise<string[] | null> {
   try {
-    const answer = await loginService.getMenberTeamChat(teamEmpId(AppState.instance.getMoreInfoUserInfoStore()));
-    if (!Utils.checkRequestIsComplete(answer) || !Utils.checkIsNotNull(answer.body)) return null;
-    const data = Utils.handleRequestData2Level(answer);
-    const rows: unknown[] = Array.isArray(data) ? [...(data as unknown[])] : [];
+    const empId = teamEmpId(AppState.instance.getMoreInfoUserInfoStore());
+    const rows: unknown[] = [];
+    // A team larger than one answer is asked for page by page, so that every member can be reached.
+    for (let page = 0; page < MAX_TEAM_PAGES; page++) {
+      const answer = await loginService.getMenberTeamChat(empId, page * TEAM_PAGE_ROWS);
+      if (!Utils.checkRequestIsComplete(answer) || !Utils.checkIsNotNull(answer.body)) return null;
+      const data = Utils.handleRequestData2Level(answer);
+      const found: unknown[] = Array.isArray(data) ? (data as unknown[]) : [];
+      rows.push(...found);
+      if (found.length < TEAM_PAGE_ROWS) break;
+    }
     if (Utils.isArray(rows)) for (const userName of Settings.extraTeamUserNames) rows.push({ userName });
     const ids = rows.map((row) => {
       const name = typeof row === 'object' && row !== null ? (row as Record<string, unknown>).userName : null;
       return Utils.removeStringEx(typeof name === 'string' ? name : '');
     });
-    await StorageHelper.setString(StorageKeys.userTeam, Utils.encodeJSONToString(ids));
-    return ids;
+    await StorageHelper.setString(StorageKeys.userTeam, Utils.encodeJSONToString([...new Set(ids)]));
+    return [...new Set(ids)];
   } catch (e) {
     printLog(`chat team: ${describeError(e)}`);
     return null;

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeOutline, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ChatConnectionState, ChatGateway, ChatUser } from '../../platform/chat';
+import { EndSentinel } from '../../widgets/common/end-sentinel';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { ChatAvatar } from './chat-avatar';
@@ -126,6 +127,12 @@ export function ChatUserList({
           </UserGroupView>
         ))}
       </IonList>
+      <ChatListMore
+        hasMore={picker.hasMore}
+        loading={picker.isLoadingMore}
+        failed={picker.loadFailed}
+        onMore={() => void picker.loadMore()}
+      />
     </LoadStateView>
   );
 }
@@ -150,4 +157,40 @@ export function NoUserMatches() {
       <p>No user matches these keywords...</p>
     </div>
   );
+}
+
+export const MORE_FAILED_TEXT = 'Không tải được thêm. Chạm để thử lại.';
+
+/** The foot of a chat list loaded page by page: the next page asked when it comes into view, its spinner, its retry. */
+export function ChatListMore({
+  hasMore,
+  loading,
+  failed,
+  onMore,
+}: {
+  hasMore: boolean;
+  loading: boolean;
+  failed: boolean;
+  onMore: () => void;
+}) {
+  if (loading) {
+    return (
+      <div className="tallyo-chat-more" data-testid="chat-list-more">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (failed) {
+    return (
+      <button
+        type="button"
+        className="tallyo-chat-more tallyo-chat-more-retry"
+        data-testid="chat-list-more-retry"
+        onClick={onMore}
+      >
+        {MORE_FAILED_TEXT}
+      </button>
+    );
+  }
+  return hasMore ? <EndSentinel onVisible={onMore} /> : null;
 }

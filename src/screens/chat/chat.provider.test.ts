@@ -224,6 +224,15 @@ describe('unread count and banner', () => {
     expect(chatBanner.current).toBeNull();
   });
 
+  it("one's own message raises no banner, whichever page shows", async () => {
+    fakes.chat.sendMessage('fc01', cid, 'Em gửi anh hồ sơ');
+    await settle();
+    expect(chatBanner.current).toBeNull();
+    fakes.chat.sendMessage('fc02', cid, 'Anh nhận rồi');
+    await settle();
+    expect(chatBanner.current?.text).toBe('Anh nhận rồi');
+  });
+
   it('an event without a total count changes nothing', async () => {
     fakes.chat.emitTo('fc01', { type: 'message.new', channel_id: '!members-fc01_fc02', message: { id: 'x' } });
     await settle();
@@ -368,6 +377,32 @@ describe('team roster', () => {
     } finally {
       Settings.extraTeamUserNames.length = 0;
     }
+  });
+
+  it('a team of more than one answer is asked page by page; a failed page keeps the stored roster', async () => {
+    const team = Array.from({ length: 120 }, (_, i) => ({ userName: `ctv${i}@quantera.vn` }));
+    const starts: number[] = [];
+    backend.on(TEAM_PATH, async (req) => {
+      const body = await req.text();
+      const grid = JSON.parse(decodeURIComponent(body.replace(/^request=/, ''))) as {
+        startRow: number;
+        endRow: number;
+      };
+      starts.push(grid.startRow);
+      return jsonResponse({ status: 0, data: { data: team.slice(grid.startRow, grid.endRow) } });
+    });
+    const ids = await getMenberTeamChat();
+    expect([ids?.length, ids?.[0], ids?.at(-1), starts]).toEqual([120, 'ctv0', 'ctv119', [0, 50, 100]]);
+
+    await StorageHelper.setString(StorageKeys.userTeam, '["fc02"]');
+    backend.on(TEAM_PATH, async (req) => {
+      const body = await req.text();
+      return body.includes(encodeURIComponent('"startRow":0'))
+        ? jsonResponse({ status: 0, data: { data: team.slice(0, 50) } })
+        : jsonResponse({ status: 1, validateResult: {} });
+    });
+    expect(await getMenberTeamChat()).toBeNull();
+    expect(await readTeamRoster()).toEqual(['fc02']);
   });
 
   it('a refused answer keeps the stored roster', async () => {

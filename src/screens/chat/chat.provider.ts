@@ -257,6 +257,9 @@ export class ChatProvider extends ChangeNotifier {
     this.totalUnreadCount = event.total_unread_count;
     this.notifyListeners();
     if (!NEW_MESSAGE_TYPES.has(event.type) || this.channelPageOpen === true) return;
+    // The service tells the sender of his own message too: no banner about that.
+    const sender = event.message?.user?.id ?? event.user?.id;
+    if (sender !== undefined && sender === gateway.userId) return;
     const title = event.channel_id ?? '';
     const own = event.message?.text;
     const text = typeof own === 'string' && Utils.checkIsNotNull(own) ? own : NEW_MESSAGE_TEXT;

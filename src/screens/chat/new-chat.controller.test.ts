@@ -60,6 +60,20 @@ describe('user picker', () => {
     expect([c.searching, c.header, c.users.length]).toEqual([false, 'On the platform', 3]);
   });
 
+  it('pages the roster by 25 as the list scrolls; the pull-down starts again from the first page', async () => {
+    const team = Array.from({ length: 60 }, (_, i) => `u${String(i).padStart(2, '0')}`);
+    for (const id of team) fakes.chat.addUser(id, `Người ${id}`);
+    await StorageHelper.setString(StorageKeys.userTeam, JSON.stringify(team));
+    const c = new UserPickerController(source);
+    await c.valueUserTeam();
+    expect([c.users.length, c.hasMore]).toEqual([25, true]);
+    await c.loadMore();
+    await c.loadMore();
+    expect([c.users.length, c.hasMore, new Set(c.users.map((u) => u.id)).size]).toEqual([60, false, 60]);
+    await c.load();
+    expect([c.users.length, c.hasMore]).toEqual([25, true]);
+  });
+
   it('reads the roster once', async () => {
     const c = new UserPickerController(source);
     await c.valueUserTeam();

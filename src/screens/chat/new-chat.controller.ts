@@ -1,6 +1,7 @@
 import type { ChatChannel, ChatGateway, ChatUser } from '../../platform/chat';
 import { randomUuid } from '../../platform/uuid';
 import { LoadingController } from '../../utils/common/loading.controller';
+import { ChatPagedController } from './chat-paging.controller';
 import { describeError, printLog } from '../../utils/log';
 import { Debouncer } from '../../utils/services/debouncer';
 import { ChatProvider } from './chat.provider';
@@ -14,6 +15,7 @@ import {
   listHeader,
   localDirectChannelData,
   userListQuery,
+  USER_PAGE_LIMIT,
   type UserGroup,
 } from './new-chat.rules';
 
@@ -41,11 +43,11 @@ function need(source: GatewaySource): { gateway: ChatGateway; ownId: string } {
  * The team-member list of both pickers: the roster read once from "userTeam", the users found by name 350 ms after
  * the last keystroke, grouped by initial while no name is typed. An empty roster shows nothing.
  */
-export class UserPickerController extends LoadingController {
+export class UserPickerController extends ChatPagedController<ChatUser> {
   roster: string[] = [];
   query = '';
   searching = false;
-  users: ChatUser[] = [];
+  protected readonly pageSize = USER_PAGE_LIMIT;
   private rosterRead = false;
   private readonly debouncer = new Debouncer(NAME_SEARCH_DEBOUNCE_MS);
 
@@ -57,8 +59,18 @@ export class UserPickerController extends LoadingController {
     super();
   }
 
-  protected get hasData(): boolean {
-    return this.users.length > 0;
+  get users(): ChatUser[] {
+    return this.items;
+  }
+
+  protected keyOf(user: ChatUser): string {
+    return user.id;
+  }
+
+  protected fetchPage(offset: number): Promise<ChatUser[]> {
+    const { gateway } = need(this.source);
+    const q = userListQuery(this.roster, this.query, offset);
+    return gateway.queryUsers(q.filter, q.sort, q.options);
   }
 
   get groups(): UserGroup<ChatUser>[] {
@@ -95,27 +107,20 @@ export class UserPickerController extends LoadingController {
     });
   }
 
-  /** The users of the roster matching the query; the failure's retry too. */
+  /** The first page of the roster's users matching the query; the failure's retry and the pull-down too. */
   async load(): Promise<void> {
-    const generation = ++this.generation;
     if (!this.hasRoster) {
-      this.users = [];
+      this.generation++;
+      this.items = [];
+      this.hasMore = false;
       this.isLoading = false;
       this.changed();
       return;
     }
-    if (!this.hasData) this.isLoading = true;
-    this.changed();
-    await this.track(
-      generation,
-      async () => {
-        const { gateway } = need(this.source);
-        const q = userListQuery(this.roster, this.query);
-        const users = await gateway.queryUsers(q.filter, q.sort, q.options);
-        if (this.isCurrent(generation)) this.users = users;
-      },
-      true,
-    ).catch((e: unknown) => printLog(`chat users: ${describeError(e)}`));
+    await this.loadFirst(!this.hasData, false, (e) => {
+      printLog(`chat users: ${describeError(e)}`);
+      return e instanceof Error ? e : new Error(String(e));
+    });
   }
 
   override detach(): void {

@@ -21,10 +21,10 @@ export interface UserListQuery {
 }
 
 /** The user list's query: the roster's users, by name, with the name condition only while a query is typed. */
-export function userListQuery(roster: readonly string[], query: string): UserListQuery {
+export function userListQuery(roster: readonly string[], query: string, offset = 0): UserListQuery {
   const filter: Record<string, unknown> = { id: { $in: [...roster] } };
   if (query !== '') filter.name = { $autocomplete: query };
-  return { filter, sort: { name: 1 }, options: { limit: USER_PAGE_LIMIT, offset: 0 } };
+  return { filter, sort: { name: 1 }, options: { limit: USER_PAGE_LIMIT, offset } };
 }
 
 export interface UserGroup<U> {

@@ -1,29 +1,36 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { closeCircle, peopleOutline, send } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { Channel, MessageList, Window } from 'stream-chat-react';
 import type { ChatChannel, ChatUser } from '../../platform/chat';
 import { useListenable } from '../../utils/change-notifier';
 import { describeError, printLog } from '../../utils/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { ListRefresher } from '../../widgets/common/list-refresher';
 import { openChannelPage } from './chat-openers';
 import { UserAvatar, ChatUserList, ConnectionStrip } from './chat-widgets';
 import { ChipsInputTextField } from './chips-input-text-field';
 import { NewChatController, providerGateway, sendText } from './new-chat.controller';
 import { openNewGroupChat } from './new-chat-openers';
 import { chatUserName } from './new-chat.rules';
+import { ChatRoot } from './chat-kit';
+import { ChatProvider } from './chat.provider';
 import './new-chat.css';
 
-/** The messages of an existing channel, as plain text; "No chats here yet..." until it has state or any. */
+/** The live message list of the channel found for the chosen users; "No chats here yet..." until it has state. */
 function ChannelMessages({ channel }: { channel: ChatChannel | null }) {
-  const messages = channel?.initialized ? (channel.kitChannel()?.state.messages ?? []) : [];
-  if (messages.length === 0) return <div className="tallyo-chat-center-text">No chats here yet...</div>;
+  const client = ChatProvider.instance.client?.kitClient() ?? null;
+  const kit = channel?.initialized ? channel.kitChannel() : null;
+  if (!client || !kit) return <div className="tallyo-chat-center-text">No chats here yet...</div>;
   return (
-    <div className="ion-padding" data-testid="new-chat-messages">
-      {messages.map((m) => (
-        <p key={m.id}>
-          <strong>{m.user ? chatUserName({ id: m.user.id, name: m.user.name }) : ''}</strong> {m.text ?? ''}
-        </p>
-      ))}
+    <div className="tallyo-chat-found" data-testid="new-chat-messages">
+      <ChatRoot client={client}>
+        <Channel channel={kit}>
+          <Window>
+            <MessageList />
+          </Window>
+        </Channel>
+      </ChatRoot>
     </div>
   );
 }
@@ -112,13 +119,14 @@ export function NewChatScreen() {
             </IonItem>
           )}
           {c.showUserList && <div className="tallyo-chat-header-line">{c.header}</div>}
-          <div className="tallyo-chat-fill" onTouchMove={() => c.chips.focusNode?.blur()}>
-            {c.showUserList ? (
+          {c.showUserList ? (
+            <IonContent className="tallyo-chat-fill-scroll" onTouchMove={() => c.chips.focusNode?.blur()}>
+              <ListRefresher onRefresh={() => controller.load()} />
               <ChatUserList picker={c} isChosen={(u) => c.chips.has(u)} onTap={tap} />
-            ) : (
-              c.hasRoster && <ChannelMessages channel={c.currentChannel} />
-            )}
-          </div>
+            </IonContent>
+          ) : (
+            <div className="tallyo-chat-fill">{c.hasRoster && <ChannelMessages channel={c.currentChannel} />}</div>
+          )}
           <div className="tallyo-chat-composer">
             <textarea
               rows={1}

@@ -4,10 +4,12 @@ import { Channel, Thread, useChannelActionContext, WithComponents, type ThreadHe
 import { useListenable } from '../../utils/change-notifier';
 import { useRouteArgs } from '../../utils/route-context';
 import { ChatConnectionStrip } from './chat-connection-strip';
-import { ChatBackButton, ChatRoot } from './chat-kit';
+import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';
 import type { ThreadPageArgs } from './chat-openers';
 import { ChatProvider } from './chat.provider';
 import { ChatPageMissing } from './channel-page.screen';
+
+export const THREAD_TITLE = 'Chuỗi trả lời';
 
 function ThreadBar({ thread }: ThreadHeaderProps) {
   const author = thread.user?.name ?? thread.user?.id ?? '';
@@ -15,7 +17,7 @@ function ThreadBar({ thread }: ThreadHeaderProps) {
     <div className="str-chat__thread-header">
       <ChatBackButton />
       <div className="str-chat__thread-header-details">
-        <div className="str-chat__thread-header-title">Thread</div>
+        <div className="str-chat__thread-header-title">{THREAD_TITLE}</div>
         <div className="str-chat__thread-header-subtitle">{author}</div>
       </div>
     </div>
@@ -41,7 +43,7 @@ export function ThreadPage() {
   const chat = useListenable(ChatProvider.instance);
   const client = chat.client?.kitClient() ?? null;
   const kit = args?.channel.kitChannel() ?? null;
-  if (!args || !client || !kit) return <ChatPageMissing title="Thread" />;
+  if (!args || !client || !kit) return <ChatPageMissing title={THREAD_TITLE} />;
   const parent = args.parent as unknown as LocalMessage;
   const deleted = args.parent.type === 'deleted';
   return (
@@ -50,10 +52,10 @@ export function ThreadPage() {
       <ChatRoot client={client}>
         <Channel channel={kit}>
           <WithComponents
-            overrides={deleted ? { ThreadHeader: ThreadBar, MessageComposerUI: NoInput } : { ThreadHeader: ThreadBar }}
+            overrides={{ ThreadHeader: ThreadBar, MessageComposerUI: deleted ? NoInput : ReplyFocusComposer }}
           >
             <OpenThread parent={parent} />
-            <Thread />
+            <Thread autoFocus={false} />
           </WithComponents>
         </Channel>
       </ChatRoot>

@@ -6,6 +6,9 @@ import { Utils } from '../../utils/utils';
 import { NOTIFICATION_TABLE } from '../notification/notification.service';
 
 /** Sign-in and account endpoints, in the back end's order. Some keys are kept though nothing calls them. */
+/** Team members asked per request for the chat. */
+export const TEAM_PAGE_ROWS = 50;
+
 export const LOGIN_TABLE = {
   TIME_SYSTEM: '/mcrticket/services/kolmTicketService/getSystemDateTime',
   LOGIN_SERVICE: '/api/authenticate',
@@ -108,11 +111,11 @@ export class LoginService {
     return HttpHelper.get(`${backendUrl(CHAT_LOGIN_TABLE.GET_TOKEN_SERVICE)}user=${encodeURIComponent(userName)}`);
   }
 
-  /** The first 50 members of a team (newest first), offered for chat. */
-  getMenberTeamChat(team: string | number): Promise<HttpResponse> {
+  /** 50 members of a team (newest first) from `startRow`, offered for chat. */
+  getMenberTeamChat(team: string | number, startRow = 0): Promise<HttpResponse> {
     const request = {
-      startRow: 0,
-      endRow: 50,
+      startRow,
+      endRow: startRow + TEAM_PAGE_ROWS,
       rowGroupCols: [],
       valueCols: [],
       pivotCols: [],
