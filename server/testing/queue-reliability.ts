@@ -12,6 +12,7 @@ import { S } from '../../src/generated/l10n';
 import { installFakePlatform, platform, type FakePlatform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import { LocalLocks } from '../../src/platform/locks';
+import { LocalChannels } from '../../src/platform/page-channel';
 import { AppState } from '../../src/utils/app-state';
 import type { HttpResponse } from '../../src/utils/http/http-helper';
 import { CheckinQueueSender, type SendCheckIn } from '../../src/utils/offline/checkin-queue.sender';
@@ -159,6 +160,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
 
   const idb = new IDBFactory();
   const locks = new LocalLocks();
+  const channels = new LocalChannels();
   const pageName = 'reliability';
   let attempts = 0;
   let overlappingPosts = 0;
@@ -169,6 +171,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   const openTab = (name: string): Tab => {
     const hive = new HiveDBService({ name: pageName, indexedDB: idb, IDBKeyRange });
     const lockPage = locks.page();
+    const channel = channels.page();
     let markDead: () => void = () => undefined;
     const dead = new Promise<void>((r) => (markDead = r));
     const sender = new CheckinQueueSender(
@@ -183,7 +186,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
         showSnackbar: () => undefined,
         sendLog: () => undefined,
       },
-      { hive: () => hive, sendTimeoutMs, addressTimeoutMs, locks: lockPage },
+      { hive: () => hive, sendTimeoutMs, addressTimeoutMs, locks: lockPage, channel },
     );
     const tab: Tab = {
       name,
@@ -196,6 +199,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
         tab.killed = true;
         hive.dispose();
         lockPage.close(); // a closed page lets go of its lock
+        channel.close();
         markDead();
       },
     };
