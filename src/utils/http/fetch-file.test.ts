@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { installFakePlatform, platform, type FakePlatform } from '../../platform';
 import { HttpError } from './errors/http-error';
 import { fetchFile, FILE_FIRST_BYTE_MS, FILE_IDLE_MS } from './http-helper';
 
@@ -91,6 +91,20 @@ describe('a file download ends', () => {
     expect('error' in got && got.error).toBeInstanceOf(HttpError);
     expect('error' in got && got.error.timedOut).toBe(timedOut);
     expect(fakes.clock.now() - started).toBeLessThanOrEqual(within + STEP);
+  });
+
+  it('a stall is a time-out also where the transport gives up at once on the abort, as a browser does', async () => {
+    platform.install({
+      http: {
+        fetch: (_url, init) =>
+          new Promise<Response>((_, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+        pageOrigin: () => 'https://backend.test',
+      },
+    });
+    const got = await download(STEP);
+    expect('error' in got && got.error.timedOut).toBe(true);
   });
 
   it('a slow download that keeps flowing goes through, longer than the first-byte bound', async () => {

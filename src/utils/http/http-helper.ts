@@ -246,8 +246,9 @@ export async function fetchFile(
     stop();
     const ends = new Promise<never>((_, reject) => {
       timer = platform.clock.setTimeout(() => {
-        controller.abort();
+        // First the time-out, then the abort: the race must settle on the time-out, not on the abort it causes.
         reject(new HttpError('Download timed out', { path, timedOut: true }));
+        controller.abort();
       }, ms);
     });
     ends.catch(() => undefined); // a reader that stopped reading never looks
