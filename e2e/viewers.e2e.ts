@@ -188,6 +188,32 @@ test('a PDF that is not a PDF, an empty file, a 20 MB picture and a broken PDF e
   expect(unexpected(errors)).toEqual([]);
 });
 
+test('a document whose server stops sending ends in the time-out failure; a retry opens it', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  // The first download of it never gets a byte of its body.
+  let stalls = 1;
+  await page.route(`**${DOC}?volumeId=V1&docId=*`, async (route) => {
+    if (stalls-- > 0) return; // left hanging
+    await route.continue();
+  });
+  await page.goto('/');
+  await signIn(page);
+  const asked = page.waitForRequest((r) => r.url().includes(DOC));
+  await openDocument(page, docUrl(standIn.url, 'APP1-D1'));
+  await asked;
+  await expect(top(page).getByTestId('document-view')).toHaveAttribute('data-state', 'loading');
+  await page.clock.fastForward(31_000);
+  const failure = top(page).getByTestId('load-failure');
+  await expect(failure).toContainText('Máy chủ không trả lời kịp');
+  await shot(page, 'viewer-stalled-download');
+  await top(page).getByRole('button', { name: 'Thử lại' }).tap();
+  await expect(top(page).getByTestId('pdf-view')).toHaveAttribute('data-pages', '1');
+  expect(unexpected(errors)).toEqual([]);
+});
+
 test('the PDF page shows a guide without watermark, and the empty state for an empty link', async ({
   page,
   standIn,

@@ -15,7 +15,7 @@ console.log(
     `${r.overlappingPosts} overlapping posts of one uuid; ${Math.round((Date.now() - started) / 1000)} s`,
 );
 console.log(`queued ${r.queued}, delivered ${r.delivered}, duplicates ${r.duplicates}, lost ${r.lost}`);
-const allPhases = r.phases.length === 3 && r.phases.every((p) => p.queued > 0);
+const allPhases = r.phases.length === 4 && r.phases.every((p) => p.queued > 0);
 const good =
   allPhases &&
   r.queued === n &&

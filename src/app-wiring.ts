@@ -3,7 +3,7 @@ import { HiveDBService } from './utils/offline/hive-db.service';
 import { Settings } from './common/config/settings';
 import { AppColor } from './common/constants/color';
 import { platform } from './platform';
-import { firestoreTrailStore } from './platform/trail-store';
+import { firebaseTrailClient, firestoreTrailStore } from './platform/trail-store';
 import { sawPositionRoute } from './screens/collections/checkin/checkin-pages';
 import { testSeam } from './platform/test-seam';
 import { browserCallLog } from './platform/call-log';
@@ -21,7 +21,7 @@ import { CheckinQueueSender } from './utils/offline/checkin-queue.sender';
 import { OfflineService } from './utils/offline/offline.service';
 import { FirebaseCrashlyticsService } from './utils/services/firebase-crashlytics.service';
 import { GeoPositionBackgroundService } from './utils/services/geolocation.service';
-import { standInTrailStore } from './utils/services/trail-store.standin';
+import { fetchTrailToken, standInTrailStore } from './utils/services/trail-store.standin';
 import { installUiBridge } from './utils/services/ui-bridge';
 import { WidgetCommon } from './widgets/common/widget-common';
 
@@ -79,7 +79,9 @@ export function wireAppServices(): void {
   // Back online after an announced outage: send what was queued meanwhile.
   connectivity.submitOfflineApp = () => sender.submitOfflineApp();
 
-  const trail = Settings.firebaseConfig ? firestoreTrailStore(Settings.firebaseConfig) : standInTrailStore;
+  const trail = Settings.firebaseConfig
+    ? firestoreTrailStore(fetchTrailToken, () => firebaseTrailClient(Settings.firebaseConfig))
+    : standInTrailStore;
   GeoPositionBackgroundService.hooks = {
     locationReady: () => PermissionAppService.checkServiceEnabledLocationWithoutContext(),
     requestPermission: async () => {

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope';
 import { jsonField } from '../form';
@@ -17,8 +18,9 @@ export function registerGpsRoutes(api: FastifyInstance, state: StandInState): vo
     const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
     const collection = text(body.collection);
     const doc = (typeof body.doc === 'object' && body.doc !== null ? body.doc : {}) as Record<string, unknown>;
-    const me = callerOf(state, req);
-    if (!collection || collection.includes('/') || !me || memberOfUser(state, collection) !== me) {
+    // The collection is the caller's user name exactly, as the hosted store's rules compare it.
+    const owner = req.session?.userName;
+    if (!collection || !owner || collection !== owner || !callerOf(state, req)) {
       return reply.code(403).send({ status: 403, title: 'Forbidden' });
     }
     const c = (typeof doc.coordinates === 'object' && doc.coordinates !== null ? doc.coordinates : {}) as Record<
@@ -46,6 +48,18 @@ export function registerGpsRoutes(api: FastifyInstance, state: StandInState): vo
     };
     store.points.push(point);
     return ok({ id: String(point.id) });
+  });
+
+  // The custom token the app signs in to the hosted trail store with: for the caller only, carrying his user name,
+  // which that store's rules compare with the collection written.
+  const trailSecret = randomBytes(32);
+  api.get('/api/trail/customToken', async (req) => {
+    const userName = req.session!.userName;
+    const iat = Math.floor(state.now() / 1000);
+    const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ uid: userName, claims: { userName }, iat, exp: iat + 3600 })}`;
+    const signature = createHmac('sha256', trailSecret).update(head).digest('base64url');
+    return ok({ token: `${head}.${signature}` });
   });
 
   // The last trail point of each member of the caller's team within the radius (km) around the centre.

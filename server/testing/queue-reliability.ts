@@ -5,12 +5,14 @@
 // Every visit carries a marker of its own in its note; the counts come from the stand-in's record of what it took
 // (GET /__dev/checkins), per marker: a marker recorded twice (under any uuid) is a duplicate, a marker never recorded
 // or recorded under a user other than the one who queued it is lost.
+import { Worker } from 'node:worker_threads';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { getIt, setup } from '../../src/getit';
 import { S } from '../../src/generated/l10n';
 import { installFakePlatform, platform, type FakePlatform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import { LocalLocks } from '../../src/platform/locks';
+import { LocalChannels } from '../../src/platform/page-channel';
 import { AppState } from '../../src/utils/app-state';
 import type { HttpResponse } from '../../src/utils/http/http-helper';
 import { CheckinQueueSender, type SendCheckIn } from '../../src/utils/offline/checkin-queue.sender';
@@ -21,6 +23,7 @@ import { loadSettings } from '../config';
 import { caseStore } from '../data/tickets';
 import { Random } from '../data/random';
 import type { Fault } from '../faults';
+import type { BootInput } from './reboot-worker';
 
 export const CHECK_IN_PATH = '/mcrticket/services/kolmTicketService/updateCheckinResult';
 
@@ -49,6 +52,7 @@ export interface PhaseResult {
   reloads: number;
   closes: number;
   switches: number;
+  restarts: number;
 }
 
 export interface ReliabilityResult {
@@ -156,6 +160,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
 
   const idb = new IDBFactory();
   const locks = new LocalLocks();
+  const channels = new LocalChannels();
   const pageName = 'reliability';
   let attempts = 0;
   let overlappingPosts = 0;
@@ -166,6 +171,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   const openTab = (name: string): Tab => {
     const hive = new HiveDBService({ name: pageName, indexedDB: idb, IDBKeyRange });
     const lockPage = locks.page();
+    const channel = channels.page();
     let markDead: () => void = () => undefined;
     const dead = new Promise<void>((r) => (markDead = r));
     const sender = new CheckinQueueSender(
@@ -180,7 +186,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
         showSnackbar: () => undefined,
         sendLog: () => undefined,
       },
-      { hive: () => hive, sendTimeoutMs, addressTimeoutMs, locks: lockPage },
+      { hive: () => hive, sendTimeoutMs, addressTimeoutMs, locks: lockPage, channel },
     );
     const tab: Tab = {
       name,
@@ -193,6 +199,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
         tab.killed = true;
         hive.dispose();
         lockPage.close(); // a closed page lets go of its lock
+        channel.close();
         markDead();
       },
     };
@@ -223,6 +230,34 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   // What the collectors were told was saved: marker → who queued it.
   const saved = new Map<string, User>();
   let visitNo = 0;
+  const visitMap = (who: User, target: { aggId: string; card: boolean }, marker: string): Record<string, unknown> => {
+    const refusal = rnd.chance(0.2);
+    const group = (code: string) => (target.card ? `C-${code}` : code);
+    return {
+      aggId: target.aggId,
+      contactModeId: 1,
+      contactPlaceId: 2,
+      contactPersonId: 3,
+      paymentAmount: refusal ? null : rnd.amount(100000, 5000000),
+      paymentUnit: refusal ? null : 1,
+      description: `Ghi chú "${marker}"\ncó xuống dòng [visit ${marker}]`,
+      fieldActionId: 10,
+      actionAttributeId: 11,
+      address: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
+      latitude: 10.77,
+      longitude: 106.7,
+      accuracy: 5,
+      date: '2026-12-24',
+      time: '9:30',
+      durationInMins: '30',
+      actionGroupName: refusal ? 'Refuse to Pay' : 'Promise to Pay',
+      actionGroupCode: refusal ? group('RTP') : group('PTP'),
+      attachments: ['"photo-1"'],
+      selfie: ['"selfie-1"'],
+      // The user the form was opened for: a log-out in the other page while it saves does not change it.
+      createdBy: who,
+    };
+  };
   const queueVisits = async (tab: Tab, count: number, phase: string): Promise<number> => {
     let done = 0;
     for (; done < count; done++) {
@@ -231,32 +266,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
       const list = cases[who];
       const target = list[visitNo % list.length]!;
       const marker = `${phase}-${visitNo++}`;
-      const refusal = rnd.chance(0.2);
-      const group = (code: string) => (target.card ? `C-${code}` : code);
-      const map: Record<string, unknown> = {
-        aggId: target.aggId,
-        contactModeId: 1,
-        contactPlaceId: 2,
-        contactPersonId: 3,
-        paymentAmount: refusal ? null : rnd.amount(100000, 5000000),
-        paymentUnit: refusal ? null : 1,
-        description: `Ghi chú "${marker}"\ncó xuống dòng [visit ${marker}]`,
-        fieldActionId: 10,
-        actionAttributeId: 11,
-        address: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
-        latitude: 10.77,
-        longitude: 106.7,
-        accuracy: 5,
-        date: '2026-12-24',
-        time: '9:30',
-        durationInMins: '30',
-        actionGroupName: refusal ? 'Refuse to Pay' : 'Promise to Pay',
-        actionGroupCode: refusal ? group('RTP') : group('PTP'),
-        attachments: ['"photo-1"'],
-        selfie: ['"selfie-1"'],
-        // The user the form was opened for: a log-out in the other page while it saves does not change it.
-        createdBy: who,
-      };
+      const map = visitMap(who, target, marker);
       try {
         await queueCheckIn(tab.hive, map);
         saved.set(marker, who); // only what the form would have reported as saved
@@ -267,6 +277,38 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
       }
     }
     return done;
+  };
+
+  // The phone restarts with its clock set back to the instant the earlier boots started at, and the collector visits
+  // the same few customers again in the same order: the rows are stamped in a boot of their own (a fresh page that
+  // remembers nothing), then land in the page's queue as that boot stored them.
+  const bootAt = Date.UTC(2026, 11, 21, 1, 0, 0);
+  let boots = 0;
+  const queueAfterReboot = async (tab: Tab, count: number, phase: string): Promise<number> => {
+    const who = user;
+    if (who === null || tab.killed) return 0;
+    boots++;
+    const list = cases[who].slice(0, 5);
+    const markers = Array.from({ length: count }, () => `${phase}-${visitNo++}`);
+    const visits = markers.map((m, j) => visitMap(who, list[j % list.length]!, m));
+    const input: BootInput = { startMs: bootAt, stepMs: 7, userName: who, visits };
+    const stamped = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+      // The thread loads the TypeScript itself: a loader given on the command line does not reach it.
+      const url = JSON.stringify(new URL('./reboot-worker.ts', import.meta.url).href);
+      const w = new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${url}); })`, {
+        eval: true,
+        workerData: input,
+      });
+      w.once('message', resolve);
+      w.once('error', reject);
+      w.once('exit', (code) => reject(new Error(`boot ended with ${code}`)));
+    });
+    for (const [j, map] of stamped.entries()) {
+      if (tab.killed) return j;
+      await queueCheckIn(tab.hive, map);
+      saved.set(markers[j]!, who);
+    }
+    return count;
   };
 
   const injectFaults = async (count: number): Promise<number> => {
@@ -306,8 +348,8 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
   };
 
   const phases: PhaseResult[] = [];
-  const sizes = [Math.ceil(n * 0.4), Math.ceil(n * 0.35)];
-  sizes.push(n - sizes[0]! - sizes[1]!);
+  const sizes = [Math.ceil(n * 0.3), Math.ceil(n * 0.3), Math.ceil(n * 0.2)];
+  sizes.push(n - sizes[0]! - sizes[1]! - sizes[2]!);
 
   interface PhasePlan {
     name: string;
@@ -315,11 +357,14 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
     size: number;
     closes: boolean;
     switches: boolean;
+    /** Visits queued after a restart whose clock went back. */
+    rewinds?: boolean;
   }
   const plans: PhasePlan[] = [
     { name: 'one page, faults', tabs: 1, size: sizes[0]!, closes: false, switches: false },
     { name: 'two pages, reloads and closes', tabs: 2, size: sizes[1]!, closes: true, switches: false },
     { name: 'account switch mid-run', tabs: 2, size: sizes[2]!, closes: false, switches: true },
+    { name: 'clock set back', tabs: 1, size: sizes[3]!, closes: false, switches: false, rewinds: true },
   ];
 
   for (const [index, plan] of plans.entries()) {
@@ -367,7 +412,9 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
       }
     };
 
-    left -= await queueVisits(tabs[0]!, Math.min(left, Math.ceil(plan.size / 3)), tag);
+    const queueSome = plan.rewinds ? queueAfterReboot : queueVisits;
+    const bootsBefore = boots;
+    left -= await queueSome(tabs[0]!, Math.min(left, Math.ceil(plan.size / 3)), tag);
     if (plan.switches) {
       // The other account signs in with the first one's rows still queued, and queues its own.
       switchAccount(tabs[0]!);
@@ -390,7 +437,8 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
       if (remaining === 0 && left === 0) {
         // Rows of the other account wait for it to sign in again.
         const held = new Set((await recorded()).map((r) => r.marker));
-        if (markers().every((m) => held.has(m))) break;
+        // With one account, an empty queue is the end: what the stand-in does not hold by now was lost.
+        if (!plan.switches || markers().every((m) => held.has(m))) break;
       }
       if (calm) await dev('DELETE', '/__dev/faults');
       const active = ((await dev('GET', '/__dev/faults')) as { faults: unknown[] }).faults.length;
@@ -403,7 +451,7 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
       const runs: Array<Promise<unknown>> = open.map((t) => someRun(t));
       if (left > 0 && stats.rounds % 3 === 0 && open.length > 0) {
         const into = open[rnd.int(0, open.length - 1)]!;
-        runs.push(queueVisits(into, Math.min(left, Math.ceil(plan.size / 4)), tag).then((k) => (left -= k)));
+        runs.push(queueSome(into, Math.min(left, Math.ceil(plan.size / 4)), tag).then((k) => (left -= k)));
       }
       await Promise.race([Promise.all(runs), ...open.map((t) => t.dead)]);
     }
@@ -413,12 +461,19 @@ async function run(options: ReliabilityOptions): Promise<ReliabilityResult> {
 
     const records = (await recorded()).filter((r) => r.marker.startsWith(`${tag}-`));
     const counted = countVisits(markers(), saved, records, domain);
-    const phase: PhaseResult = { name: plan.name, queued: markers().length, ...counted, ...stats };
+    const phase: PhaseResult = {
+      name: plan.name,
+      queued: markers().length,
+      ...counted,
+      ...stats,
+      restarts: boots - bootsBefore,
+    };
     phases.push(phase);
     say(
       `${phase.name}: queued ${phase.queued}, delivered ${phase.delivered}, duplicates ${phase.duplicates}, ` +
         `lost ${phase.lost} (misfiled ${phase.misfiled}); ${phase.rounds} rounds, ${phase.faults} faults, ` +
-        `${phase.reloads} reloads, ${phase.closes} closes, ${phase.switches} account switches`,
+        `${phase.reloads} reloads, ${phase.closes} closes, ${phase.switches} account switches` +
+        (plan.rewinds ? `, ${phase.restarts} restarts with the clock set back` : ''),
     );
   }
 

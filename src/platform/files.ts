@@ -34,11 +34,41 @@ function fromBase64(text: string): Uint8Array {
 
 let displayVersion = 0;
 
+const making = new Map<string, Promise<void>>();
+
+/**
+ * Makes a folder once for writers that start together: the plug-in's own "recursive" write makes it in each of
+ * them, and all but the first fail on a browser build ("directory does already exist").
+ */
+function ensureFolder(dir: string): Promise<void> {
+  let made = making.get(dir);
+  if (!made) {
+    const exists = () =>
+      Filesystem.stat({ path: dir, directory: Directory.Data }).then(
+        () => true,
+        () => false,
+      );
+    made = (async () => {
+      if (await exists()) return;
+      try {
+        await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true });
+      } catch (e) {
+        // Another page may have made it meanwhile.
+        if (!(await exists())) throw e;
+      }
+    })().finally(() => making.delete(dir));
+    making.set(dir, made);
+  }
+  return made;
+}
+
 export const capacitorFiles: FileStore = {
   async documentsDir() {
     return (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
   },
   async writeBytes(relPath, bytes) {
+    const dir = clean(relPath).split('/').slice(0, -1).join('/');
+    if (dir !== '') await ensureFolder(dir);
     const res = await Filesystem.writeFile({
       path: clean(relPath),
       data: toBase64(bytes),

@@ -8,3 +8,14 @@ export function randomUuid(): string {
   const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/** `count` random decimal digits, each uniform (bytes that would favour low digits are drawn again). */
+export function randomDigits(count: number): string {
+  let out = '';
+  while (out.length < count) {
+    for (const b of globalThis.crypto.getRandomValues(new Uint8Array(count))) {
+      if (b < 250 && out.length < count) out += String(b % 10);
+    }
+  }
+  return out;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, sourceOf } from './csp';
+import { contentSecurityPolicy, DOCUMENT_STORE_SOURCES, sourceOf } from './csp';
 import { connectAddresses } from './settings';
 
 const directive = (policy: string, name: string) =>
@@ -43,6 +43,13 @@ describe('content security policy', () => {
       'wss://chat.example.io',
     ]);
     expect(directive(policy, 'img-src')).toContain('https://*.tile.example.org');
+  });
+
+  it('with the hosted document store configured, the app may sign in to it and write there', () => {
+    const without = directive(contentSecurityPolicy(connectAddresses({})), 'connect-src');
+    const policy = contentSecurityPolicy(connectAddresses({ VITE_FIREBASE_CONFIG: '{"projectId":"tallyo-trail"}' }));
+    expect(directive(policy, 'connect-src')).toEqual([...without!, ...DOCUMENT_STORE_SOURCES]);
+    expect(without).not.toContain('https://firestore.googleapis.com');
   });
 
   it('a build against the stand-in (every address its own origin) connects to itself and the probe host only', () => {

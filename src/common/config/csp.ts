@@ -7,7 +7,16 @@ export interface ConnectAddresses {
   mapsBaseUrl: string;
   tileUrl: string;
   chatUrl: string;
+  /** The hosted document store's project config; '' when the trail goes to the back end. */
+  firebaseConfig?: string;
 }
+
+/** Where the hosted document store's client signs in and writes. */
+export const DOCUMENT_STORE_SOURCES = [
+  'https://firestore.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
 
 /** "https://a.tile.example" of an address; a "{s}"-style part of the host becomes "*"; '' (the app's own) is none. */
 export function sourceOf(address: string): string | null {
@@ -34,6 +43,7 @@ export function contentSecurityPolicy(a: ConnectAddresses): string {
     sourceOf(a.tileUrl),
     sourceOf(/^[a-z]+:\/\//i.test(a.publicProbeHost) ? a.publicProbeHost : `https://${a.publicProbeHost}`),
     ...(chat ? withSockets(chat) : []),
+    ...(a.firebaseConfig ? DOCUMENT_STORE_SOURCES : []),
   );
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],

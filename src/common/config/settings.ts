@@ -34,6 +34,7 @@ export function connectAddresses(vars: Readonly<Record<string, unknown>>) {
     tileUrl: pick(text('VITE_TILE_URL'), ''),
     /** The hosted chat service's address. VITE_CHAT_URL ('' = the page's own origin, the stand-in's). */
     chatUrl: pick(text('VITE_CHAT_URL'), ''),
+    firebaseConfig: pick(text('VITE_FIREBASE_CONFIG'), ''),
   };
 }
 
@@ -61,7 +62,9 @@ export const Settings = {
   tileUrl: addresses.tileUrl,
   chatUrl: addresses.chatUrl,
   /** The hosted document store's project config (JSON) for the location trail; '' = the back end's stand-in store. VITE_FIREBASE_CONFIG */
-  firebaseConfig: pick(env.VITE_FIREBASE_CONFIG as string | undefined, ''),
+  firebaseConfig: addresses.firebaseConfig,
+  /** The back end's endpoint that gives the signed-in user his custom token for that store. VITE_TRAIL_TOKEN_PATH */
+  trailTokenPath: pick(env.VITE_TRAIL_TOKEN_PATH as string | undefined, 'api/trail/customToken'),
   /** The hosted chat service's public key (never its secret). VITE_CHAT_KEY */
   chatKey: pick(env.VITE_CHAT_KEY as string | undefined, 'tallyo-chat-public'),
   /** User names added to every team's chat roster, comma-separated. VITE_CHAT_EXTRA_TEAM */

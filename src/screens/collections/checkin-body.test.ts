@@ -168,19 +168,16 @@ describe('queueing offline', () => {
     const [entry] = await queued();
     const stamp = entry?.offlineInfo as { uuid: string; dataTime: number };
     expect(stamp.dataTime).toBe(NOW);
-    const micros = Number(stamp.uuid.replace('TK26120001-', ''));
-    expect(micros - NOW * 1000).toBeGreaterThanOrEqual(0);
-    expect(micros - NOW * 1000).toBeLessThan(1000);
+    expect(stamp.uuid).toMatch(new RegExp(`^TK26120001-${Math.floor(NOW / 1000)}\\d{9}$`));
     expect(entry?.selfie).toEqual(['"s1"']);
     expect(map.offlineInfo).toEqual(entry?.offlineInfo);
   });
 
-  it('two queueings in the same millisecond get two uuids', async () => {
-    expect(await service.checkInOffline(visit())).toBe(true);
-    expect(await service.checkInOffline(visit())).toBe(true);
+  it('queueings at one instant, as after a clock reset, get uuids of their own', async () => {
+    for (let i = 0; i < 40; i++) expect(await service.checkInOffline(visit())).toBe(true);
     const uuids = (await queued()).map((e) => (e.offlineInfo as { uuid: string }).uuid);
-    expect(new Set(uuids).size).toBe(2);
-    expect(uuids.every((u) => /^TK26120001-\d+$/.test(u))).toBe(true);
+    expect(new Set(uuids).size).toBe(40);
+    expect(uuids.every((u) => /^TK26120001-\d{19}$/.test(u))).toBe(true);
   });
 
   it('answers false and queues nothing without an aggId or with a value of the wrong kind', async () => {

@@ -1,6 +1,7 @@
 import type { DeviceInfo } from '../../models/deviceInfo.model';
 import { isJsonMap, type JsonMap } from '../../models/json-read';
 import { platform } from '../../platform';
+import { randomDigits } from '../../platform/uuid';
 import { Utils } from '../../utils/utils';
 
 // The wire form of a check-in. The body is built as an object and JSON-encoded, so free text (the note, the payer,
@@ -103,18 +104,13 @@ export function cmdForm(body: unknown): string {
   return `cmd=${encodeURIComponent(JSON.stringify(body))}`;
 }
 
-let lastMicros = 0;
-
 /**
- * Microseconds since the epoch from the platform clock, strictly increasing within the process: two queueings in
- * the same millisecond (or after the clock was set back) never get the same value.
+ * The offline stamp of a queued check-in. The uuid is the aggId, "-" and 19 digits: the clock's seconds and nine random
+ * digits, so it stays unique when the clock comes back to an instant already used (a reset at boot) and the back end's
+ * "already recorded" can only mean this visit.
  */
-export function nextMicros(): number {
-  lastMicros = Math.max(platform.clock.now() * 1000, lastMicros + 1);
-  return lastMicros;
-}
-
-/** The offline stamp of a queued check-in. */
 export function offlineStamp(aggId: string): { uuid: string; dataTime: number } {
-  return { uuid: `${aggId}-${nextMicros()}`, dataTime: platform.clock.now() };
+  const now = platform.clock.now();
+  const seconds = String(Math.max(0, Math.floor(now / 1000))).padStart(10, '0');
+  return { uuid: `${aggId}-${seconds}${randomDigits(9)}`, dataTime: now };
 }

@@ -1,5 +1,5 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, setup } from '../../getit';
 import {
   CaseTypeModel,
@@ -12,6 +12,7 @@ import { installFakePlatform, jsonResponse, type FakePlatform } from '../../plat
 import { FakeBackend } from '../../testing/fake-backend';
 import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
+import { MasterDataComplainOfflineModel } from '../../models/offline/complain/master-data-complain-offline.model';
 import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
 import { ComplaintFormController } from './customer-complain.controller';
 import {
@@ -124,6 +125,8 @@ async function formOf(req: Request): Promise<Record<string, unknown>> {
 
 const requestsTo = (name: string) => fakes.http.requests.filter((r) => r.url.includes(name));
 
+let idb: IDBFactory;
+
 beforeEach(() => {
   backend = new FakeBackend();
   fakes = installFakePlatform();
@@ -132,7 +135,8 @@ beforeEach(() => {
   setup();
   signIn();
   MyConnectivity.instance.isOffline = false;
-  HiveDBService.use(new HiveDBService({ name: 'c', indexedDB: new IDBFactory(), IDBKeyRange }));
+  idb = new IDBFactory();
+  HiveDBService.use(new HiveDBService({ name: 'c', indexedDB: idb, IDBKeyRange }));
 });
 
 describe('complaint requests', () => {
@@ -333,10 +337,12 @@ describe('loading the master data', () => {
     await s.initData();
     expect([s.products.length, s.masterData.length, s.caseTypes.length]).toEqual([1, ROWS.length, 0]);
     const hive = HiveDBService.instance;
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await hive.openBox(BoxName.PRODUCT_TYPE)).length).toBe(1);
-    // A first load into an empty box keeps every row of the answer, so offline offers what online offers.
-    expect((await hive.openBox(BoxName.MASTER_DATA_COMPLAINT)).length).toBe(ROWS.length);
+    // The boxes are written in the background.
+    await vi.waitFor(async () => {
+      expect((await hive.openBox(BoxName.PRODUCT_TYPE)).length).toBe(1);
+      // A first load into an empty box keeps every row of the answer, so offline offers what online offers.
+      expect((await hive.openBox(BoxName.MASTER_DATA_COMPLAINT)).length).toBe(ROWS.length);
+    });
 
     MyConnectivity.instance.isOffline = true;
     const offline = CustomerComplainSingeton.reset();
@@ -357,6 +363,28 @@ describe('loading the master data', () => {
     expect(s.products).toEqual([]);
     expect(backend.count(`${BASE}getComplaintMasterDataAll`)).toBe(masterAsks);
     expect((await HiveDBService.instance.openBox(BoxName.PRODUCT_TYPE)).length).toBe(0);
+  });
+
+  it.each([
+    ['rows the back end dropped go', () => jsonResponse({ status: 0, data: rows.slice(1) }), rows.slice(1)],
+    ['an empty answer keeps the old rows', () => jsonResponse({ status: 0, data: [] }), rows],
+    ['a refused answer keeps the old rows', () => jsonResponse({ status: 1, data: { validateResult: {} } }), rows],
+    ['a failed request keeps the old rows', () => Promise.reject(new TypeError('network')), rows],
+  ])('a later load: %s', async (_, masterAnswer, kept) => {
+    backend.on(`${BASE}getPctmProductByCode`, () => jsonResponse({ status: 0, data: products }));
+    backend.on(`${BASE}getComplaintMasterDataAll`, () => jsonResponse({ status: 0, data: rows }));
+    const storedRows = async () => {
+      // What storage holds: a fresh page over the same database.
+      const page = new HiveDBService({ name: 'c', indexedDB: idb, IDBKeyRange });
+      const box = await page.openBox<MasterDataComplainOfflineModel>(BoxName.MASTER_DATA_COMPLAINT);
+      page.dispose();
+      return box.values.map((r) => r.toJson());
+    };
+    await CustomerComplainSingeton.reset().initData();
+    await vi.waitFor(async () => expect(await storedRows()).toEqual(rows));
+    backend.on(`${BASE}getComplaintMasterDataAll`, masterAnswer);
+    await CustomerComplainSingeton.reset().initData();
+    await vi.waitFor(async () => expect(await storedRows()).toEqual(kept));
   });
 
   it('a second opening of the form asks nothing', async () => {

@@ -225,7 +225,8 @@ export class CheckinOfflineDetailController extends ScreenController {
               got,
               ref,
             );
-            if (!saved || !this.isCurrent(generation)) return;
+            if (!this.isCurrent(generation)) return;
+            if (!saved) throw new Error(`not written: ${ref}`);
             const url = await platform.files.displayUrl(`images/${saved.name}`);
             this.images = [
               ...this.images,

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import type { HttpResponse } from '../../utils/http/http-helper';
 import { LocalLocks } from '../../platform/locks';
 import { CheckinQueueSender } from '../../utils/offline/checkin-queue.sender';
@@ -181,5 +181,41 @@ describe('offline detail update', () => {
     const [a, b] = await Promise.all([d.update(), d.update()]);
     expect([a, b]).toEqual([{ close: 'sent' }, null]);
     expect(posted).toEqual(['A-1']);
+  });
+});
+
+describe('offline detail photos', () => {
+  const described = ['k1', 'k2', 'k3'].map((k, i) => ({
+    refCode: k,
+    fileName: `${k}.jpg`,
+    mimeType: 'image/jpeg',
+    makerDate: i + 1,
+  }));
+
+  it.each([
+    ['all three downloaded and written', null, ['k1.jpg', 'k2.jpg', 'k3.jpg'], false],
+    ['one the store no longer has (404): left out, nothing said', 404, ['k1.jpg', 'k3.jpg'], false],
+    ['one whose request fails: left out, "Tải file thất bại!"', 'drop', ['k1.jpg', 'k3.jpg'], true],
+    ['one that cannot be written: left out, "Tải file thất bại!"', 'write', ['k1.jpg', 'k3.jpg'], true],
+  ] as const)('%s', async (_name, k2, shown, failed) => {
+    fakes.http.handler = (req) => {
+      if (req.url.includes('getResources')) {
+        return jsonResponse({ status: 0, data: described });
+      }
+      if (req.url.includes('identifer=k2') && k2 === 'drop') return Promise.reject(new TypeError('Failed to fetch'));
+      if (req.url.includes('identifer=k2') && k2 === 404) return new Response('{}', { status: 404 });
+      return new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+    };
+    const write = fakes.files.writeBytes.bind(fakes.files);
+    fakes.files.writeBytes = (rel, bytes) =>
+      k2 === 'write' && rel.startsWith('images/k2') ? Promise.reject(new Error('disk full')) : write(rel, bytes);
+    await queue('A-1', { attachments: ['"k1"', '"k2"', '"k3"'] });
+    const d = new CheckinOfflineDetailController(
+      (await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE)).values[0]!,
+    );
+    d.attach();
+    await d.handleFetchData();
+    expect(d.images.map((f) => f.name).sort()).toEqual(shown);
+    expect(d.downloadFailed).toBe(failed);
   });
 });

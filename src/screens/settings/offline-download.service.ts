@@ -81,7 +81,8 @@ export class OfflineDownloadService {
       const data = Utils.handleRequestData(res);
       if (!Utils.checkIsNotNull(data) || !isJsonMap(data)) throw new LoadFailure(NO_DATA_REASON);
       const rawEmployees = data.employees;
-      const rawTickets = data.tickets ?? [];
+      const rawTickets = data.tickets;
+      // A list missing is a broken answer, not "no cases": the cache stays.
       if (!Array.isArray(rawEmployees) || !Array.isArray(rawTickets)) throw new LoadFailure(NO_DATA_REASON);
       const members = rawEmployees.filter(isJsonMap);
       employees = members.map((e) => EmployeeModel.fromJson(e));

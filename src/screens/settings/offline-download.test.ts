@@ -89,6 +89,16 @@ describe('offline download', () => {
       () => Promise.resolve(answer({ status: 0, data: { dataTime: 1, tickets: [] } })),
       NO_DATA_REASON,
     ],
+    [
+      'no case list',
+      () => Promise.resolve(answer({ status: 0, data: { dataTime: 1, employees: [member('FC1')] } })),
+      NO_DATA_REASON,
+    ],
+    [
+      'a case list that is not a list',
+      () => Promise.resolve(answer({ status: 0, data: { dataTime: 1, employees: [], tickets: null } })),
+      NO_DATA_REASON,
+    ],
   ])('%s: the old cache and sync time stay, the reason is given', async (_name, fetch, reason) => {
     const out = await service(fetch).fetchDataOffline();
     expect(out).toEqual({ kind: 'failed', reason });

@@ -5,6 +5,8 @@ import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { AppState } from '../../utils/app-state';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
+import { FAILURE_TIMEOUT } from '../../utils/common/load-failure';
+import { FILE_FIRST_BYTE_MS } from '../../utils/http/http-helper';
 import { documentWatermark, EMPTY_FILE_TEXT, loadDocument, MAX_IMAGE_BYTES, NOT_PDF_TEXT } from './viewer.model';
 
 const B = 'https://backend.test';
@@ -49,6 +51,14 @@ describe('loading a document', () => {
   ])('%s gives its reason', async (_name, handler, reason) => {
     fakes.http.handler = handler;
     expect(await loadDocument(`${B}/doc`)).toEqual({ kind: 'failed', reason });
+  });
+
+  it('a server that stops sending ends in the time-out failure, which the page offers to retry', async () => {
+    fakes.http.handler = () => new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }));
+    const loading = loadDocument(`${B}/doc`);
+    await new Promise((r) => setTimeout(r, 0));
+    await fakes.clock.advance(FILE_FIRST_BYTE_MS);
+    expect(await loading).toEqual({ kind: 'failed', reason: FAILURE_TIMEOUT });
   });
 
   it('keeps a picture up to the limit', async () => {

@@ -1,7 +1,6 @@
 import { platform } from '../../platform';
-import { message } from '../../generated/l10n';
 import { AppState } from '../../utils/app-state';
-import { FAILURE_HTTP, FAILURE_SERVER } from '../../utils/common/load-failure';
+import { FAILURE_HTTP, FAILURE_SERVER, failureReason } from '../../utils/common/load-failure';
 import { formatLocal } from '../../utils/dates';
 import { fetchFile } from '../../utils/http/http-helper';
 import { describeError, printLog } from '../../utils/log';
@@ -44,7 +43,7 @@ export async function loadDocument(url: string): Promise<DocumentContent> {
     bytes = new Uint8Array(await res.arrayBuffer());
   } catch (e) {
     printLog(`document: ${describeError(e)}`);
-    return { kind: 'failed', reason: message('pleaseCheckInternet') };
+    return { kind: 'failed', reason: failureReason(e) };
   }
   if (res.status === 404) return { kind: 'empty' };
   if (res.status !== 200) {

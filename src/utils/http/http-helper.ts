@@ -213,11 +213,87 @@ export const HttpHelper = {
   },
 };
 
-/** A download outside the helper: the bearer (only to the back end), no time-out and no 401 rule. */
-export async function fetchFile(url: string, init: RequestInit = {}): Promise<Response> {
+/** How long a file download may wait for its first byte, and then between two pieces of its body. */
+export const FILE_FIRST_BYTE_MS = 30000;
+export const FILE_IDLE_MS = 20000;
+
+const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
+
+/**
+ * A download outside the helper: the bearer (only to the back end), no 401 rule. It ends: with a time-out error
+ * when nothing arrives within `firstByteMs` of the start, or when the body stops flowing for `idleMs`; the answer's
+ * body is read through those bounds by whoever reads it.
+ */
+export async function fetchFile(
+  url: string,
+  init: RequestInit = {},
+  { firstByteMs = FILE_FIRST_BYTE_MS, idleMs = FILE_IDLE_MS }: { firstByteMs?: number; idleMs?: number } = {},
+): Promise<Response> {
   const headers = new Headers(init.headers);
   if (isBackendUrl(url)) headers.set('Authorization', `Bearer ${await token()}`);
-  return platform.http.fetch(url, { ...init, headers });
+  const path = pathOf(url);
+  const controller = new AbortController();
+  const outer = init.signal;
+  if (outer?.aborted) controller.abort();
+  outer?.addEventListener('abort', () => controller.abort());
+
+  let timer: number | undefined;
+  const stop = () => {
+    if (timer !== undefined) platform.clock.clearTimeout(timer);
+  };
+  /** Rejects when the current wait runs out; a new wait replaces the last one. */
+  const bound = (ms: number) => {
+    stop();
+    const ends = new Promise<never>((_, reject) => {
+      timer = platform.clock.setTimeout(() => {
+        // First the time-out, then the abort: the race must settle on the time-out, not on the abort it causes.
+        reject(new HttpError('Download timed out', { path, timedOut: true }));
+        controller.abort();
+      }, ms);
+    });
+    ends.catch(() => undefined); // a reader that stopped reading never looks
+    return ends;
+  };
+
+  let res: Response;
+  let wait = bound(firstByteMs);
+  try {
+    res = await Promise.race([platform.http.fetch(url, { ...init, headers, signal: controller.signal }), wait]);
+  } catch (e) {
+    stop();
+    if (e instanceof HttpError) throw e;
+    throw new HttpError('No answer', { path, cause: e });
+  }
+  if (!res.body || NULL_BODY_STATUS.has(res.status)) {
+    stop();
+    return res;
+  }
+  const reader = res.body.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(into) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await Promise.race([reader.read(), wait]);
+      } catch (e) {
+        stop();
+        void reader.cancel().catch(() => undefined);
+        into.error(e instanceof HttpError ? e : new HttpError('Download broke off', { path, cause: e }));
+        return;
+      }
+      if (chunk.done) {
+        stop();
+        into.close();
+        return;
+      }
+      wait = bound(idleMs);
+      into.enqueue(chunk.value);
+    },
+    cancel(reason) {
+      stop();
+      return reader.cancel(reason);
+    },
+  });
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
 }
 
 /** A request to an outside web service: no bearer and no headers of ours. */

@@ -10,7 +10,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-// The queue's uuids are an aggId, "-" and microseconds.
+// The queue's uuids are an aggId, "-" and digits.
 const UUID_SHAPE = /-\d{13,}$/;
 
 function messageText(v: unknown): string {

@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform';
 import { HttpError } from '../http/errors/http-error';
 import type { HttpResponse } from '../http/http-helper';
 import { LocalLocks } from '../../platform/locks';
+import { LocalChannels } from '../../platform/page-channel';
 import {
   CheckinQueueSender,
   type PostOptions,
@@ -50,7 +51,7 @@ function sender(hooks: Partial<QueueSenderHooks> = {}, options: QueueSenderOptio
       sendLog: (t) => ui.push(`log:${t}`),
       ...hooks,
     },
-    { hive: () => hive, ...options },
+    { hive: () => hive, channel: new LocalChannels().page(), ...options },
   );
 }
 
@@ -420,6 +421,46 @@ describe('two pages of one origin', () => {
     expect(most).toBe(1);
     expect(await queued(one)).toEqual([]);
     expect(await queued(two)).toEqual([]);
+  });
+
+  it("a log-out in one page stops the other page's run before it goes on; its bearer is never used again", async () => {
+    const idb = new IDBFactory();
+    const locks = new LocalLocks();
+    const channels = new LocalChannels();
+    const page = () => new HiveDBService({ name: 'shared', indexedDB: idb, IDBKeyRange });
+    const [one, two] = [page(), page()];
+    for (const u of ['A-1', 'B-2']) await queue(u, {}, two);
+    const held = holdFirstAnswer('A-1');
+    const signingOut = sender({}, { hive: () => one, locks: locks.page(), channel: channels.page() });
+    const other = sender({}, { hive: () => two, locks: locks.page(), channel: channels.page() });
+    const run = other.submitOfflineApp();
+    await posted(1);
+    let stopped = false;
+    const stopping = signingOut.stopForSignOut().then(() => (stopped = true));
+    await vi.waitFor(() => expect(posts[0]?.signal.aborted).toBe(true));
+    expect(await run).toMatchObject({ stopped: true, accepted: 0 });
+    await stopping;
+    expect(stopped).toBe(true);
+    held.release('A-1', ACCEPTED); // too late: nobody listens any more
+    // Still stored in that page until its own sign-in changes it: not sent with.
+    expect(await other.submitOfflineApp()).toMatchObject({ stopped: true });
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1']);
+    expect(await queued(two)).toEqual(['A-1', 'B-2']);
+  });
+
+  it("the log-out waits for the other page's run to let go of the queue, a little while at most", async () => {
+    const locks = new LocalLocks();
+    const holder = locks.page();
+    void holder.request('tallyo-checkin-queue', () => new Promise<void>(() => undefined)); // a page that never lets go
+    let stopped = false;
+    const stopping = sender({}, { locks: locks.page() })
+      .stopForSignOut(3000)
+      .then(() => (stopped = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(stopped).toBe(false);
+    await fakes.clock.advance(3000);
+    await stopping;
+    expect(stopped).toBe(true);
   });
 
   it('a page gone while its run waits for the lock: the run ends quietly, nothing is posted', async () => {

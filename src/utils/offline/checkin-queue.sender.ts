@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { CollectionService } from '../../screens/collections/collections.service';
 import { MapService } from '../../screens/map/map.service';
 import { webLocks, type PageLocks } from '../../platform/locks';
+import { broadcastChannel, type PageChannel } from '../../platform/page-channel';
 import { CASE_TABLE } from '../../screens/collections/endpoint-tables';
 import { pathOf } from '../http/backend';
 import { HttpError } from '../http/errors/http-error';
@@ -56,6 +57,8 @@ export interface QueueSenderOptions {
   sendTimeoutMs?: number;
   /** The lock shared by the pages of the origin (one run at a time across tabs). */
   locks?: PageLocks;
+  /** Where a page's log-out tells the other pages to stop theirs. */
+  channel?: PageChannel;
 }
 
 /** What one run did. Positions in `lines` are the rows' places in the queue after the run. */
@@ -113,6 +116,7 @@ function failureText(e: unknown): string {
 }
 
 export const QUEUE_LOCK = 'tallyo-checkin-queue';
+const SIGNED_OUT = 'tallyo-checkin-queue-signed-out';
 
 /** A row goes only to the session of the user who queued it; a row without an owner goes to nobody. */
 export function isOwnedBy(row: Pick<CheckInOfflineModel, 'createdBy'>, user: string | null): boolean {
@@ -149,6 +153,7 @@ export class CheckinQueueSender {
   private readonly addressTimeoutMs: number;
   private readonly sendTimeoutMs: number;
   private readonly locks: PageLocks;
+  private readonly channel: PageChannel;
   private tail: Promise<unknown> = Promise.resolve();
   /** The full run running or waiting, which automatic requests join. */
   private current: Promise<RunReport> | null = null;
@@ -164,6 +169,11 @@ export class CheckinQueueSender {
     this.sendTimeoutMs = options.sendTimeoutMs ?? 30000;
     this.locks = options.locks ?? webLocks;
     this.hooks = { ...this.defaultHooks(), ...hooks };
+    const channel = options.channel ?? broadcastChannel(SIGNED_OUT);
+    this.channel = channel;
+    channel.listen((message) => {
+      if (message === SIGNED_OUT) void this.stopRuns();
+    });
   }
 
   /** Replaces some hooks (the app wires dialogs, the offline flag, the maps and case services). */
@@ -199,9 +209,23 @@ export class CheckinQueueSender {
 
   /**
    * Both log-outs call this before the token changes: the session's bearer is never used again, the post under way
-   * is aborted and every run ends. Waits (a little while at most) for them to end.
+   * is aborted and every run ends, in this page and in the other pages of the origin (told on the channel). Waits (a
+   * little while at most) for them to end: the other pages' runs hold the queue's lock while they run, so once this
+   * page could take it, none runs.
    */
   async stopForSignOut(waitMs = 3000): Promise<void> {
+    const done = new AbortController();
+    const timer = platform.clock.setTimeout(() => done.abort(), waitMs);
+    const late = new Promise<void>((r) => done.signal.addEventListener('abort', () => r()));
+    this.channel.post(SIGNED_OUT);
+    await this.stopRuns();
+    await Promise.race([this.tail.then(() => undefined), late]);
+    await this.locks.request(QUEUE_LOCK, () => Promise.resolve(), done.signal).catch(() => undefined);
+    platform.clock.clearTimeout(timer);
+  }
+
+  /** Retires the stored bearer and aborts this page's runs. */
+  private async stopRuns(): Promise<void> {
     try {
       const { token } = await this.hooks.session();
       if (token) this.retired.add(token);
@@ -209,10 +233,6 @@ export class CheckinQueueSender {
       // Nothing stored to retire: no run can post without a bearer either.
     }
     for (const c of this.stops) c.abort();
-    let timer = 0;
-    const late = new Promise<void>((r) => (timer = platform.clock.setTimeout(r, waitMs)));
-    await Promise.race([this.tail.then(() => undefined), late]);
-    platform.clock.clearTimeout(timer);
   }
 
   /**

@@ -329,10 +329,14 @@ export class HiveDBService {
     await this.replaceOrAppend(BoxName.PRODUCT_TYPE, products, toProductTypeOffline);
   }
 
-  /** Stores complaint master-data rows, one record per distinct row; a failure reaches the caller. */
+  /**
+   * Puts the fetched complaint master-data rows in place of the stored ones, in one transaction (rows the back end
+   * dropped go); a failure keeps the old rows and reaches the caller.
+   */
   async addListMasterDataCustomerComplaint(rows: readonly JsonRecord[]): Promise<void> {
-    await this.replaceOrAppend(BoxName.MASTER_DATA_COMPLAINT, rows, (r) =>
-      MasterDataComplainOfflineModel.fromJson(r.toJson()),
+    await this.replaceBoxes(
+      [BoxName.MASTER_DATA_COMPLAINT],
+      [rows.map((r) => MasterDataComplainOfflineModel.fromJson(r.toJson()))],
     );
   }
 
@@ -398,8 +402,14 @@ export class HiveDBService {
    * these, or, on any failure, both still hold what they held before.
    */
   async replaceCasesAndEmployees(tickets: readonly JsonRecord[], employees: readonly JsonRecord[]): Promise<void> {
-    const names = [BoxName.TICKET, BoxName.EMMPLOYEE] as const;
-    const values = [tickets.map(toTicketOffline), employees.map(toEmployeeOffline)];
+    await this.replaceBoxes(
+      [BoxName.TICKET, BoxName.EMMPLOYEE],
+      [tickets.map(toTicketOffline), employees.map(toEmployeeOffline)],
+    );
+  }
+
+  /** Puts these values in place of everything the boxes hold, all in one transaction: all or nothing is stored. */
+  private async replaceBoxes(names: readonly BoxNameValue[], values: readonly object[][]): Promise<void> {
     const boxes = (await Promise.all(names.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
     const staged = boxes.map((b, i) => b.stageReplace(values[i]!));
     const { mod, db } = await this.loadStore();
@@ -412,7 +422,7 @@ export class HiveDBService {
         }
       }),
     );
-    // Both views are rebuilt from storage before a failure is passed on.
+    // Every view is rebuilt from storage before a failure is passed on.
     const settled = await Promise.allSettled(staged.map((s) => s.start(barrier.arrive)));
     const failed = settled.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;

@@ -1,8 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { nextMicros } from '../../screens/collections/checkin-body';
 import { CollectionService } from '../../screens/collections/collections.service';
 import { BoxName, HiveDBService } from './hive-db.service';
 import { queueCheckIn } from './queue-checkin';
@@ -49,15 +48,24 @@ describe('queueing a visit made offline', () => {
   });
 
   it("a new visit whose fresh uuid another page already queued gets a new one; the other page's row stays", async () => {
-    // The value this page's stamp source gives next, taken by another page first.
-    const next = nextMicros() + 1;
+    // The random part comes round again: the first draw repeats a uuid another page holds.
+    const taken = `A1-${Math.floor(fakes.clock.now() / 1000)}000000000`;
     await page().addCheckInOffline(
-      CheckInOfflineModel.fromJson({ aggId: 'A1', description: 'khác', offlineInfo: { uuid: `A1-${next}` } }),
+      CheckInOfflineModel.fromJson({ aggId: 'A1', description: 'khác', offlineInfo: { uuid: taken } }),
     );
+    const real = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+    let draws = 0;
+    const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((a) => {
+      if (draws++ > 0) return real(a);
+      if (a instanceof Uint8Array) a.fill(0);
+      return a;
+    });
     const map = form();
     await queueCheckIn(hive, map);
-    expect(map.offlineInfo).toMatchObject({ uuid: `A1-${next + 1}` });
-    expect((await stored()).map(([u]) => u)).toEqual([`A1-${next}`, `A1-${next + 1}`]);
+    spy.mockRestore();
+    const uuid = (map.offlineInfo as { uuid: string }).uuid;
+    expect(uuid).not.toBe(taken);
+    expect((await stored()).map(([u]) => u)).toEqual([taken, uuid]);
   });
 
   it('a storage that refuses the write: false, and nothing is queued', async () => {

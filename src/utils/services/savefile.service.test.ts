@@ -59,10 +59,10 @@ describe('report acceptance', () => {
     expect(await req.json()).toEqual({ templateCode: 'A', params: { id: 1 } });
   });
 
-  it('a failed request is an empty result; a foreign host never gets the token', async () => {
+  it('a failed report request is an empty result, a failed file request an error; a foreign host never gets the token', async () => {
     fakes.http.handler = () => Promise.reject(new Error('offline'));
     expect(await files.postTequestDownLoadFile(`${B}/r`, {})).toBeNull();
-    expect(await files.getFileFromUrl(`${B}/f`)).toBeNull();
+    await expect(files.getFileFromUrl(`${B}/f`)).rejects.toThrow();
     fakes.http.handler = () => new Response(bytes('x'), { status: 200 });
     expect(await files.getFileFromUrl('https://elsewhere.example/doc.pdf')).not.toBeNull();
     expect(fakes.http.requests.at(-1)?.headers.get('authorization')).toBeNull();

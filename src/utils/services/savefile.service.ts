@@ -96,8 +96,8 @@ export function fileNameForKey(key: string, serverName?: string | null): string 
 type Folder = 'images' | 'pdf' | 'zip';
 
 /**
- * Files: downloads with the bearer through the plain client (no time-out, no 401 rule), saves into the app's private
- * documents folder, and the signed-in user's avatar. Failures come back as an empty result, never as an error.
+ * Files: downloads with the bearer through the plain client (bounded, no 401 rule), saves into the app's private
+ * documents folder, and the signed-in user's avatar. Saves that fail come back as an empty result.
  */
 export class SaveFileService {
   /** Set by the app: the cropper page, which gives the cropped JPEG or none. */
@@ -117,13 +117,10 @@ export class SaveFileService {
     }
   }
 
+  /** A 200 answer with its body, none for any other status; a request that fails (or ends early) throws. */
   async getFileFromUrl(url: string): Promise<DownloadResponse | null> {
-    try {
-      const res = await fetchFile(url);
-      return res.status === 200 ? await DownloadResponse.read(res) : null;
-    } catch {
-      return null;
-    }
+    const res = await fetchFile(url);
+    return res.status === 200 ? await DownloadResponse.read(res) : null;
   }
 
   /**
@@ -177,7 +174,8 @@ export class SaveFileService {
       const rel = `${folder}/${safe}`;
       const path = await platform.files.writeBytes(rel, response.bytes);
       return (await platform.files.exists(rel)) ? { name: safe, path } : null;
-    } catch {
+    } catch (e) {
+      printLog(`file not written: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
   }

@@ -296,7 +296,11 @@ export class DetailTicketController extends LoadingController {
     generation: number,
   ): Promise<void> {
     const saved = await this.deps.files.handleDownLoadFile(name, res);
-    if (!saved || !this.isCurrent(generation)) return;
+    if (!this.isCurrent(generation)) return;
+    if (!saved) {
+      this.deps.snack(DOWNLOAD_FAILED()); // downloaded, but not written
+      return;
+    }
     const url = (await this.deps.files.displayUrl(saved.name)) ?? saved.path;
     if (!this.isCurrent(generation)) return;
     const file = new FileLocal(String(key), saved.name, url);

@@ -229,6 +229,13 @@ describe('visit result', () => {
     await done;
     expect(late.c.listImage).toEqual([]);
   });
+  it('a photo downloaded but not written says "Tải file thất bại!" and shows no tile', async () => {
+    fakes.files.failWrites = true;
+    const v = visit(entry('UpdateCheckinResult', { attachment: ['k1'], selfie: null }));
+    await run(v.c);
+    expect(v.c.listImage).toEqual([]);
+    expect(v.snack).toHaveBeenCalledWith(message('DownloadFileFailed'));
+  });
 });
 
 describe('customer documents', () => {
