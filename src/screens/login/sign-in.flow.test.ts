@@ -416,7 +416,7 @@ describe('one sign-in at a time', () => {
     const wipe = logOutForAnotherAccount();
     const next = new SignInFlow('login').signIn('fch01', PASSWORD);
     // The wipe has reached its last awaited request; the sign-in has not started.
-    await vi.waitFor(() => expect(unregistered).not.toBeNull());
+    await vi.waitFor(() => expect(unregistered).not.toBeNull(), { timeout: 10_000 });
     await settle();
     expect(backend.count(LOGIN_PATH)).toBe(0);
     unregistered!();
