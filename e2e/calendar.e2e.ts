@@ -248,3 +248,34 @@ test("the arrows show the week they move to; today's meetings are Home's; the vi
   await shot(page, 'calendar-after-tab-switch');
   expect(unexpected(errors)).toEqual([]);
 });
+
+test('a tab whose load failed offline loads by itself when the network is back', async ({ page, context, standIn }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  await expect(top(page).getByTestId('home-propose-value')).toBeVisible();
+  const monday = vnMonday(vietnamToday(10));
+  const offline = async () => {
+    await context.setOffline(true);
+    await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  };
+  // The tab's screen itself cannot come offline; back online it comes, with its week, without a tap on "Thử lại".
+  await offline();
+  await page.getByTestId('tab-calendarScreen').tap();
+  await expect(top(page).getByTestId('screen-load-failed').or(top(page).getByTestId('load-failure'))).toBeVisible();
+  await shot(page, 'calendar-failed-offline');
+  await context.setOffline(false);
+  const screen = top(page).getByTestId('calendar-screen');
+  await expect(screen.getByTestId('calendar-day')).toHaveCount(7);
+  expect(await shownWeek(screen)).toEqual(standInWeek(standIn, monday));
+
+  // The next week asked for offline fails with its reason, and loads when the network is back.
+  await offline();
+  await screen.getByRole('button', { name: 'Sau' }).tap();
+  await expect(screen.getByTestId('load-failure')).toBeVisible();
+  await context.setOffline(false);
+  await expect(screen.getByTestId('load-failure')).toHaveCount(0);
+  await expect.poll(async () => (await shownWeek(screen)).keys().next().value).toBe(vnDay(monday + 7 * DAY));
+  expect(await shownWeek(screen)).toEqual(standInWeek(standIn, monday + 7 * DAY));
+  expect(unexpected(errors).filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+});
