@@ -166,5 +166,48 @@ test('a request that needs more information takes a reply with a file, recorded 
   const value = (actions[0]!.cmd.inputData as { newValue: Record<string, unknown> }).newValue;
   expect(value.fcsp_more_info_note).toBe('Đã bổ sung biên lai');
   expect(value.fcsp_more_info_attachment as string[]).toHaveLength(1);
+
+  // The reply heads the request's history as "Gửi lại", and its entry carries that title with the note.
+  const issueCode = supportStore(standIn.server.state).byAggId.get(actions[0]!.aggId)!.row.issueCode as string;
+  await top(page).getByTestId('request-row').filter({ hasText: issueCode }).tap();
+  const detail = top(page).getByTestId('request-detail');
+  const cards = detail.getByTestId('history-card');
+  await expect(cards.first()).toContainText('Gửi lại');
+  await expect(cards.filter({ hasText: 'Bổ sung thông tin' })).toHaveCount(0);
+  await shot(page, 'request-history-after-reply');
+  await cards.first().tap();
+  const entry = top(page).getByTestId('request-history-entry');
+  await expect(top(page).locator('ion-title')).toHaveText('Gửi lại');
+  await expect(entry.getByTestId('history-note').locator('textarea:not(.cloned-input)')).toHaveValue(
+    'Đã bổ sung biên lai',
+  );
   expect(errors).toEqual([]);
+});
+
+test('a 503 on the categories says "Failed" and the detail still shows its configured rows and files', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  await standIn.fault({
+    path: '/mcrticket/services/pctmCategoryService/getSupportTicketCategories',
+    status: 503,
+    count: 1,
+  });
+  await top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first().tap();
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Failed' })).toBeVisible();
+  const detail = top(page).getByTestId('request-detail');
+  const waiting = [...supportStore(standIn.server.state).byAggId.values()].find(
+    (r) => r.row.statusCode === 'NEED_MORE_INFO' && r.reporterCode === 'FC0001',
+  )!;
+  const amount = String(waiting.properties.fcsp_amount);
+  const shown = detail.getByTestId('detail-fcsp_amount').locator('input:not(.cloned-input)');
+  await expect.poll(async () => (await shown.inputValue()).replace(/\./g, '')).toBe(amount);
+  await expect(detail.getByTestId('detail-fcsp_contract')).toHaveCount(1);
+  await expect(detail.getByTestId('detail-attachments')).toBeVisible();
+  await shot(page, 'request-detail-categories-failed');
+  expect(errors.filter((e) => !/503/.test(e))).toEqual([]);
 });
