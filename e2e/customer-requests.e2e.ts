@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { TINY_JPEG } from '../server/data/files.ts';
 import { supportStore } from '../server/data/support-requests.ts';
+import { dmsStore } from '../server/data/dms.ts';
 import { collectPageErrors, expect, test } from './fixtures';
 import { openSettingsEntry } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, vietnamToday } from './session-helpers';
@@ -28,13 +28,22 @@ async function attach(
   await top(page).getByTestId(block).getByRole('button', { name: /^Thêm/ }).tap();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Camera')).toBeVisible();
+  await shot(page, `request-chooser-${block}`);
   const chooser = page.waitForEvent('filechooser');
   await sheet.locator('button', { hasText: entry }).tap();
   await (await chooser).setFiles(files);
 }
 
 const pdf = (name: string, size = 2048) => ({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(size, 1) });
-const jpg = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: TINY_JPEG });
+/** A 2×2 red PNG. */
+const png = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+});
 
 test('a request with a money and a date field and two attachments heads the list; the filter narrows it', async ({
   page,
@@ -48,8 +57,19 @@ test('a request with a money and a date field and two attachments heads the list
   await expect(list.getByTestId('request-row')).toHaveCount(10);
   await shot(page, 'request-list');
 
+  // The form opens under "Vui lòng chờ ..." until its categories are in.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/getSupportTicketCategories*', async (route) => {
+    await held;
+    await route.continue();
+  });
   await top(page).getByTestId('request-add').tap();
   const form = top(page).getByTestId('request-form');
+  await expect(form.getByTestId('request-overlay')).toContainText('Vui lòng chờ ...');
+  await shot(page, 'request-form-loading');
+  release();
+  await expect(form.getByTestId('request-overlay')).toHaveCount(0);
   await expect(form.getByText('Thông tin yêu cầu')).toBeVisible();
   await top(page).getByTestId('request-send').tap();
   await expect(page.getByText('Dịch vụ không được trống!')).toBeVisible();
@@ -78,8 +98,11 @@ test('a request with a money and a date field and two attachments heads the list
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'Đồng ý' }).tap();
   await expect(form.getByTestId('doc-block-count')).toHaveText('Danh sách file đính kèm (1)');
-  await attach(page, 'image-block', 'Chọn Hình ảnh', [jpg('bien-lai.jpg')]);
+  await attach(page, 'image-block', 'Chọn Hình ảnh', [png('bien-lai.png')]);
   await expect(form.getByTestId('image-block-thumb')).toHaveCount(1);
+  // The gallery's picture reached the store as a JPEG drawn again, like a camera shot.
+  const stored = [...dmsStore(standIn.server.state).files.values()].filter((f) => f.fileName.startsWith('bien-lai'));
+  expect(stored.map((f) => [f.fileName, f.bytes.subarray(0, 2).toString('hex')])).toEqual([['bien-lai.jpg', 'ffd8']]);
   await shot(page, 'request-form-filled');
 
   // A double tap creates one request.
