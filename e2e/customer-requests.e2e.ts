@@ -10,6 +10,15 @@ test.beforeEach(async ({ page }) => {
   await skipOnboarding(page);
 });
 
+/** fc01 signed in, on "Yêu cầu của tôi"; the page's errors are gathered from the start. */
+async function openRequestList(page: Page): Promise<string[]> {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  return errors;
+}
+
 async function pick(page: Page, testId: string, text: string): Promise<void> {
   await top(page).getByTestId(testId).tap();
   const sheet = page.locator('ion-action-sheet');
@@ -49,10 +58,7 @@ test('a request with a money and a date field and two attachments heads the list
   page,
   standIn,
 }) => {
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  const errors = await openRequestList(page);
   const list = top(page).getByTestId('request-list-screen');
   await expect(list.getByTestId('request-row')).toHaveCount(10);
   await shot(page, 'request-list');
@@ -142,10 +148,7 @@ test('a request with a money and a date field and two attachments heads the list
 test('a request waiting for more information shows its detail and the history entry with its note', async ({
   page,
 }) => {
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  const errors = await openRequestList(page);
   const row = top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first();
   await row.tap();
   const detail = top(page).getByTestId('request-detail');
@@ -168,10 +171,7 @@ test('a request that needs more information takes a reply with a file, recorded 
   page,
   standIn,
 }) => {
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  const errors = await openRequestList(page);
   await top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first().tap();
   await top(page).getByTestId('request-reply').tap();
   const reply = top(page).getByTestId('request-more-info');
@@ -211,10 +211,7 @@ test('a 503 on the categories says "Failed" and the detail still shows its confi
   page,
   standIn,
 }) => {
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  const errors = await openRequestList(page);
   await standIn.fault({
     path: '/mcrticket/services/pctmCategoryService/getSupportTicketCategories',
     status: 503,
