@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../platform/clock';
-import { MyConnectivity } from './common/internet-connectivity';
+import { useRetryWhenBackOnline } from './use-back-online';
 import type { Screen } from './navigation';
 
 /** Each lazy screen's loader, so that a route can be fetched ahead of its first push (when the browser is idle). */
@@ -61,7 +61,7 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
 }
 
 function ChunkFailed({ onRetry }: { onRetry: () => void }) {
-  useEffect(() => MyConnectivity.instance.onBackOnline(onRetry), [onRetry]);
+  useRetryWhenBackOnline(onRetry);
   return (
     <IonContent>
       <div className="tallyo-centered" data-testid="screen-load-failed">
