@@ -200,3 +200,82 @@ test('offline, the week stays readable; a meeting and the map say they need the 
   expect(await shownWeek(screen)).toEqual(before);
   await context.setOffline(false);
 });
+
+test("the arrows show the week they move to; today's meetings are Home's; the view and the day outlive a tab switch", async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  // Today's meetings of the stand-in's record: Home counts them, the calendar lists them on today.
+  const today = vnDay(vietnamToday(10));
+  const monday = vnMonday(vietnamToday(10));
+  const todays = standInWeek(standIn, monday).get(today)!;
+  expect(todays.length).toBeGreaterThan(0);
+  await expect(top(page).getByTestId('home-propose-value')).toHaveText(String(todays.length));
+
+  await page.getByTestId('tab-calendarScreen').tap();
+  const screen = top(page).getByTestId('calendar-screen');
+  await expect(screen.getByTestId('calendar-day')).toHaveCount(7);
+  expect((await shownWeek(screen)).get(today)).toEqual(todays);
+
+  const weekShown = async (from: number) => {
+    await expect.poll(async () => (await shownWeek(screen)).keys().next().value).toBe(vnDay(from));
+    expect(await shownWeek(screen)).toEqual(standInWeek(standIn, from));
+  };
+  await screen.getByRole('button', { name: 'Sau' }).tap();
+  await weekShown(monday + 7 * DAY);
+  expect([...standInWeek(standIn, monday + 7 * DAY).values()].flat().length).toBeGreaterThan(0);
+  await shot(page, 'calendar-next-week');
+  await screen.getByRole('button', { name: 'Trước' }).tap();
+  await screen.getByRole('button', { name: 'Trước' }).tap();
+  await weekShown(monday - 7 * DAY);
+  await shot(page, 'calendar-previous-week');
+
+  // The month view and a picked day stay when the tab comes back.
+  await screen.getByTestId('calendar-format').tap();
+  await screen.getByTestId('calendar-format').tap();
+  await expect(screen.getByTestId('calendar-table')).toHaveAttribute('data-format', 'month');
+  const picked = vnDay(monday - 5 * DAY);
+  await screen.locator(`button[data-day="${picked}"]`).tap();
+  await page.getByTestId('tab-homeScreen').tap();
+  await page.getByTestId('tab-calendarScreen').tap();
+  const again = top(page).getByTestId('calendar-screen');
+  await expect(again.getByTestId('calendar-table')).toHaveAttribute('data-format', 'month');
+  await expect(again.locator(`button[data-day="${picked}"]`)).toHaveAttribute('aria-pressed', 'true');
+  await weekShown(monday - 7 * DAY);
+  await shot(page, 'calendar-after-tab-switch');
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('a tab whose load failed offline loads by itself when the network is back', async ({ page, context, standIn }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  await expect(top(page).getByTestId('home-propose-value')).toBeVisible();
+  const monday = vnMonday(vietnamToday(10));
+  const offline = async () => {
+    await context.setOffline(true);
+    await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  };
+  // The tab's screen itself cannot come offline; back online it comes, with its week, without a tap on "Thử lại".
+  await offline();
+  await page.getByTestId('tab-calendarScreen').tap();
+  await expect(top(page).getByTestId('screen-load-failed').or(top(page).getByTestId('load-failure'))).toBeVisible();
+  await shot(page, 'calendar-failed-offline');
+  await context.setOffline(false);
+  const screen = top(page).getByTestId('calendar-screen');
+  await expect(screen.getByTestId('calendar-day')).toHaveCount(7);
+  expect(await shownWeek(screen)).toEqual(standInWeek(standIn, monday));
+
+  // The next week asked for offline fails with its reason, and loads when the network is back.
+  await offline();
+  await screen.getByRole('button', { name: 'Sau' }).tap();
+  await expect(screen.getByTestId('load-failure')).toBeVisible();
+  await context.setOffline(false);
+  await expect(screen.getByTestId('load-failure')).toHaveCount(0);
+  await expect.poll(async () => (await shownWeek(screen)).keys().next().value).toBe(vnDay(monday + 7 * DAY));
+  expect(await shownWeek(screen)).toEqual(standInWeek(standIn, monday + 7 * DAY));
+  expect(unexpected(errors).filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+});

@@ -159,12 +159,11 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   await expect(top(page).getByTestId('customer-card')).toContainText(name);
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
 
-  // A long press starts select mode; taps then tick.
+  // A long press starts select mode with its row ticked; taps then tick.
   await row(first!).dispatchEvent('pointerdown');
   await page.waitForTimeout(650);
   await row(first!).dispatchEvent('pointerup');
-  await expect(top(page).getByTestId('list-title-text')).toHaveText('0 dòng');
-  await row(first!).tap();
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('1 dòng');
   await row(second!).tap();
   await expect(top(page).getByTestId('list-title-text')).toHaveText('2 dòng');
   await shot(page, 'case-list-select');

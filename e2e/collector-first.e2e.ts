@@ -70,9 +70,8 @@ test('the back key closes what is open first and leaves the list and its ticks a
   await expect(title(page)).toHaveText(total!);
   await expect(top(page).getByTestId('sort-chip')).toHaveText('Sắp xếp');
 
-  // Select mode with two ticks.
+  // Select mode with two ticks: the long press ticks its row.
   await longPress(row(first!));
-  await row(first!).tap();
   await row(second!).tap();
   await expect(title(page)).toHaveText('2 dòng');
 
@@ -251,7 +250,6 @@ test('plan: the day tapped in the month grid is the day sent', async ({ page, st
   const [first] = await visibleRowIds(page);
   const row = top(page).locator(`[data-agg-id="${first}"]`);
   await longPress(row);
-  await row.tap();
   await expect(title(page)).toHaveText('1 dòng');
   // A day of the next month, so the grid pages too.
   const today = vnMidnight(vietnamToday(10));
@@ -269,6 +267,9 @@ test('plan: Xong takes the day shown; with nothing ticked Đồng ý says why', 
   const [first] = await visibleRowIds(page);
   const row = top(page).locator(`[data-agg-id="${first}"]`);
   await longPress(row);
+  // The long press ticked the row; a tap takes the tick off again.
+  await row.tap();
+  await expect(title(page)).toHaveText('0 dòng');
   await top(page).getByRole('button', { name: 'Lên kế hoạch' }).tap();
   const picker = page.getByTestId('plan-date-picker');
   await expect(picker.locator(`button[data-day="${vnDay(vietnamToday(10))}"]`)).toHaveAttribute('aria-pressed', 'true');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { TINY_JPEG } from '../server/data/files.ts';
 import { supportStore } from '../server/data/support-requests.ts';
+import { dmsStore } from '../server/data/dms.ts';
 import { collectPageErrors, expect, test } from './fixtures';
 import { openSettingsEntry } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, vietnamToday } from './session-helpers';
@@ -9,6 +9,15 @@ test.beforeEach(async ({ page }) => {
   await fixClock(page, vietnamToday(10));
   await skipOnboarding(page);
 });
+
+/** fc01 signed in, on "Yêu cầu của tôi"; the page's errors are gathered from the start. */
+async function openRequestList(page: Page): Promise<string[]> {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  return errors;
+}
 
 async function pick(page: Page, testId: string, text: string): Promise<void> {
   await top(page).getByTestId(testId).tap();
@@ -28,28 +37,45 @@ async function attach(
   await top(page).getByTestId(block).getByRole('button', { name: /^Thêm/ }).tap();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Camera')).toBeVisible();
+  await shot(page, `request-chooser-${block}`);
   const chooser = page.waitForEvent('filechooser');
   await sheet.locator('button', { hasText: entry }).tap();
   await (await chooser).setFiles(files);
 }
 
 const pdf = (name: string, size = 2048) => ({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(size, 1) });
-const jpg = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: TINY_JPEG });
+/** A 2×2 red PNG. */
+const png = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+});
 
 test('a request with a money and a date field and two attachments heads the list; the filter narrows it', async ({
   page,
   standIn,
 }) => {
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  const errors = await openRequestList(page);
   const list = top(page).getByTestId('request-list-screen');
   await expect(list.getByTestId('request-row')).toHaveCount(10);
   await shot(page, 'request-list');
 
+  // The form opens under "Vui lòng chờ ..." until its categories are in.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/getSupportTicketCategories*', async (route) => {
+    await held;
+    await route.continue();
+  });
   await top(page).getByTestId('request-add').tap();
   const form = top(page).getByTestId('request-form');
+  await expect(form.getByTestId('request-overlay')).toContainText('Vui lòng chờ ...');
+  await shot(page, 'request-form-loading');
+  release();
+  await expect(form.getByTestId('request-overlay')).toHaveCount(0);
   await expect(form.getByText('Thông tin yêu cầu')).toBeVisible();
   await top(page).getByTestId('request-send').tap();
   await expect(page.getByText('Dịch vụ không được trống!')).toBeVisible();
@@ -78,8 +104,11 @@ test('a request with a money and a date field and two attachments heads the list
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'Đồng ý' }).tap();
   await expect(form.getByTestId('doc-block-count')).toHaveText('Danh sách file đính kèm (1)');
-  await attach(page, 'image-block', 'Chọn Hình ảnh', [jpg('bien-lai.jpg')]);
+  await attach(page, 'image-block', 'Chọn Hình ảnh', [png('bien-lai.png')]);
   await expect(form.getByTestId('image-block-thumb')).toHaveCount(1);
+  // The gallery's picture reached the store as a JPEG drawn again, like a camera shot.
+  const stored = [...dmsStore(standIn.server.state).files.values()].filter((f) => f.fileName.startsWith('bien-lai'));
+  expect(stored.map((f) => [f.fileName, f.bytes.subarray(0, 2).toString('hex')])).toEqual([['bien-lai.jpg', 'ffd8']]);
   await shot(page, 'request-form-filled');
 
   // A double tap creates one request.
@@ -119,10 +148,7 @@ test('a request with a money and a date field and two attachments heads the list
 test('a request waiting for more information shows its detail and the history entry with its note', async ({
   page,
 }) => {
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  const errors = await openRequestList(page);
   const row = top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first();
   await row.tap();
   const detail = top(page).getByTestId('request-detail');
@@ -145,10 +171,7 @@ test('a request that needs more information takes a reply with a file, recorded 
   page,
   standIn,
 }) => {
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Yêu cầu của tôi');
+  const errors = await openRequestList(page);
   await top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first().tap();
   await top(page).getByTestId('request-reply').tap();
   const reply = top(page).getByTestId('request-more-info');
@@ -166,5 +189,45 @@ test('a request that needs more information takes a reply with a file, recorded 
   const value = (actions[0]!.cmd.inputData as { newValue: Record<string, unknown> }).newValue;
   expect(value.fcsp_more_info_note).toBe('Đã bổ sung biên lai');
   expect(value.fcsp_more_info_attachment as string[]).toHaveLength(1);
+
+  // The reply heads the request's history as "Gửi lại", and its entry carries that title with the note.
+  const issueCode = supportStore(standIn.server.state).byAggId.get(actions[0]!.aggId)!.row.issueCode as string;
+  await top(page).getByTestId('request-row').filter({ hasText: issueCode }).tap();
+  const detail = top(page).getByTestId('request-detail');
+  const cards = detail.getByTestId('history-card');
+  await expect(cards.first()).toContainText('Gửi lại');
+  await expect(cards.filter({ hasText: 'Bổ sung thông tin' })).toHaveCount(0);
+  await shot(page, 'request-history-after-reply');
+  await cards.first().tap();
+  const entry = top(page).getByTestId('request-history-entry');
+  await expect(top(page).locator('ion-title')).toHaveText('Gửi lại');
+  await expect(entry.getByTestId('history-note').locator('textarea:not(.cloned-input)')).toHaveValue(
+    'Đã bổ sung biên lai',
+  );
   expect(errors).toEqual([]);
+});
+
+test('a 503 on the categories says "Failed" and the detail still shows its configured rows and files', async ({
+  page,
+  standIn,
+}) => {
+  const errors = await openRequestList(page);
+  await standIn.fault({
+    path: '/mcrticket/services/pctmCategoryService/getSupportTicketCategories',
+    status: 503,
+    count: 1,
+  });
+  await top(page).getByTestId('request-row').filter({ hasText: 'Cần thêm thông tin' }).first().tap();
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Failed' })).toBeVisible();
+  const detail = top(page).getByTestId('request-detail');
+  const waiting = [...supportStore(standIn.server.state).byAggId.values()].find(
+    (r) => r.row.statusCode === 'NEED_MORE_INFO' && r.reporterCode === 'FC0001',
+  )!;
+  const amount = String(waiting.properties.fcsp_amount);
+  const shown = detail.getByTestId('detail-fcsp_amount').locator('input:not(.cloned-input)');
+  await expect.poll(async () => (await shown.inputValue()).replace(/\./g, '')).toBe(amount);
+  await expect(detail.getByTestId('detail-fcsp_contract')).toHaveCount(1);
+  await expect(detail.getByTestId('detail-attachments')).toBeVisible();
+  await shot(page, 'request-detail-categories-failed');
+  expect(errors.filter((e) => !/503/.test(e))).toEqual([]);
 });

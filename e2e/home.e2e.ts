@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { calendarEventsOf } from '../server/data/calendar.ts';
 import { ACTION_GROUPS } from '../server/data/catalogue.ts';
 import { authData } from '../server/routes/auth.routes.ts';
 import { filterRows, vnDay, vnMidnight } from '../server/data/grid.ts';
@@ -120,7 +121,12 @@ test('fc01: the counters are the stand-in’s own numbers; each card opens its l
   await expect(top(page).locator('ion-title')).toContainText('Xin chào, Tuấn');
 
   const want = await expectedCounts(standIn, 'fc01', 'FC0001');
-  expect(want['home-propose']).toBe(3);
+  // Today's meetings are the event service's of today, planned and done.
+  const today = calendarEventsOf(standIn.server.state, 'FC0001').filter(
+    (e) => vnMidnight(e.startDate) === vnMidnight(vietnamToday(10)),
+  );
+  expect([want['home-propose'], want['home-action-done']]).toEqual([today.length, today.filter((e) => e.done).length]);
+  expect(today.length).toBeGreaterThan(0);
   await expectDashboard(page, want, 3);
   await expect(top(page).getByTestId('home-pie')).toHaveAttribute('data-state', 'data');
   await shot(page, 'home-dashboard');

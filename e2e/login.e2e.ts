@@ -29,6 +29,20 @@ test('a first start walks the onboarding to the login screen, which it never sho
   await onboard.getByRole('button', { name: 'Đồng ý' }).tap();
   await expect(onboard.getByRole('heading', { name: 'Truy cập vị trí' })).toBeInViewport();
   await shot(page, 'onboarding-2');
+  // Each page's white texts read at 4.5:1 or better over what they stand on.
+  for (const i of [0, 1]) {
+    const ratio = await onboard.getByTestId(`onboard-page-${i}`).evaluate((slide) => {
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const [r0, g0, b0] = rgba(getComputedStyle(slide).backgroundColor);
+      const over = rgba(getComputedStyle(slide.querySelector('.tallyo-onboard-panel')!).backgroundColor);
+      const a = over.length === 4 ? over[3]! : over.length === 3 ? 1 : 0;
+      const mix = [r0!, g0!, b0!].map((c, k) => c * (1 - a) + (over[k] ?? 0) * a);
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      const lum = 0.2126 * lin(mix[0]!) + 0.7152 * lin(mix[1]!) + 0.0722 * lin(mix[2]!);
+      return 1.05 / (lum + 0.05);
+    });
+    expect(ratio, `page ${i}`).toBeGreaterThanOrEqual(4.5);
+  }
   await onboard.getByRole('button', { name: 'Hoàn Tất' }).tap();
 
   await expect(top(page).getByTestId('login-screen')).toBeVisible();

@@ -216,3 +216,90 @@ test('the trail: a collector without the tracking right writes none; fch01 sees 
   expect(unexpected(errors)).toEqual([]);
   await head.close();
 });
+
+/**
+ * The device's position fixes, scripted through the page: 'real' answers at once; 'once' answers the next fix after
+ * 1.5 s and holds every later one; 'fail' fails each fix after 1.5 s.
+ */
+async function scriptFixes(page: Page): Promise<(mode: 'real' | 'once' | 'fail') => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __fixes: { mode: string; asked: number } };
+    w.__fixes = { mode: 'real', asked: 0 };
+    const geo = navigator.geolocation;
+    const real = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => {
+      const f = w.__fixes;
+      f.asked++;
+      if (f.mode === 'real') return real(ok, fail, options);
+      if (f.mode === 'hold') return;
+      if (f.mode === 'fail') {
+        const error = { code: 2, message: 'no fix', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+        setTimeout(() => fail?.(error as GeolocationPositionError), 1500);
+        return;
+      }
+      f.mode = 'hold';
+      setTimeout(() => real(ok, fail, options), 1500);
+    };
+  });
+  return (mode) =>
+    page.evaluate((m) => {
+      const f = (window as unknown as { __fixes: { mode: string; asked: number } }).__fixes;
+      f.mode = m;
+      f.asked = 0;
+      return f.asked;
+    }, mode);
+}
+
+const fixesAsked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __fixes: { asked: number } }).__fixes.asked);
+
+test("the cases map asks for its cases once the opener's fix arrives, without waiting for a second fix", async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  const fixes = await scriptFixes(page);
+  await page.goto('/');
+  await signIn(page);
+  await fixes('once');
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('pivotPagingMyTask') || r.url().includes('getAddressLocations')) asked.push(Date.now());
+  });
+  const answers = mapAnswers(page);
+  await openHomeEntry(page, 'Xem bản đồ');
+  await expect(page.locator('ion-loading')).toContainText('Đang lấy thông tin vị trí');
+  // Within the usual wait of a check, far below a second fix's time-outs (20 s, then 30 s).
+  await expect(top(page).getByTestId('map-card')).toBeVisible({ timeout: 10_000 });
+  const { cases, located } = await answers;
+  const expected = new Set(cases.filter((c) => (located[c.customerId]?.length ?? 0) > 0).map((c) => c.customerId));
+  await expect(top(page).getByTestId('case-marker')).toHaveCount(expected.size);
+  // The map asked for a fix of its own, which is still held: the cases did not wait for it.
+  expect(await fixesAsked(page)).toBeGreaterThanOrEqual(2);
+  expect(asked).toHaveLength(2);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('Tracking waits for the position under "Đang lấy thông tin vị trí", opens nothing without one, and the team map does not wait twice', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const fixes = await scriptFixes(page);
+  await page.goto('/');
+  await signIn(page, 'fch01');
+  // The trail's first point: the one member the team map lists.
+  await expect.poll(() => trailStore(standIn.server.state).points.length, { timeout: 15_000 }).toBe(1);
+  await fixes('fail');
+  await openSettingsEntry(page, 'Tracking');
+  await expect(page.locator('ion-loading')).toContainText('Đang lấy thông tin vị trí');
+  await expect(page.locator('ion-loading')).toBeHidden({ timeout: 15_000 });
+  await expect(top(page).getByTestId('settings-tab')).toBeVisible();
+  await expect(top(page).getByTestId('center-marker')).toHaveCount(0);
+
+  await fixes('once');
+  await top(page).getByTestId('settings-tab').getByText('Tracking', { exact: true }).tap();
+  await expect(top(page).getByTestId('center-marker')).toHaveCount(1);
+  await expect(top(page).getByTestId('member-marker')).toHaveCount(1);
+  expect(await fixesAsked(page)).toBeGreaterThanOrEqual(2);
+  expect(unexpected(errors)).toEqual([]);
+});

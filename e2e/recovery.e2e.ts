@@ -17,6 +17,12 @@ test('fch01: the list pages and counts, a search narrows it, the detail shows it
   const rows = top(page).getByTestId('recovery-row');
   await expect(rows).toHaveCount(10);
   await expect(top(page).getByTestId('recovery-title')).toHaveText(`Recovery  (${mine.length})`);
+  // Both blanks drawn: the text as laid out, not only as written.
+  expect(
+    await top(page)
+      .getByTestId('recovery-title')
+      .evaluate((el) => (el as HTMLElement).innerText),
+  ).toBe(`Recovery  (${mine.length})`);
   await shot(page, 'recovery-list');
   // Scrolling to the end brings every account once.
   for (let i = 0; i < 6; i++) {

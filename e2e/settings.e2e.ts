@@ -97,7 +97,15 @@ test('fc01: the home speed dial offers the complaint form and the request; the c
   await signIn(page);
   await top(page).getByTestId('speed-dial-button').tap();
   await expect(top(page).getByTestId('speed-dial-complaint-ticket')).toBeVisible();
+  // The open dial dims the dashboard; a tap on the scrim closes it.
+  await expect(top(page).getByTestId('speed-dial-scrim')).toBeVisible();
   await shot(page, 'home-speed-dial');
+  await top(page)
+    .getByTestId('speed-dial-scrim')
+    .tap({ position: { x: 40, y: 300 } });
+  await expect(top(page).getByTestId('speed-dial-scrim')).toHaveCount(0);
+  await expect(top(page).getByTestId('speed-dial-complaint-ticket')).toBeHidden();
+  await top(page).getByTestId('speed-dial-button').tap();
   await top(page).getByTestId('speed-dial-complaint-ticket').tap();
   await expect(top(page).getByTestId('home-tab')).toHaveCount(0);
 });

@@ -5,7 +5,7 @@ import { Random } from './random';
 import { caseStore } from './tickets';
 
 // The event service's meetings: for each collector, a few meetings a day at his open cases, in the weeks around the
-// stand-in's current week. Sundays have none; every Monday has at least one.
+// stand-in's current week. Sundays have none, except that the current day and every Monday have at least one.
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -50,6 +50,7 @@ function makeEvents(state: StandInState, empCode: string): CalendarEvent[] {
   if (cases.length === 0) return [];
   const now = state.now();
   const firstMonday = vnMonday(now) - WEEKS_BACK * 7 * DAY;
+  const today = vnMidnight(now);
   const days = (WEEKS_BACK + 1 + WEEKS_ON) * 7;
   const out: CalendarEvent[] = [];
   for (let d = 0; d < days; d++) {
@@ -57,7 +58,7 @@ function makeEvents(state: StandInState, empCode: string): CalendarEvent[] {
     const weekday = (d % 7) + 1;
     // Seeded by the date, so a given day has the same meetings whenever the stand-in starts.
     const r = new Random(state.seed ^ codeSeed(`${empCode}:${new Date(day).toISOString().slice(0, 10)}`));
-    const count = weekday === 7 ? 0 : weekday === 1 ? r.int(1, 3) : r.int(0, 3);
+    const count = day === today || weekday === 1 ? r.int(1, 3) : weekday === 7 ? 0 : r.int(0, 3);
     const hours = [8, 9, 10, 13, 14, 15, 16];
     for (let i = hours.length - 1; i > 0; i--) {
       const j = r.int(0, i);

@@ -2,6 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TicketModel } from '../../src/models/tickets/ticket.model';
 import { CalendarScreenController } from '../../src/screens/calendar/calendar.controller';
+import { getIt } from '../../src/getit';
+import { CalendarProvider } from '../../src/screens/calendar/calendar.provider';
+import { StorageHelper, StorageKeys } from '../../src/utils/storage';
+import { HomeService } from '../../src/screens/home/home.service';
 import { calendarEventsOf, vnMonday } from '../data/calendar';
 import { signedIn, TODAY, type SignedIn } from '../testing/signed-in';
 
@@ -62,6 +66,23 @@ describe('the week of meetings against the stand-in', () => {
     await c.retry();
     expect(c.phase).toBe('data');
     expect(shownWeek(c)).toEqual(standInWeek(vnMonday(TODAY)));
+  });
+
+  it("today's meetings are the dashboard's: planned and done counts of the week's today, on a Sunday too", async () => {
+    for (const day of [TODAY, TODAY + 6 * DAY]) {
+      ctx.server.state.store('calendar', () => new Map()).clear();
+      ctx.fakes.clock.set(day);
+      // A new day, a new sign-in.
+      await StorageHelper.setString(StorageKeys.jwt, ctx.server.state.tokens.issue('fc01@quantera.vn'));
+      getIt.get(CalendarProvider).clearData();
+      const c = screen();
+      await c.afterFirstLayout();
+      const today = c.days.find((d) => d.day === day)!;
+      expect(today.events.length).toBeGreaterThan(0);
+      const res = await new HomeService().getTodayAggCalendarReport();
+      const report = (res.body as { data: { report: { PLAN: number; DONE: number } } }).data.report;
+      expect(report).toEqual({ PLAN: today.events.length, DONE: today.events.filter((e) => e.done).length });
+    }
   });
 
   it('refuses a range it cannot read, and asks for the bearer', async () => {

@@ -8,6 +8,7 @@ import { caseStore, contactOfCase } from '../data/tickets';
 import { callerOf } from './ticket.routes';
 import { jsonField } from '../form';
 import { vnMidnight } from '../data/grid';
+import { calendarEventsOf } from '../data/calendar';
 
 // Reports: the offline download of the collector's cases and team, and generated report files (PDF, or a ZIP of
 // several) that are answered with their length.
@@ -35,28 +36,23 @@ export function registerReportRoutes(api: FastifyInstance, state: StandInState):
   });
 
   // The dashboard's counts, from the caller's cases: the paid and contract-status counts over the same cases as the
-  // case list they open, the calendar over the open ones.
+  // case list they open.
   const mineOf = (req: Parameters<typeof callerOf>[1]) => {
     const me = callerOf(state, req);
     return me ? caseStore(state).cases.filter((c) => c.assignee === me.empCode) : [];
   };
-  const openOf = (req: Parameters<typeof callerOf>[1]) => mineOf(req).filter((c) => c.recordStatus === 'O');
   const K = '/mcrcrmrpt/services/kolmReportService';
   api.get(`${K}/getTodayAggCollectionReport`, async (req) => {
     const mine = mineOf(req);
     const paid = mine.filter((c) => c.hasLastPaymentInMonth === 'PAID').length;
     return ok({ report: { PAID: paid, UNPAID: mine.length - paid } });
   });
+  // Today's meetings of the event service, planned and done: the ones the calendar lists on today.
   api.get(`${K}/getTodayAggCalendarReport`, async (req) => {
+    const me = callerOf(state, req);
     const today = vnMidnight(state.now());
-    const on = (v: unknown) => typeof v === 'number' && vnMidnight(v) === today;
-    const mine = openOf(req);
-    return ok({
-      report: {
-        PLAN: mine.filter((c) => on(c.plannedDate)).length,
-        DONE: mine.filter((c) => on(c.lastCheckinDate)).length,
-      },
-    });
+    const mine = me ? calendarEventsOf(state, me.empCode).filter((e) => vnMidnight(e.startDate) === today) : [];
+    return ok({ report: { PLAN: mine.length, DONE: mine.filter((e) => e.done).length } });
   });
   api.post(`${K}/getCollectionContractStatusAgg`, async (req) => {
     const params = jsonField(typeof req.body === 'string' ? req.body : '', 'params') as

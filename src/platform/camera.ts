@@ -48,14 +48,12 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(text);
 }
 
-function captureFrame(video: HTMLVideoElement, quality: number): Promise<Blob> {
-  const width = video.videoWidth;
-  const height = video.videoHeight;
-  if (width === 0 || height === 0) return Promise.reject(new Error('The camera has not sent a picture yet'));
+/** A picture drawn again as a JPEG at `quality` (0–100). */
+export function encodeJpeg(source: CanvasImageSource, width: number, height: number, quality: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  canvas.getContext('2d')?.drawImage(video, 0, 0, width, height);
+  canvas.getContext('2d')?.drawImage(source, 0, 0, width, height);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
@@ -63,6 +61,13 @@ function captureFrame(video: HTMLVideoElement, quality: number): Promise<Blob> {
       quality / 100,
     ),
   );
+}
+
+function captureFrame(video: HTMLVideoElement, quality: number): Promise<Blob> {
+  const width = video.videoWidth;
+  const height = video.videoHeight;
+  if (width === 0 || height === 0) return Promise.reject(new Error('The camera has not sent a picture yet'));
+  return encodeJpeg(video, width, height, quality);
 }
 
 export const capacitorCamera: DeviceCamera = {

@@ -1,6 +1,8 @@
 // Picking photos from the gallery and documents from the phone's files. The app's web view shows the system chooser
 // for a file input, on the device and in a browser alike.
 
+import { encodeJpeg } from './camera';
+
 export interface PickedFile {
   /** The file's own name, with its extension. */
   name: string;
@@ -9,8 +11,8 @@ export interface PickedFile {
 }
 
 export interface FilePicker {
-  /** One photo from the gallery; null when the user cancels. */
-  pickImage(): Promise<PickedFile | null>;
+  /** One photo from the gallery, as a JPEG at `quality` (0–100) when given; null when the user cancels. */
+  pickImage(quality?: number): Promise<PickedFile | null>;
   /** Several documents of the given extensions; null when the user cancels. */
   pickFiles(extensions: readonly string[]): Promise<PickedFile[] | null>;
 }
@@ -38,10 +40,24 @@ function choose(accept: string, multiple: boolean): Promise<File[] | null> {
 
 const picked = (f: File): PickedFile => ({ name: f.name, size: f.size, blob: f });
 
+/** The picture as a JPEG at the quality; one the browser cannot draw goes as it was picked. */
+async function recompressed(f: File, quality: number): Promise<PickedFile> {
+  try {
+    const bitmap = await createImageBitmap(f);
+    const blob = await encodeJpeg(bitmap, bitmap.width, bitmap.height, quality);
+    bitmap.close();
+    return { name: `${f.name.replace(/\.[^.]*$/, '')}.jpg`, size: blob.size, blob };
+  } catch {
+    return picked(f);
+  }
+}
+
 export const browserFilePicker: FilePicker = {
-  async pickImage() {
+  async pickImage(quality) {
     const files = await choose('image/*', false);
-    return files?.[0] ? picked(files[0]) : null;
+    const f = files?.[0];
+    if (!f) return null;
+    return quality === undefined ? picked(f) : recompressed(f, quality);
   },
   async pickFiles(extensions) {
     const files = await choose(extensions.map((e) => `.${e}`).join(','), true);
@@ -55,8 +71,10 @@ export class FakeFilePicker implements FilePicker {
   files: (PickedFile[] | null)[] = [];
   failWith: Error | null = null;
   readonly asked: (readonly string[])[] = [];
+  readonly imageQualities: (number | undefined)[] = [];
 
-  pickImage(): Promise<PickedFile | null> {
+  pickImage(quality?: number): Promise<PickedFile | null> {
+    this.imageQualities.push(quality);
     if (this.failWith) return Promise.reject(this.failWith);
     return Promise.resolve(this.images.shift() ?? null);
   }

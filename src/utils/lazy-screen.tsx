@@ -2,6 +2,7 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../platform/clock';
+import { useRetryWhenBackOnline } from './use-back-online';
 import type { Screen } from './navigation';
 
 /** Each lazy screen's loader, so that a route can be fetched ahead of its first push (when the browser is idle). */
@@ -11,7 +12,7 @@ const loaders = new WeakMap<Screen, () => Promise<unknown>>();
  * A route whose screen lives in its own chunk: `load` imports the module and `name` picks the export. Until the chunk
  * has arrived the route shows a spinner, never a blank page; once it has arrived (fetched ahead when idle) the screen
  * draws at once, without a round through the spinner. A chunk that cannot be fetched (a browser gone offline) shows
- * the reason and a retry, and is fetched again on the next try.
+ * the reason and a retry, and is fetched again on the next try, or by itself when the network is back.
  */
 export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): Screen {
   let loaded: ComponentType | null = null;
@@ -60,6 +61,7 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
 }
 
 function ChunkFailed({ onRetry }: { onRetry: () => void }) {
+  useRetryWhenBackOnline(onRetry);
   return (
     <IonContent>
       <div className="tallyo-centered" data-testid="screen-load-failed">

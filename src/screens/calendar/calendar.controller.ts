@@ -14,6 +14,7 @@ import { EmployeeService } from '../../utils/services/employee/employee.service'
 import { Utils } from '../../utils/utils';
 import { localParts, sameLocalDay } from '../collections/collection-dates';
 import { CollectionService } from '../collections/collections.service';
+import { shiftFocus } from '../collections/planned/calendar-grid';
 import { CalendarProvider, weekBounds, type CalendarTableController } from './calendar.provider';
 import { CalendarService } from './calendar.service';
 
@@ -47,8 +48,6 @@ export function readEvents(res: HttpResponse): CalendarEventModel[] {
 export class CalendarScreenController extends LoadingController {
   readonly provider: CalendarProvider;
   private readonly deps: CalendarDeps;
-  /** The day chosen in the table. */
-  selectedDay: number;
   /** This screen's table; a later screen makes its own. */
   readonly table: CalendarTableController;
   /** A meeting whose case is being fetched; a second tap meanwhile does nothing. */
@@ -66,12 +65,23 @@ export class CalendarScreenController extends LoadingController {
     };
     this.provider = this.deps.provider;
     const now = platform.clock.now();
-    // A week another calendar screen loaded is shown as it is; otherwise the current week is loaded.
-    const held = !this.provider.isLoading && this.provider.listDay.length === 7;
-    if (!held) this.calculateStartDateEndDate(now);
-    this.isLoading = !held;
-    this.selectedDay = this.inShownWeek(now) ? now : this.provider.getStartDate();
-    this.table = this.provider.initCalendarController(this.selectedDay);
+    // The week an earlier calendar screen showed comes back as it was left, with its view and picked day (the tab
+    // keeps its state); it is loaded again when its load did not end well. Otherwise the current week is loaded.
+    const kept = this.provider.listDay.length === 7 ? this.provider.calendarController : null;
+    if (!kept) this.calculateStartDateEndDate(now);
+    this.isLoading = !kept || this.provider.isLoading;
+    const picked = kept ? this.provider.selectedDay : null;
+    this.selectedDay = picked ?? (this.inShownWeek(now) ? now : this.provider.getStartDate());
+    this.table = this.provider.initCalendarController(kept?.focusedDay ?? this.selectedDay, kept?.format);
+  }
+
+  /** The day chosen in the table. */
+  get selectedDay(): number {
+    return this.provider.selectedDay ?? this.provider.getStartDate();
+  }
+
+  set selectedDay(day: number) {
+    this.provider.selectedDay = day;
   }
 
   protected get hasData(): boolean {
@@ -164,11 +174,23 @@ export class CalendarScreenController extends LoadingController {
       return localParts(day).weekday - 1;
     }
     this.calculateStartDateEndDate(day);
+    // Until its answer, a later screen loads this week again.
+    this.provider.isLoading = true;
     this.isLoading = true;
     this.failure = null;
     this.changed();
     void this.handleFetchData();
     return null;
+  }
+
+  /**
+   * The table's arrows: the day one period (week, two weeks, month) before or after becomes the picked day, and its
+   * week is loaded; when it lies in the shown week already, the index of its section to scroll to.
+   */
+  onPage(direction: 1 | -1): number | null {
+    const day = shiftFocus(this.table.focusedDay, this.table.format, direction);
+    this.table.setFocusedDay(day);
+    return this.onDaySelected(day);
   }
 
   /**

@@ -15,9 +15,10 @@ export function weekBounds(day: number): { start: number; end: number } {
 
 /** What the calendar table shows: the day it is paged to and its format (week, two weeks, month). */
 export class CalendarTableController extends ChangeNotifier {
-  format: CalendarFormat = 'week';
-
-  constructor(public focusedDay: number) {
+  constructor(
+    public focusedDay: number,
+    public format: CalendarFormat = 'week',
+  ) {
     super();
   }
 
@@ -43,6 +44,8 @@ export class CalendarProvider extends ProviderCommon {
   /** The marked days: a meeting's start → ["Event A"]. */
   mapEvent = new Map<number, string[]>();
   calendarController: CalendarTableController | null = null;
+  /** The day picked in the table; a later screen picks it again. */
+  selectedDay: number | null = null;
 
   getStartDate(): number {
     return this.startDate;
@@ -82,8 +85,8 @@ export class CalendarProvider extends ProviderCommon {
     return false;
   }
 
-  initCalendarController(focusedDay: number): CalendarTableController {
-    this.calendarController = new CalendarTableController(focusedDay);
+  initCalendarController(focusedDay: number, format?: CalendarFormat): CalendarTableController {
+    this.calendarController = new CalendarTableController(focusedDay, format);
     return this.calendarController;
   }
 
@@ -93,6 +96,7 @@ export class CalendarProvider extends ProviderCommon {
     this.endDate = 0;
     this.isLoading = true;
     this.mapEvent = new Map();
+    this.selectedDay = null;
     this.calendarController?.dispose();
   }
 }

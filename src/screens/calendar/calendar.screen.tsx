@@ -14,7 +14,7 @@ import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { openCaseDetail } from '../collections/collection/open-case';
 import { CollectionService } from '../collections/collections.service';
-import { dayKey, nextFormat, shiftFocus } from '../collections/planned/calendar-grid';
+import { dayKey, nextFormat } from '../collections/planned/calendar-grid';
 import { WeekCalendar } from '../collections/planned/week-calendar';
 import { openMapAroundPosition } from '../map/map-openers';
 import { CalendarScreenController } from './calendar.controller';
@@ -158,7 +158,10 @@ export function CalendarScreen() {
               const index = controller.onDaySelected(day);
               if (index !== null) scrollToDay(index);
             }}
-            onPage={(direction) => table.setFocusedDay(shiftFocus(table.focusedDay, table.format, direction))}
+            onPage={(direction) => {
+              const index = controller.onPage(direction);
+              if (index !== null) scrollToDay(index);
+            }}
             onFormat={() => table.setFormat(nextFormat(table.format))}
           />
           <div className="tallyo-planned-list">

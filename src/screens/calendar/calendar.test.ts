@@ -172,4 +172,47 @@ describe('a second calendar screen', () => {
     second.calculateStartDateEndDate(fakes.clock.now());
     expect(second.days.length).toBe(7);
   });
+
+  it('the arrows load the week they move to; the next screen keeps the view, the picked day and that week', async () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const asked: string[] = [];
+    fakes.http.handler = (req) => {
+      asked.push(decodeURIComponent(new URL(req.url, 'http://x').searchParams.get('startDate') ?? ''));
+      return jsonResponse({ status: 0, data: [{ startDate: vn('2026-12-29T09:00:00'), customerName: 'Tết' }] });
+    };
+    const first = new CalendarScreenController({ sleep: () => Promise.resolve() });
+    await first.afterFirstLayout();
+    expect(first.onPage(1)).toBeNull();
+    expect(first.phase).toBe('loading');
+    await settle();
+    expect(first.days.map((d) => dayMonthYear(d.day))[0]).toBe('28/12/2026');
+    expect(first.days[1]!.events.map((e) => e.customerName)).toEqual(['Tết']);
+    expect(dayMonthYear(first.selectedDay)).toBe('30/12/2026');
+    first.onPage(-1);
+    await settle();
+    expect(asked).toEqual(['21/12/2026 00:00:00', '28/12/2026 00:00:00', '21/12/2026 00:00:00']);
+    first.table.setFormat('month');
+    first.onPage(1);
+    await settle();
+    first.detach();
+
+    const second = new CalendarScreenController({ sleep: () => Promise.resolve() });
+    await second.afterFirstLayout();
+    expect(asked.length).toBe(4);
+    expect([second.phase, second.table.format, dayMonthYear(second.selectedDay)]).toEqual([
+      'data',
+      'month',
+      '01/01/2027',
+    ]);
+    expect(second.days.map((d) => dayMonthYear(d.day))[0]).toBe('28/12/2026');
+
+    // A screen that goes while its week is on the way: the next one loads that week, not the current one.
+    second.onPage(1);
+    second.detach();
+    const third = new CalendarScreenController({ sleep: () => Promise.resolve() });
+    expect(third.phase).toBe('loading');
+    await third.afterFirstLayout();
+    expect(asked.at(-1)).toBe('1/2/2027 00:00:00');
+    expect(third.phase).toBe('data');
+  });
 });

@@ -116,6 +116,8 @@ describe('attachment pickers', () => {
     fakes.filePicker.images.push(file('p.jpg', 50 * 1_048_576));
     await handler.getPicture();
     expect(calls).toEqual(['imageLoading true', 'image img1', 'imageLoading false']);
+    // The gallery's picture is recompressed like a camera shot.
+    expect(fakes.filePicker.imageQualities).toEqual([70]);
     const failing = new ImagePickerHandlerImage(listener, {
       dms: { uploadFile: () => Promise.reject(new Error('timeout')) },
     });

@@ -9,7 +9,6 @@ import { useRoute } from '../../utils/route-context';
 import { Utils } from '../../utils/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
-import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { DatePickerModal } from '../collections/collection/widget/date-picker.modal';
 import { AttachmentBlock, UploadOverlay } from './attactment/attachment-block';
@@ -116,11 +115,10 @@ export function CustomerRequestScreen() {
   const route = useRoute();
   const showSheet = useImagePickerDialog();
   const [dateField, setDateField] = useState<string | null>(null);
-  const [started, setStarted] = useState(false);
 
   useEffect(() => {
     controller.attach();
-    void controller.afterFirstLayout().finally(() => setStarted(true));
+    void controller.afterFirstLayout();
     return () => controller.detach();
   }, [controller]);
 
@@ -144,117 +142,114 @@ export function CustomerRequestScreen() {
         }
       />
       <IonContent className="tallyo-request-content" data-testid="request-form">
-        {!started && c.categories.length === 0 ? (
-          <ShimmerCheckIn height={48} count={6} />
-        ) : (
-          <div className="tallyo-request-card">
-            <h2 className="tallyo-request-header">Thông tin yêu cầu</h2>
-            <IonList lines="none">
-              <IonItem lines="full">
-                <IonInput
-                  data-testid="input-issueName"
-                  label={`${S.current.name} *`}
-                  labelPlacement="stacked"
-                  value={textOf(c.formValues.issueName)}
-                  onIonInput={(e) => controller.setValue('issueName', String(e.detail.value ?? ''))}
-                />
-              </IonItem>
-              <IonItem lines="full">
-                <IonTextarea
-                  data-testid="input-description"
-                  label={`${S.current.Description} *`}
-                  labelPlacement="stacked"
-                  autoGrow
-                  value={textOf(c.formValues.description)}
-                  onIonInput={(e) => controller.setValue('description', String(e.detail.value ?? ''))}
-                />
-              </IonItem>
-              <IonItem lines="full">
-                <IonSelect
-                  data-testid="select-category"
-                  label={`${S.current.labelCategory} *`}
-                  labelPlacement="stacked"
-                  placeholder={S.current.hintTextDropdown}
-                  interface="action-sheet"
-                  cancelText={S.current.cancel}
-                  value={c.categories.findIndex((n) => n.id === c.formValues.categoryId)}
-                  onIonChange={(e) => {
-                    const node = c.categories[Number(e.detail.value)];
-                    if (node && node.id !== c.formValues.categoryId) controller.chooseCategory(node.id);
-                  }}
-                >
-                  {c.categories.map((n, i) => (
-                    <IonSelectOption key={String(n.id)} value={i}>
-                      {n.name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-              </IonItem>
-              <IonItem lines="full">
-                <IonSelect
-                  data-testid="select-subCategory"
-                  label={S.current.labelSubCategory}
-                  labelPlacement="stacked"
-                  placeholder={S.current.hintTextDropdown}
-                  interface="action-sheet"
-                  cancelText={S.current.cancel}
-                  value={c.subCategories.findIndex((n) => n.id === c.formValues.subCategoryId)}
-                  onIonChange={(e) => {
-                    const node = c.subCategories[Number(e.detail.value)];
-                    if (node) controller.chooseSubCategory(node.id);
-                  }}
-                >
-                  {c.subCategories.map((n, i) => (
-                    <IonSelectOption key={String(n.id)} value={i}>
-                      {n.name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-              </IonItem>
-            </IonList>
-            <h2 className="tallyo-request-header">{S.current.additionalInformation}</h2>
-            <IonList lines="none">
-              {c.rows.map((row, i) => (
-                <FieldRowView
-                  key={row.kind === 'empty' ? `empty-${i}` : row.fieldCode}
-                  row={row}
-                  c={controller}
-                  onDate={setDateField}
-                />
-              ))}
-            </IonList>
-            {c.showDocBlock && (
-              <AttachmentBlock
-                testId="doc-block"
-                label={c.docLabel}
-                required={c.docRequired}
-                files={c.docFiles}
-                onAdd={() => {
-                  Utils.hideKeyboard();
-                  showSheet(pickers.doc);
-                }}
-                onMessage={(t) => WidgetCommon.showSnackbar(scaffoldKey, t)}
-                onRemove={(k) => controller.removeFile('doc', k)}
+        <div className="tallyo-request-card">
+          <h2 className="tallyo-request-header">Thông tin yêu cầu</h2>
+          <IonList lines="none">
+            <IonItem lines="full">
+              <IonInput
+                data-testid="input-issueName"
+                label={`${S.current.name} *`}
+                labelPlacement="stacked"
+                value={textOf(c.formValues.issueName)}
+                onIonInput={(e) => controller.setValue('issueName', String(e.detail.value ?? ''))}
               />
-            )}
-            {c.showImageBlock && (
-              <AttachmentBlock
-                testId="image-block"
-                label={c.imageLabel}
-                required={c.imageRequired}
-                files={c.imageFiles}
-                onAdd={() => {
-                  Utils.hideKeyboard();
-                  showSheet(pickers.image);
-                }}
-                onMessage={(t) => WidgetCommon.showSnackbar(scaffoldKey, t)}
-                onRemove={(k) => controller.removeFile('image', k)}
+            </IonItem>
+            <IonItem lines="full">
+              <IonTextarea
+                data-testid="input-description"
+                label={`${S.current.Description} *`}
+                labelPlacement="stacked"
+                autoGrow
+                value={textOf(c.formValues.description)}
+                onIonInput={(e) => controller.setValue('description', String(e.detail.value ?? ''))}
               />
-            )}
-            <div className="tallyo-request-space" />
-          </div>
-        )}
-        {started && c.isLoading && <UploadOverlay />}
+            </IonItem>
+            <IonItem lines="full">
+              <IonSelect
+                data-testid="select-category"
+                label={`${S.current.labelCategory} *`}
+                labelPlacement="stacked"
+                placeholder={S.current.hintTextDropdown}
+                interface="action-sheet"
+                cancelText={S.current.cancel}
+                value={c.categories.findIndex((n) => n.id === c.formValues.categoryId)}
+                onIonChange={(e) => {
+                  const node = c.categories[Number(e.detail.value)];
+                  if (node && node.id !== c.formValues.categoryId) controller.chooseCategory(node.id);
+                }}
+              >
+                {c.categories.map((n, i) => (
+                  <IonSelectOption key={String(n.id)} value={i}>
+                    {n.name}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </IonItem>
+            <IonItem lines="full">
+              <IonSelect
+                data-testid="select-subCategory"
+                label={S.current.labelSubCategory}
+                labelPlacement="stacked"
+                placeholder={S.current.hintTextDropdown}
+                interface="action-sheet"
+                cancelText={S.current.cancel}
+                value={c.subCategories.findIndex((n) => n.id === c.formValues.subCategoryId)}
+                onIonChange={(e) => {
+                  const node = c.subCategories[Number(e.detail.value)];
+                  if (node) controller.chooseSubCategory(node.id);
+                }}
+              >
+                {c.subCategories.map((n, i) => (
+                  <IonSelectOption key={String(n.id)} value={i}>
+                    {n.name}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </IonItem>
+          </IonList>
+          <h2 className="tallyo-request-header">{S.current.additionalInformation}</h2>
+          <IonList lines="none">
+            {c.rows.map((row, i) => (
+              <FieldRowView
+                key={row.kind === 'empty' ? `empty-${i}` : row.fieldCode}
+                row={row}
+                c={controller}
+                onDate={setDateField}
+              />
+            ))}
+          </IonList>
+          {c.showDocBlock && (
+            <AttachmentBlock
+              testId="doc-block"
+              label={c.docLabel}
+              required={c.docRequired}
+              files={c.docFiles}
+              onAdd={() => {
+                Utils.hideKeyboard();
+                showSheet(pickers.doc);
+              }}
+              onMessage={(t) => WidgetCommon.showSnackbar(scaffoldKey, t)}
+              onRemove={(k) => controller.removeFile('doc', k)}
+            />
+          )}
+          {c.showImageBlock && (
+            <AttachmentBlock
+              testId="image-block"
+              label={c.imageLabel}
+              required={c.imageRequired}
+              files={c.imageFiles}
+              onAdd={() => {
+                Utils.hideKeyboard();
+                showSheet(pickers.image);
+              }}
+              onMessage={(t) => WidgetCommon.showSnackbar(scaffoldKey, t)}
+              onRemove={(k) => controller.removeFile('image', k)}
+            />
+          )}
+          <div className="tallyo-request-space" />
+        </div>
+        {/* "Vui lòng chờ ..." over the form until the categories are in, and while a file uploads. */}
+        {c.isLoading && <UploadOverlay />}
       </IonContent>
       <DatePickerModal
         isOpen={dateField !== null}

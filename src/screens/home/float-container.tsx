@@ -19,7 +19,7 @@ const ENTRIES: readonly DialEntry[] = [
   { right: REQUEST_RIGHT, label: () => S.current.addSupportRequire, open: openRequestForm },
 ];
 
-/** The creation shortcuts the user may use, as a speed dial; none: no button. */
+/** The creation shortcuts the user may use, as a speed dial over a scrim while open; none: no button. */
 export function FloatContainerHomeScreen() {
   const store = useUserInfoStore();
   const [open, setOpen] = useState(false);
@@ -31,28 +31,39 @@ export function FloatContainerHomeScreen() {
   });
   if (entries.length === 0) return null;
   return (
-    <IonFab vertical="bottom" horizontal="end" slot="fixed" activated={open} data-testid="speed-dial">
-      <IonFabButton aria-label="Tạo mới" onClick={() => setOpen(!open)} data-testid="speed-dial-button">
-        <IonIcon icon={open ? close : add} />
-      </IonFabButton>
-      <IonFabList side="top">
-        {entries.map((e) => (
-          <div key={e.right} className="tallyo-dial-entry">
-            <IonLabel className="tallyo-dial-label">{e.label()}</IonLabel>
-            <IonFabButton
-              color="primary"
-              aria-label={e.label()}
-              data-testid={`speed-dial-${e.right}`}
-              onClick={() => {
-                setOpen(false);
-                void e.open();
-              }}
-            >
-              <IonIcon icon={personAddOutline} />
-            </IonFabButton>
-          </div>
-        ))}
-      </IonFabList>
-    </IonFab>
+    <>
+      {open && (
+        <div
+          slot="fixed"
+          className="tallyo-dial-scrim"
+          data-testid="speed-dial-scrim"
+          aria-hidden="true"
+          onClick={() => setOpen(false)}
+        />
+      )}
+      <IonFab vertical="bottom" horizontal="end" slot="fixed" activated={open} data-testid="speed-dial">
+        <IonFabButton aria-label="Tạo mới" onClick={() => setOpen(!open)} data-testid="speed-dial-button">
+          <IonIcon icon={open ? close : add} />
+        </IonFabButton>
+        <IonFabList side="top">
+          {entries.map((e) => (
+            <div key={e.right} className="tallyo-dial-entry">
+              <IonLabel className="tallyo-dial-label">{e.label()}</IonLabel>
+              <IonFabButton
+                color="primary"
+                aria-label={e.label()}
+                data-testid={`speed-dial-${e.right}`}
+                onClick={() => {
+                  setOpen(false);
+                  void e.open();
+                }}
+              >
+                <IonIcon icon={personAddOutline} />
+              </IonFabButton>
+            </div>
+          ))}
+        </IonFabList>
+      </IonFab>
+    </>
   );
 }

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { platform } from '../../platform';
+import { useRetryWhenBackOnline } from '../../utils/use-back-online';
 import './map.css';
 
 export interface MapCardAction {
@@ -130,6 +131,7 @@ export function MapNotice({ text }: { text: string | null }) {
 
 /** The failure state of a map screen: the reason and a retry. */
 export function MapFailure({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  useRetryWhenBackOnline(onRetry);
   return (
     <div className="tallyo-map-failure" data-testid="map-failure">
       <p>{reason}</p>

@@ -28,7 +28,8 @@ export interface CaseMarker {
   title: string;
 }
 
-export type CasesMapPhase = 'loading' | 'ready' | 'failed' | 'noCenter';
+/** 'idle': loaded, waiting for the device's position to centre the map on. */
+export type CasesMapPhase = 'loading' | 'idle' | 'ready' | 'failed' | 'noCenter';
 
 export interface CasesMapDeps {
   mapService: MapService;
@@ -56,6 +57,8 @@ export class CasesMapController extends ScreenController {
   /** What the opener left in the provider, taken when the screen is made (the provider is cleared when it goes). */
   private readonly mode: MapProvider['mode'];
   private readonly openerCenter: MapLatLng | null;
+  /** The device's position is still on its way. */
+  private fixPending = false;
 
   constructor(
     private readonly planDate: number | null = null,
@@ -77,12 +80,23 @@ export class CasesMapController extends ScreenController {
     return this.deps.provider.ticketList;
   }
 
-  /** The centre from the opener, then the device's position when it comes; then the first load. */
+  /**
+   * The centre from the opener, replaced by the device's position when it comes; the first load does not wait for
+   * that position, the two run side by side.
+   */
   async open(): Promise<void> {
     this.center = this.openerCenter;
-    this.center = await currentOr(this.deps.getPosition, this.openerCenter);
+    this.fixPending = true;
+    await Promise.all([this.takeFix(), this.hanleAddressToGetMarker()]);
+  }
+
+  private async takeFix(): Promise<void> {
+    const fix = await currentOr(this.deps.getPosition, null);
+    this.fixPending = false;
+    if (!this.mounted) return;
+    if (fix) this.center = fix;
+    if (this.phase !== 'loading' && this.phase !== 'failed') this.phase = this.center ? 'ready' : 'noCenter';
     this.changed();
-    await this.hanleAddressToGetMarker();
   }
 
   mapCreated(camera: MapViewController): void {
@@ -159,7 +173,7 @@ export class CasesMapController extends ScreenController {
     this.markers = markers;
     this.notice = notices.join('. ') || null;
     this.center ??= markers[0]?.position ?? null;
-    this.phase = this.center ? 'ready' : 'noCenter';
+    this.phase = this.center ? 'ready' : this.fixPending ? 'idle' : 'noCenter';
     this.changed();
     const firstCase = this.cases[0];
     if (firstCase && !this.searchOpen) {

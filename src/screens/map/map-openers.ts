@@ -18,20 +18,25 @@ const TrackingMapScreen = lazyScreen(() => import('./tracking-map.screen'), 'Tra
 
 let gettingPosition = false;
 
-/** The team positions map, centred on the user's position (taken first when the provider has none). */
+/**
+ * The team positions map, centred on the user's position (taken first, under the loading overlay, when the provider
+ * has none). No position: nothing opens. One position request at a time.
+ */
 export async function openScreenTracking(): Promise<void> {
+  if (gettingPosition) return;
   const provider = getIt.get(MapProvider);
   if (!Utils.checkIsNotNull(provider.centerPosition)) {
-    if (gettingPosition) return;
     gettingPosition = true;
+    WidgetCommon.showLoading({ status: LOCATING_TEXT });
     try {
       const p = await uiBridge.getCurrentPosition();
       provider.setCenterPosition(mapLatLng(p.latitude, p.longitude));
     } catch (e) {
       printLog(`tracking map without a position: ${describeError(e)}`);
+      return;
     } finally {
       gettingPosition = false;
-      uiBridge.dismissLoading();
+      WidgetCommon.dismissLoading();
     }
   }
   void NavigationService.instance.navigateToRoute({ name: 'TrackingMapScreen', screen: TrackingMapScreen });

@@ -332,3 +332,53 @@ describe('team positions', () => {
     expect(readCoordinate(value, limit)).toBe(expected);
   });
 });
+
+describe('the maps do not wait for a second position fix', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  it('cases map: with the opener centre the cases and their positions load while the device position is pending', async () => {
+    getIt.get(MapProvider).setCenterPosition(HCM);
+    backend([row(1, 'C1', 'An')], { C1: [{ latitude: '10.80', longitude: '106.70' }] });
+    const c = new CasesMapController(null, { getPosition: never, loadCatalogue: () => Promise.resolve() });
+    void c.open();
+    await drive(new Promise((r) => setTimeout(r, 50)));
+    expect([c.phase, c.markers.length, c.center]).toEqual(['ready', 1, HCM]);
+  });
+
+  it('cases map without a centre: loaded, then centred by the fix when it comes; no fix and no marker: no centre', async () => {
+    backend([row(1, 'C1', 'An')], {});
+    let give: (p: typeof HCM) => void = () => undefined;
+    const c = new CasesMapController(null, {
+      getPosition: () => new Promise((r) => (give = r)),
+      loadCatalogue: () => Promise.resolve(),
+    });
+    const opened = c.open();
+    await drive(new Promise((r) => setTimeout(r, 50)));
+    expect([c.phase, c.center, c.cases.length]).toEqual(['idle', null, 1]);
+    give(HCM);
+    await drive(opened);
+    expect([c.phase, c.center]).toEqual(['ready', HCM]);
+
+    const none = new CasesMapController(null, {
+      getPosition: () => Promise.reject(new Error('no fix')),
+      loadCatalogue: () => Promise.resolve(),
+    });
+    await drive(none.open());
+    expect(none.phase).toBe('noCenter');
+  });
+
+  it('team map: the members around the opener centre are asked at once', async () => {
+    getIt.get(MapProvider).setCenterPosition(HCM);
+    const asked: string[] = [];
+    fakes.http.handler = async (req) => {
+      asked.push(decodeURIComponent(await req.text()));
+      return jsonResponse({ status: 0, data: [] });
+    };
+    const c = new TrackingMapController({ getPosition: never });
+    void c.open();
+    await drive(new Promise((r) => setTimeout(r, 50)));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('"latitude":10.7769');
+    expect(c.phase).not.toBe('loading');
+  });
+});

@@ -79,11 +79,23 @@ export class TrackingMapController extends ScreenController {
     return this.deps.provider.positionList;
   }
 
+  /**
+   * The members around the opener's centre are fetched at once, beside the device's position request; without such a
+   * centre, the fetch waits for that position.
+   */
   async open(): Promise<void> {
     this.center = this.openerCenter;
-    this.center = await currentOr(this.deps.getPosition, this.openerCenter);
     this.radiusText = '10';
     this.titleText = `${S.current.radius} 10 km`;
+    this.changed();
+    const fix = currentOr(this.deps.getPosition, null);
+    if (this.center) {
+      await this.hanleAddressToGetMarker();
+      await this.firstDataCenter();
+      return;
+    }
+    this.center = await fix;
+    if (!this.mounted) return;
     if (!this.center) {
       this.phase = 'noCenter';
       this.changed();

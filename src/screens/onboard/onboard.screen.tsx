@@ -11,6 +11,8 @@ interface Slide {
   icon: string;
   description: string;
   background: string;
+  /** A light background: the white texts stand on a dark panel so that they stay readable. */
+  light?: boolean;
 }
 
 const slides: readonly Slide[] = [
@@ -29,6 +31,7 @@ const slides: readonly Slide[] = [
       'Tallyo thu nhập dữ liệu vị trí của bạn để tính toán quãng đường bạn di chuyển từ đó sẽ đề ra những hợp đồng phù ' +
       'hợp với bạn nhất sau này. Chức năng này không thể tắt cả khi bạn tắt ứng dụng hay không sử dụng.',
     background: AppColor.dashBoard2,
+    light: true,
   },
 ];
 
@@ -54,18 +57,20 @@ export function OnBoardScreen() {
         {slides.map((s, i) => (
           <section
             key={s.title}
-            className="tallyo-onboard-slide"
+            className={s.light ? 'tallyo-onboard-slide is-light' : 'tallyo-onboard-slide'}
             style={{ background: s.background }}
             aria-hidden={i !== page}
             data-testid={`onboard-page-${i}`}
           >
-            <h1 className="tallyo-onboard-title">{s.title}</h1>
-            <IonIcon icon={s.icon} className="tallyo-onboard-icon" aria-hidden="true" />
-            <p className="tallyo-onboard-text">{s.description}</p>
+            <div className="tallyo-onboard-panel" data-testid="onboard-panel">
+              <h1 className="tallyo-onboard-title">{s.title}</h1>
+              <IonIcon icon={s.icon} className="tallyo-onboard-icon" aria-hidden="true" />
+              <p className="tallyo-onboard-text">{s.description}</p>
+            </div>
           </section>
         ))}
       </div>
-      <nav className="tallyo-onboard-bar">
+      <nav className={slides[page]?.light ? 'tallyo-onboard-bar is-light' : 'tallyo-onboard-bar'}>
         {last ? (
           <span />
         ) : (

@@ -111,8 +111,10 @@ export function ListRecoveryScreen() {
               }}
             />
           ) : (
-            <IonTitle className="tallyo-recovery-title" data-testid="recovery-title">
-              {c.title}
+            <IonTitle>
+              <span className="tallyo-recovery-title" data-testid="recovery-title">
+                {c.title}
+              </span>
             </IonTitle>
           )}
           <IonButtons slot="end">

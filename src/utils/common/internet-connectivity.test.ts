@@ -50,6 +50,8 @@ describe('connectivity watcher', () => {
   });
 
   it('announces an outage once, and sends the queue once when the network is back', async () => {
+    let back = 0;
+    const cancel = watcher.onBackOnline(() => back++);
     await watcher.startWatching();
     await settle();
     expect([watcher.isOffline, events]).toEqual([false, [false]]);
@@ -72,6 +74,14 @@ describe('connectivity watcher', () => {
     await settle();
     expect(sent).toBe(1);
     expect(events).toEqual([false, true, false, false]);
+    // The screens that failed meanwhile hear once that the network is back; a cancelled listener hears nothing.
+    expect(back).toBe(1);
+    cancel();
+    fakes.connectivity.emit('none');
+    await settle();
+    fakes.connectivity.emit('wifi');
+    await settle();
+    expect([sent, back]).toEqual([2, 1]);
   });
 
   it('skips only a second event that repeats the first; every later event probes', async () => {

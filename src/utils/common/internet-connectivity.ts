@@ -30,6 +30,7 @@ export class MyConnectivity {
   }
 
   private readonly listeners = new Set<StreamListener>();
+  private readonly backOnlineListeners = new Set<() => void>();
   private cancelPlatform: (() => void) | null = null;
 
   /** The outage was announced; the queued check-ins go when the network returns. */
@@ -53,6 +54,12 @@ export class MyConnectivity {
       return () => this.listeners.delete(listener);
     },
   };
+
+  /** Calls the listener each time the network comes back after an announced outage; returns its cancel. */
+  onBackOnline(listener: () => void): () => void {
+    this.backOnlineListeners.add(listener);
+    return () => this.backOnlineListeners.delete(listener);
+  }
 
   /** Emits the current connectivity as one event, then one event per change. */
   async initialise(): Promise<void> {
@@ -120,6 +127,7 @@ export class MyConnectivity {
         if (this.wasOffline) {
           this.wasOffline = false;
           this.sendQueued();
+          for (const l of [...this.backOnlineListeners]) l();
         }
       } else {
         this.isOffline = true;

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { useRetryWhenBackOnline } from '../../utils/use-back-online';
 import type { LoadPhase } from '../../utils/common/loading.controller';
 import { ListRefresher } from './list-refresher';
 import { NoDataWidget } from './nodata.widget';
@@ -10,8 +11,9 @@ import './common.css';
 export const RETRY_TEXT = 'Thử lại';
 export const FAILURE_TITLE = 'Không tải được dữ liệu';
 
-/** A load that failed: what went wrong and a button to try again. */
+/** A load that failed: what went wrong and a button to try again; it tries again by itself when the network is back. */
 export function LoadFailureWidget({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  useRetryWhenBackOnline(onRetry);
   return (
     <div className="tallyo-load-failure" data-testid="load-failure" role="alert">
       <IonIcon icon={cloudOfflineOutline} className="tallyo-load-failure-icon" aria-hidden="true" />

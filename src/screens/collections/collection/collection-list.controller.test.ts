@@ -420,6 +420,19 @@ describe('visit planning', () => {
     expect([c.selectedCount, c.cases.some((t) => t.isChecked)]).toEqual([0, false]);
   });
 
+  it('a long press starts the selection with its row ticked; leaving and coming back keeps the ticks', async () => {
+    const c = await loaded(5);
+    const [a, b] = c.cases;
+    c.toggleSelectMode(a);
+    expect([c.title, a!.isChecked]).toEqual(['1 dòng', true]);
+    c.toggleCase(b!);
+    c.toggleSelectMode(b);
+    expect(c.isSelectMode).toBe(false);
+    // Pressing a row already ticked does not count it twice.
+    c.toggleSelectMode(b);
+    expect([c.title, b!.isChecked]).toEqual(['2 dòng', true]);
+  });
+
   it('sends the ticked aggIds with the day, leaves select mode and tells the dashboard', async () => {
     const c = await loaded(5);
     const fired: string[] = [];

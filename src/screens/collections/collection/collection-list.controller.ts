@@ -247,9 +247,16 @@ export class CollectionListController extends PagedListController {
 
   // ---- visit planning
 
-  /** A long press on a row; ticks and their count survive leaving and entering the mode. */
-  toggleSelectMode(): void {
+  /**
+   * A long press on a row: entering the mode ticks that row (when it is not ticked yet); leaving keeps the ticks and
+   * their count for the next time.
+   */
+  toggleSelectMode(pressed?: TicketModel): void {
     this.isSelectMode = !this.isSelectMode;
+    if (this.isSelectMode && pressed && !pressed.isChecked) {
+      pressed.isChecked = true;
+      this.addPlannedText(pressed);
+    }
     this.changed();
   }
 

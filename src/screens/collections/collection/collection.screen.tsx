@@ -58,7 +58,7 @@ export function CollectionScreen() {
   // Stable, so rows are drawn again only when what they show changes.
   const [handlers] = useState(() => ({
     tap: (t: TicketModel) => (controller.isSelectMode ? controller.toggleCase(t) : openCaseDetail(t)),
-    longPress: () => controller.toggleSelectMode(),
+    longPress: (t: TicketModel) => controller.toggleSelectMode(t),
     toggle: (t: TicketModel) => controller.toggleCase(t),
     loadMore: () => void controller.onLoading(),
     retry: () => void controller.onRefresh(),

@@ -3,7 +3,7 @@ import { FileLocal } from '../../../models/fileLocal.model';
 import { platform } from '../../../platform';
 import type { PickedFile } from '../../../platform/file-picker';
 import { describeError, printLog } from '../../../utils/log';
-import { CameraService } from '../../../utils/services/camera/camera.service';
+import { CameraService, CAPTURE_QUALITY } from '../../../utils/services/camera/camera.service';
 import { DMSService } from '../../../utils/services/dms.service';
 
 /** What a screen hears of the document picker: each uploaded file, the busy state, and a file not added. */
@@ -103,8 +103,9 @@ class PickerCore {
     });
   }
 
+  /** One gallery picture, recompressed like a camera shot. */
   getPicture(): Promise<void> {
-    return this.single(() => platform.filePicker.pickImage());
+    return this.single(() => platform.filePicker.pickImage(CAPTURE_QUALITY));
   }
 
   async pickMultiFile(): Promise<void> {

@@ -43,9 +43,10 @@ export function CustomerRequestEditScreen() {
 
   useEffect(() => {
     controller.attach();
+    controller.onFailure((t) => WidgetCommon.showSnackbar(scaffoldKey, t));
     void controller.load();
     return () => controller.detach();
-  }, [controller]);
+  }, [controller, scaffoldKey]);
 
   useEffect(() => {
     viewer.attach();

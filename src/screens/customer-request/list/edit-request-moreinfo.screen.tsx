@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonItem, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonSpinner } from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
 import { IonTextarea } from '../../../widgets/common/ionic-lazy';
 import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
@@ -39,7 +40,20 @@ export function EditRequestMoreInfoScreen() {
 
   return (
     <>
-      <AppBarCommon title={S.current.STATUS_CODE_NEED_MORE_INFO} />
+      <AppBarCommon
+        title="Thêm thông tin"
+        actions={
+          <IonButton
+            data-testid="more-info-send"
+            aria-label={S.current.btCreate}
+            title={S.current.btCreate}
+            disabled={c.sending}
+            onClick={() => void send()}
+          >
+            {c.sending ? <IonSpinner name="dots" /> : <IonIcon slot="icon-only" icon={saveOutline} />}
+          </IonButton>
+        }
+      />
       <IonContent className="tallyo-request-content" data-testid="request-more-info">
         <div className="tallyo-request-card">
           <IonList lines="none">
@@ -69,11 +83,6 @@ export function EditRequestMoreInfoScreen() {
         </div>
         {c.uploading && <UploadOverlay />}
       </IonContent>
-      <IonFooter className="ion-no-border">
-        <IonButton expand="block" data-testid="more-info-send" disabled={c.sending} onClick={() => void send()}>
-          {c.sending ? <IonSpinner name="dots" /> : S.current.update}
-        </IonButton>
-      </IonFooter>
     </>
   );
 }

@@ -8,6 +8,8 @@ import { UserInfoStore } from '../../../utils/global-store/user-info.store';
 import { describeError, printLog } from '../../../utils/log';
 import { EmployeeService } from '../../../utils/services/employee/employee.service';
 import { Utils } from '../../../utils/utils';
+import type { HttpResponse } from '../../../utils/http/http-helper';
+import { S } from '../../../generated/l10n';
 import { CollectionService } from '../../collections/collections.service';
 import { getStatusNameByCode } from '../customer-request.provider';
 import { CustomerRequestService } from '../customer-request.service';
@@ -39,6 +41,7 @@ export class RequestDetailController extends LoadingController {
   attachmentKeys: string[] = [];
   history: HistoryCard[] = [];
   mayReply = false;
+  private showFailure: (text: string) => void = () => undefined;
 
   constructor(
     readonly aggId: string,
@@ -60,17 +63,11 @@ export class RequestDetailController extends LoadingController {
     this.failure = null;
     this.changed();
     await this.track(generation, async () => {
-      let categories: Node[] = [];
-      let configs: unknown[] = [];
-      try {
-        const res = await this.service.getSupportTicketCategories();
-        categories = nodes(isJsonMap(res.body) ? res.body.data : null);
-        const cfg = await this.service.getCategoriesConfigByIssueType();
-        const data = isJsonMap(cfg.body) ? cfg.body.data : null;
-        if (Array.isArray(data)) configs = data;
-      } catch (e) {
-        printLog(`request detail setup: ${describeError(e)}`);
-      }
+      // Each set-up load that fails says so and the next one still runs: no categories leave the names blank, no
+      // configurations leave the configured rows and attachments out.
+      const categories = nodes(await this.setUpLoad('categories', () => this.service.getSupportTicketCategories()));
+      const data0 = await this.setUpLoad('configurations', () => this.service.getCategoriesConfigByIssueType());
+      const configs: unknown[] = Array.isArray(data0) ? data0 : [];
       const res = await this.service.getDetail(this.aggId);
       if (!this.isCurrent(generation)) return;
       const data = Utils.checkRequestIsComplete(res) ? Utils.handleRequestData(res) : null;
@@ -95,6 +92,24 @@ export class RequestDetailController extends LoadingController {
       this.history = history;
       this.mayReply = checkAction(d.statusId, d.statusCode, d.assignee, this.users.user?.username ?? '');
     });
+  }
+
+  /** Where a failure of the set-up loads is shown (the screen's snack bar). */
+  onFailure(show: (text: string) => void): void {
+    this.showFailure = show;
+  }
+
+  /** The "data" of a set-up answer; a failure is shown ("Failed") and gives nothing. */
+  private async setUpLoad(what: string, load: () => Promise<HttpResponse>): Promise<unknown> {
+    try {
+      const res = await load();
+      if (!Utils.checkRequestIsComplete(res)) throw new LoadFailure(answerFailure(res));
+      return isJsonMap(res.body) ? res.body.data : null;
+    } catch (e) {
+      printLog(`request detail ${what}: ${describeError(e)}`);
+      if (this.mounted) this.showFailure(S.current.failed);
+      return null;
+    }
   }
 
   get description(): string {

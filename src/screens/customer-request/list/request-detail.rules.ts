@@ -8,9 +8,9 @@ export const tblaction: Readonly<Record<string, string>> = {
   FC_SUPPORT_FINISH_TICKET: 'Hoàn thành',
   FC_SUPPORT_NEED_MORE_INFO: 'Cần thêm thông tin',
   FC_SUPPORT_REJECT_TICKET: 'Từ chối',
-  FC_SUPPORT_RESUBMIT_TICKET: 'Bổ sung thông tin',
-  'FC_SUPPORT_RESUBMIT_TICKET.FAIL': 'Bổ sung thông tin thất bại',
-  'FC_SUPPORT_RESUBMIT_TICKET.SUCCESS': 'Bổ sung thông tin thành công',
+  FC_SUPPORT_RESUBMIT_TICKET: 'Gửi lại',
+  'FC_SUPPORT_RESUBMIT_TICKET.FAIL': 'Thao tác thất bại!',
+  'FC_SUPPORT_RESUBMIT_TICKET.SUCCESS': 'Thao tác thành công',
   FC_SUPPORT_START_PROGRESS: 'Xử lý',
   Create: 'Tạo mới yêu cầu',
 };

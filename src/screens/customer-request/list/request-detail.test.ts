@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ActivityModel } from '../../../models/tickets/activity.model';
+import { getIt, setup } from '../../../getit';
+import { installFakePlatform, jsonResponse } from '../../../platform';
+import { RequestDetailController } from './request-detail.controller';
 import { checkAction, configuredRows, historyCard, historyEntry } from './request-detail.rules';
 
 describe('request detail rules', () => {
@@ -84,5 +87,68 @@ describe('request detail rules', () => {
     ['nothing at all', 'FC_SUPPORT_NEED_MORE_INFO', null, '', []],
   ])('history entry: %s', (_n, type, input, note, keys) => {
     expect(historyEntry(type, input)).toEqual({ note, keys });
+  });
+});
+
+describe('request detail loads', () => {
+  const REQUEST = {
+    aggId: 'SR1',
+    categoryId: 1,
+    issueName: 'Đề nghị',
+    statusCode: 'IN_PROGRESS',
+    statusId: 2,
+    properties: { description: 'x', fcsp_amount: 500000, fcsp_attachment_doc: ['K1'] },
+  };
+  const CONFIG = [
+    {
+      categoryId: 1,
+      fieldConfigs: [
+        { fieldCode: 'fcsp_amount', fieldName: 'Số tiền', required: true, editable: true, valueTypeCode: 'numeric' },
+        {
+          fieldCode: 'fcsp_attachment_doc',
+          fieldName: 'Chứng từ',
+          required: false,
+          editable: true,
+          valueTypeCode: 'json_array',
+        },
+      ],
+    },
+  ];
+
+  it.each([
+    ['a 503 on the categories', 'getSupportTicketCategories', 503, 1],
+    ['a refusal of the categories', 'getSupportTicketCategories', 200, 1],
+    ['a 503 on the configurations', 'getCategoriesConfigByIssueType', 503, 0],
+  ])('%s says "Failed"; the next loads still run', async (_, failing, status, rows) => {
+    const fakes = installFakePlatform();
+    fakes.secureStore.data.set('jwt', 'token');
+    fakes.http.handler = (req) => {
+      if (req.url.includes(failing))
+        return status === 200 ? jsonResponse({ status: 1, data: {} }) : new Response('busy', { status });
+      if (req.url.includes('getSupportTicketCategories'))
+        return jsonResponse({ status: 0, data: [{ id: 1, name: 'Thanh toán', children: [] }] });
+      if (req.url.includes('getCategoriesConfigByIssueType')) return jsonResponse({ status: 0, data: CONFIG });
+      if (req.url.includes('getActivity') || req.url.includes('Activity'))
+        return jsonResponse({ status: 0, data: { data: [] } });
+      return jsonResponse({ status: 0, data: REQUEST });
+    };
+    getIt.reset();
+    setup();
+    const shown: string[] = [];
+    const c = new RequestDetailController('SR1');
+    c.onFailure((t) => shown.push(t));
+    await c.load();
+    expect(shown).toEqual(['Failed']);
+    expect([c.phase, c.rows.length, c.attachmentKeys]).toEqual(['data', rows, rows ? ['K1'] : []]);
+    expect(c.categoryName).toBe(failing === 'getSupportTicketCategories' ? '' : 'Thanh toán');
+  });
+
+  it('labels the reply entries as the history shows them', () => {
+    const label = (code: string) => historyCard(new ActivityModel({ action: code })).label;
+    expect(
+      ['FC_SUPPORT_RESUBMIT_TICKET', 'FC_SUPPORT_RESUBMIT_TICKET.FAIL', 'FC_SUPPORT_RESUBMIT_TICKET.SUCCESS'].map(
+        label,
+      ),
+    ).toEqual(['Gửi lại', 'Thao tác thất bại!', 'Thao tác thành công']);
   });
 });
