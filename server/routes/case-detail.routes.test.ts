@@ -24,7 +24,6 @@ afterEach(async () => {
   await ctx.server.app.close();
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 20));
 const store = { updateCollections: vi.fn(() => Promise.resolve()) };
 
 /** A case of fc01 as the list hands it over, without the contact so that the detail asks for it. */
@@ -42,7 +41,8 @@ async function loaded(t: TicketModel): Promise<CollectionDetailController> {
   const c = new CollectionDetailController(t, { store, isOffline: () => false, snack: () => undefined });
   c.attach();
   await c.handleFetchData();
-  await flush();
+  // The history comes after the load, on its own request.
+  await vi.waitFor(() => expect(c.historyLoading).toBe(false), { timeout: 10_000 });
   return c;
 }
 
