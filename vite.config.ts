@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './src/common/config/csp.ts';
+import { CONTENT_SECURITY_POLICY_FILE, contentSecurityPolicy } from './src/common/config/csp.ts';
 import { connectAddresses } from './src/common/config/settings.ts';
 
-// The built app carries its content security policy, from the same VITE_ variables as its settings. The dev server
-// goes without (its hot reload runs inline scripts).
+// The built app carries its content security policy, from the same VITE_ variables as its settings, in index.html and
+// in a file beside it. The dev server goes without (its hot reload runs inline scripts).
 function securityPolicy(): Plugin {
   let policy = '';
   return {
@@ -16,6 +16,10 @@ function securityPolicy(): Plugin {
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
     ],
+    // The same policy for a server to send as a header (a page's meta tag does not reach its workers).
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CONTENT_SECURITY_POLICY_FILE, source: policy });
+    },
   };
 }
 

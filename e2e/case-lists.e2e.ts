@@ -12,6 +12,7 @@ import {
   pullToRefresh,
   renderedRows,
   scrollListToEnd,
+  storedCount,
   visibleRowIds,
   waitForRows,
 } from './case-lists.helpers';
@@ -288,6 +289,8 @@ test('fc01 offline: the list shows the cases the last online pages left in the b
   const cached = casesOf(standIn.server, 'FC0001')
     .slice(0, 20)
     .map((c) => c.aggId as string);
+  // Both pages written to the box before the network goes.
+  await expect.poll(() => storedCount(page, 'TICKET')).toBe(cached.length);
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
 
   await context.setOffline(true);

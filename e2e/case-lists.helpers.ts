@@ -74,23 +74,70 @@ export async function collectAllRows(page: Page, limit = 400): Promise<string[]>
   await scroller.evaluate((el) => {
     el.scrollTop = 0;
   });
-  await page.waitForTimeout(100);
   for (let step = 0; step < limit; step++) {
-    for (const [i, id] of await renderedRows(page)) seen.set(i, id);
-    const state = await top(page)
-      .getByTestId('list-footer')
-      .getAttribute('data-state')
-      .catch(() => null);
-    const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-    if (state === 'noMore' && atEnd) break;
-    await scroller.evaluate((el) => {
-      el.scrollTop += el.clientHeight * 0.8;
-    });
-    await page.waitForTimeout(60);
+    const { rows, done } = await scroller.evaluate(listStep);
+    for (const [i, id] of rows) seen.set(i, id);
+    if (done) break;
   }
-  for (const [i, id] of await renderedRows(page)) seen.set(i, id);
   const n = Math.max(-1, ...seen.keys()) + 1;
   return Array.from({ length: n }, (_, i) => seen.get(i) ?? '');
+}
+
+/**
+ * One step through a list, in the page: waits (frame by frame, boundedly) until the rows drawn cover the view and, at
+ * the end, until the next page has come or the footer says why not; then reads the rows and scrolls on.
+ */
+async function listStep(el: Element): Promise<{ rows: [number, string][]; done: boolean }> {
+  const root = el.closest('.tallyo-route-top') ?? document;
+  const footer = () => root.querySelector('[data-testid="list-footer"]');
+  const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  const view = el.getBoundingClientRect();
+  const covered = () => {
+    const drawn = Array.from(root.querySelectorAll('[data-index]'), (r) => ({
+      first: r.getAttribute('data-index') === '0',
+      box: r.getBoundingClientRect(),
+    }));
+    const below = footer()?.getBoundingClientRect().top ?? Infinity;
+    return (
+      drawn.some((r) => r.first || r.box.top <= view.top + 1) &&
+      (drawn.some((r) => r.box.bottom >= view.bottom - 1) || below < view.bottom)
+    );
+  };
+  const settled = () => {
+    if (!covered()) return false;
+    if (!atEnd()) return true;
+    const state = footer()?.getAttribute('data-state');
+    return state === 'noMore' || state === 'failed';
+  };
+  for (let frame = 0; frame < 600 && !settled(); frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  const rows = Array.from(root.querySelectorAll('[data-index]'), (r): [number, string] => [
+    Number(r.getAttribute('data-index')),
+    r.querySelector('[data-agg-id]')?.getAttribute('data-agg-id') ?? '',
+  ]);
+  const done = footer()?.getAttribute('data-state') === 'noMore' && atEnd();
+  if (!done) el.scrollTop += el.clientHeight * 0.8;
+  return { rows, done };
+}
+
+/** How many records a box holds in the page's storage (not only in the app's memory). */
+export async function storedCount(page: Page, box: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tallyo-boxes');
+        open.onerror = () => reject(open.error ?? new Error('storage not opened'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction(name).objectStore(name).count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error ?? new Error('not counted'));
+          count.transaction!.oncomplete = () => db.close();
+        };
+      }),
+    box,
+  );
 }
 
 /** Waits until the list shows rows (the skeleton is gone). */

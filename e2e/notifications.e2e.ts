@@ -172,12 +172,15 @@ const CORPUS = [
 
 test('hostile markup in titles, contents and push bodies runs nothing', async ({ page, standIn }) => {
   const errors = collectPageErrors(page);
-  // Without the page's content security policy, so that only the sanitiser stands between the markup and the page.
+  // Without the page's content security policy (its tag and its header), so that only the sanitiser stands between the
+  // markup and the page.
   await page.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
     const res = await route.fetch();
     const html = (await res.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
     expect(html).not.toContain('Content-Security-Policy');
-    await route.fulfill({ response: res, body: html });
+    const headers = { ...res.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response: res, body: html, headers });
   });
   const added = await fetch(`${standIn.url}/__dev/notifications`, {
     method: 'POST',

@@ -52,10 +52,13 @@ test('fc01: the offline list shows the queue; one is sent from its detail, the r
 }) => {
   const errors = collectPageErrors(page);
   const [a, b, c] = casesOf(standIn.server, 'FC0001');
+  // The tab shell's automatic send starts beside its version check.
+  const versionAsked = page.waitForRequest('**/getMobileVersionInfo', { timeout: 30_000 });
   await page.goto('/');
   await signIn(page);
-  // After the tab shell's own automatic send, so the list is what sends them.
-  await page.waitForTimeout(7000);
+  // After that send has run (it holds the queue's lock), so the list is what sends them.
+  await versionAsked;
+  await page.evaluate(() => navigator.locks.request('tallyo-checkin-queue', () => undefined));
   await queue(page, [
     visit(a!.aggId as string, 'U-A', 'fc01@quantera.vn', 'Lê Thị Hoa'),
     visit(b!.aggId as string, 'U-B', 'fc02@quantera.vn', 'Phạm Văn Nam'),

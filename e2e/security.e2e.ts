@@ -8,10 +8,12 @@ test.beforeEach(async ({ page }) => {
 
 test('the built app runs no script it did not ship: injected markup stays inert', async ({ page }) => {
   const errors = collectPageErrors(page);
-  await page.goto('/');
+  const response = await page.goto('/');
   await expect(top(page).getByTestId('login-screen')).toBeVisible();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self';");
+  // The same policy as a header, which also holds for the workers the page starts.
+  expect(response?.headers()['content-security-policy']).toBe(policy);
   expect(errors).toEqual([]);
 
   // What a notification's HTML could carry if it ever got past the sanitiser.

@@ -1,5 +1,5 @@
 import { FC01 } from '../server/data/people.ts';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { collectPageErrors, expect, test } from './fixtures';
 import {
   fixClock,
@@ -28,6 +28,26 @@ async function holdSignIns(page: Page) {
     await route.continue();
   });
   return held;
+}
+
+/**
+ * Watches the page fetch a chunk of its own accord; the returned wait ends once that chunk, the app's other files
+ * requested with it (its styles) and every module it imports have arrived.
+ */
+function watchChunk(page: Page, chunk: RegExp): () => Promise<void> {
+  const pending = new Set<Request>();
+  let url: string | null = null;
+  page.on('request', (r) => {
+    if (r.url().includes('/assets/')) pending.add(r);
+    if (chunk.test(r.url())) url = r.url();
+  });
+  const settled = (r: Request) => void pending.delete(r);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  return async () => {
+    await expect.poll(() => url !== null && pending.size === 0, { timeout: 30_000 }).toBe(true);
+    await page.evaluate((u) => import(u).then(() => undefined), url!);
+  };
 }
 
 const lockScreen = (page: Page) => top(page).getByTestId('lock-screen');
@@ -121,10 +141,11 @@ test('offline, the stored user signs in against the last online sign-in and the 
   await page.goto('/');
   await signIn(page);
   await fixClock(page, vietnamToday(22));
+  // The dashboard's chunk comes once the first screen is up; a phone has it in the app itself.
+  const dashboardFetched = watchChunk(page, /\/assets\/home\.screen-[\w-]+\.js$/);
   await page.reload();
   await expect(lockScreen(page)).toBeVisible();
-  // The next screens' chunks come once the first screen is up; a phone has them in the app itself.
-  await page.waitForLoadState('networkidle');
+  await dashboardFetched();
 
   await context.setOffline(true);
   await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
@@ -140,7 +161,8 @@ test('offline, the stored user signs in against the last online sign-in and the 
     page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'));
   expect((await primary()).trim().toUpperCase()).toBe('#D32F2F');
   expect(await readPref(page, 'countLoginOffline')).toBe(2);
-  await expect(page.getByTestId('snackbar')).toBeHidden({ timeout: 8000 });
+  // A closed snack bar may still be in the page: none is left showing.
+  await expect(page.getByTestId('snackbar').filter({ visible: true })).toHaveCount(0, { timeout: 8000 });
   await shot(page, 'tab-shell-offline');
 
   await context.setOffline(false);

@@ -2,8 +2,11 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CONTENT_SECURITY_POLICY_FILE } from '../src/common/config/csp';
 import { hostAllowed, sameOrigin } from './dev-guard';
+import { requestLog } from './request-log';
 import { bearerOf } from './tokens';
 import { registerDevRoutes } from './routes/dev.routes';
 import { protectedRoutes, publicRoutes, type RouteFamily } from './routes/index';
@@ -18,6 +21,8 @@ export interface BuildOptions extends StandInOptions {
   /** The built app to serve at "/" (dist); none serves the API only. */
   staticDir?: string;
   logger?: boolean;
+  /** Where the request log goes (tests); standard output by default. */
+  logStream?: { write(line: string): void };
   /** Further route families behind the bearer check (tests). */
   extraRoutes?: RouteFamily[];
 }
@@ -29,7 +34,10 @@ const isDevPath = (url: string) => url.startsWith('/__dev/');
 
 export async function buildStandIn(options: BuildOptions): Promise<StandInServer> {
   const state = new StandInState(options);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+  const app = Fastify({
+    logger: requestLog(options.logger ?? false, options.logStream),
+    bodyLimit: 25 * 1024 * 1024,
+  });
 
   // The API answers pages of other origins (a dev server) without credentials: it takes a bearer, never a cookie. The
   // dev controls answer no other origin at all.
@@ -97,7 +105,17 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
   });
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: false });
+    // The policy the build wrote into the page, also as a header: it then holds for the workers the page starts.
+    const policyFile = join(options.staticDir, CONTENT_SECURITY_POLICY_FILE);
+    const policy = existsSync(policyFile) ? readFileSync(policyFile, 'utf8').trim() : '';
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      wildcard: false,
+      setHeaders: (reply) => {
+        if (policy !== '') reply.header('Content-Security-Policy', policy);
+      },
+    });
   }
 
   return { app, state };

@@ -67,12 +67,17 @@ export function seededKey(aggId: string, visit: number, n: number): string {
 
 const SEEDED = /^seed_(TK\d+)_(\d+)_(\d)$/;
 
-/** The files of the seeded visits, made when asked for. */
-export function seededFile(key: string, pictures: { photos: Buffer[]; pdf: Buffer }): StoredFile | undefined {
+/** The files of the seeded visits, made when asked for; each belongs to the user its case's holder signs in as. */
+export function seededFile(
+  key: string,
+  pictures: { photos: Buffer[]; pdf: Buffer },
+  holderOf: (aggId: string) => string,
+): StoredFile | undefined {
   const m = SEEDED.exec(key);
   if (!m) return undefined;
   const n = Number(m[3]);
-  const base = { key, makerDate: Date.UTC(2026, 11, 1) + Number(m[2]) * 1000 + n, userName: 'fc01', fields: {} };
+  const makerDate = Date.UTC(2026, 11, 1) + Number(m[2]) * 1000 + n;
+  const base = { key, makerDate, userName: holderOf(m[1]!), fields: {} };
   const photo = pictures.photos[n % pictures.photos.length]!;
   if (n === 0) return { ...base, kind: 'selfie', fileName: 'selfie.png', mimeType: 'image/png', bytes: photo };
   if (n === 3)

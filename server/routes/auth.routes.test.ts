@@ -26,7 +26,13 @@ const login = new LoginService();
 
 beforeEach(async () => {
   const settings = loadSettings();
-  settings.accounts = [...settings.accounts, { userName: 'fc99', password: PASSWORD, role: 'FC', locked: true }];
+  settings.accounts = [
+    ...settings.accounts,
+    { userName: 'fc99', password: PASSWORD, role: 'FC', locked: true },
+    // Names that the chat id rule folds onto fc01's and onto team member fc02's chat id.
+    { userName: 'f.c01', password: PASSWORD, role: 'FC' },
+    { userName: 'fc.02', password: PASSWORD, role: 'FC' },
+  ];
   server = await buildStandIn({ dev: true, settings, now: () => NOW });
   fakes = installFakePlatform({ http: injectTransport(server.app) });
   fakes.clock.set(NOW);
@@ -155,6 +161,24 @@ describe('time, version, chat and device endpoints', () => {
     const e: unknown = await login.getTokenChat('fch01').catch((err: unknown) => err);
     expect(e).toBeInstanceOf(HttpError);
     expect((e as HttpError).status).toBe(403);
+  });
+
+  it('a chat id another account holds gives no token, whoever asks first', async () => {
+    const status = (run: Promise<unknown>) =>
+      run.then(
+        () => 200,
+        (e: unknown) => (e instanceof HttpError ? e.status : -1),
+      );
+    await signIn('f.c01', device('f0c01f0c01f0c01f'));
+    expect(await status(login.getTokenChat('fc01'))).toBe(403);
+    await signIn('fc.02', device('f0c02f0c02f0c02f'));
+    expect(await status(login.getTokenChat('fc02'))).toBe(403);
+    await signIn('fc01');
+    const token = (await login.getTokenChat('fc01')).body as { data: string };
+    const payload = JSON.parse(Buffer.from(token.data.split('.')[1]!, 'base64url').toString()) as { user_id: string };
+    expect(payload.user_id).toBe('fc01');
+    await signIn('f.c01', device('f0c01f0c01f0c01f'));
+    expect(await status(login.getTokenChat('fc01'))).toBe(403);
   });
 
   it('the device registration is removed with the app code and the device id', async () => {

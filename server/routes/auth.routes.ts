@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { chatUserIdOf } from '../../src/models/chat-user-id';
+import { ChatIds } from '../chat-ids';
 import { signChatToken } from '../chat-token';
 import type { Account } from '../config';
+import { TEAM } from '../data/employees';
 import { personOf, rightsOf, type StandInPerson } from '../data/people';
 import { ok, refused } from '../envelope';
 import { simplePdf } from '../data/files';
@@ -22,6 +24,8 @@ interface AuthData {
   removedDevices: { appCode: string; uuid: string; userName: string }[];
   /** Per user: attribute code → value. */
   attributes: Map<string, Map<string, string>>;
+  /** Who holds each chat id: the team's staff, then the demo accounts. */
+  chatIds: ChatIds;
 }
 
 export function authData(state: StandInState): AuthData {
@@ -31,6 +35,7 @@ export function authData(state: StandInState): AuthData {
     logouts: [],
     removedDevices: [],
     attributes: new Map(),
+    chatIds: new ChatIds([...TEAM.map((m) => m.userName), ...state.settings.accounts.map((a) => a.userName)]),
   }));
 }
 
@@ -239,9 +244,13 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
 
   api.get('/api/mcrchat/root/createToken', async (req, reply) => {
     const { user } = req.query as { user?: string };
-    // A token only for the caller's own chat id.
-    if (!user || user !== chatUserIdOf(req.session!.userName)) {
+    const caller = req.session!.userName;
+    // A token only for the caller's own chat id, and only while no other account holds that id.
+    if (!user || user !== chatUserIdOf(caller)) {
       return reply.code(403).send({ status: 403, title: 'Forbidden', detail: 'chat_user_mismatch' });
+    }
+    if (authData(state).chatIds.claim(bare(caller, state.settings.mailDomain)) === null) {
+      return reply.code(403).send({ status: 403, title: 'Forbidden', detail: 'chat_user_taken' });
     }
     const { chatTokenSecret, chatTokenLifetimeMinutes } = state.settings;
     return ok(signChatToken(chatTokenSecret, user, state.now(), chatTokenLifetimeMinutes * 60_000));

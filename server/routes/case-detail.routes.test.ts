@@ -41,7 +41,7 @@ async function loaded(t: TicketModel): Promise<CollectionDetailController> {
   const c = new CollectionDetailController(t, { store, isOffline: () => false, snack: () => undefined });
   c.attach();
   await c.handleFetchData();
-  // The history is its own request: wait for its answer, not for a time.
+  // The history comes after the load, on its own request.
   await vi.waitFor(() => expect(c.historyLoading).toBe(false), { timeout: 10_000 });
   return c;
 }

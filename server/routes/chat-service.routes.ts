@@ -48,6 +48,7 @@ import { matchesFilter, QueryError, readSort, sortDocs } from '../data/chat-quer
 import { addStaffUnder, directReportsOf, TEAM } from '../data/employees';
 import type { StandInState } from '../state';
 import { chatUserIdOf } from '../../src/models/chat-user-id';
+import { fileHeaders, storedFileName } from '../served-file';
 
 // A stand-in of the hosted chat service, under one path prefix of this server: the WebSocket at /connect and the REST
 // calls its client makes. Authentication is the service's own: the public key and a user token signed by the back end.
@@ -407,8 +408,7 @@ async function readChatUpload(
     const looksLike = IMAGE_KINDS[part.mimetype.toLowerCase()];
     const image = looksLike?.(bytes) ?? false;
     if (kind === 'image' && !image) throw inputError('the picture is not a JPEG, PNG, GIF or WebP image');
-    // eslint-disable-next-line no-control-regex -- control characters are what is stripped
-    const fileName = (part.filename || 'file').replace(/[\\/\u0000-\u001f]/g, '_').slice(-200);
+    const fileName = storedFileName(part.filename || 'file');
     found = { fileName, mimeType: part.mimetype || 'application/octet-stream', image, bytes };
   }
   if (!found) throw inputError('the upload has no "file" part');
@@ -593,6 +593,7 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
       chat.post('/channels/:type/:id/stop-watching', async (req) => {
         const { userId, connection } = caller(req);
         const { type, id } = req.params as Params;
+        // Checked first: a call without a connection must not skip the membership test.
         const cid = memberChannel(state, type, id, userId).cid;
         connection?.watching.delete(cid);
         watchingStopped(state, userId, cid);
@@ -719,11 +720,9 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
         const u = chatData(state).uploads.get((req.params as { id: string }).id);
         if (!u) throw new ChatError(404, NOT_FOUND, 'no such file');
         // Served from the app's own origin: never as a page or a script.
-        const disposition = `${u.image ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(u.fileName)}`;
         return reply
           .type(u.image ? u.mimeType : 'application/octet-stream')
-          .header('Content-Disposition', disposition)
-          .header('X-Content-Type-Options', 'nosniff')
+          .headers(fileHeaders(u.fileName, u.image))
           .header('Content-Security-Policy', "default-src 'none'; sandbox")
           .header('Content-Length', u.bytes.length)
           .send(u.bytes);

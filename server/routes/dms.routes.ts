@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refused } from '../envelope';
 import type { StandInState } from '../state';
 import { dmsStore, mimeOf, seededFile, storeFile, type StoredFile, type StoredKind } from '../data/dms';
-import { memberOfUser } from '../data/employees';
+import { mayActFor, memberByCode, memberOfUser } from '../data/employees';
 import { gradientPng, simplePdf, TINY_JPEG } from '../data/files';
+import { caseStore } from '../data/tickets';
+import { fileHeaders, shownInPlace, storedFileName } from '../served-file';
 import { listField } from './list-body';
 
 // The document store: multipart uploads answered with the new file's key, downloads by key (with their length),
@@ -26,6 +28,19 @@ function sendFile(reply: FastifyReply, mimeType: string, bytes: Buffer) {
   return reply.type(mimeType).header('Content-Length', bytes.length).send(bytes);
 }
 
+/** A user's own files, and those of the members below him (a team head reads his collectors' visits). */
+function mayDownload(state: StandInState, caller: string, owner: string): boolean {
+  const me = memberOfUser(state, caller);
+  const holder = memberOfUser(state, owner);
+  if (me && holder) return mayActFor(me, holder.empCode);
+  const domain = `@${state.settings.mailDomain}`.toLowerCase();
+  const local = (name: string) => {
+    const lower = name.trim().toLowerCase();
+    return lower.endsWith(domain) ? lower.slice(0, -domain.length) : lower;
+  };
+  return local(caller) === local(owner);
+}
+
 const SEED_PICTURES = {
   photos: [
     gradientPng([255, 183, 77], [229, 57, 53]),
@@ -36,15 +51,19 @@ const SEED_PICTURES = {
 };
 
 export function registerDmsRoutes(api: FastifyInstance, state: StandInState): void {
+  const holderOf = (aggId: string) => {
+    const assignee = caseStore(state).byAggId.get(aggId)?.assignee;
+    return memberByCode(typeof assignee === 'string' ? assignee : null)?.userName ?? '';
+  };
   const fileOf = (key: string): StoredFile | undefined =>
-    dmsStore(state).files.get(key) ?? seededFile(key, SEED_PICTURES);
+    dmsStore(state).files.get(key) ?? seededFile(key, SEED_PICTURES, holderOf);
 
   const upload = (path: string, kind: StoredKind) =>
     api.post(path, async (req, reply) => {
       if (!req.isMultipart()) return reply.code(400).send({ status: 400, detail: 'multipart expected' });
       const { fields, file } = await readUpload(req);
       if (!file || file.bytes.length === 0) return refused({ file: 'Không có tệp tải lên' });
-      const fileName = fields.fileName || file.fileName;
+      const fileName = storedFileName(fields.fileName || file.fileName);
       const stored = storeFile(state, {
         kind,
         fileName,
@@ -66,7 +85,11 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
       const key = (req.query as Record<string, unknown>).identifer;
       const file = typeof key === 'string' ? fileOf(key) : undefined;
       if (!file || file.kind !== kind) return reply.code(404).send({ status: 404, detail: 'file not found' });
+      if (!mayDownload(state, req.session?.userName ?? '', file.userName)) {
+        return reply.code(403).send({ status: 403, detail: 'the file belongs to another user' });
+      }
       dmsStore(state).downloads.push(file.key);
+      reply.headers(fileHeaders(file.fileName, shownInPlace(file.mimeType)));
       return sendFile(reply, file.mimeType, file.bytes);
     });
 

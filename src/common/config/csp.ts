@@ -61,3 +61,6 @@ export function contentSecurityPolicy(a: ConnectAddresses): string {
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
+
+/** The file beside index.html where the build also writes the policy, for servers that send it as a header. */
+export const CONTENT_SECURITY_POLICY_FILE = 'content-security-policy.txt';

@@ -25,6 +25,14 @@ async function drive<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
+/** Lets the page's work run on the fake clock for a number of turns, however slow the machine is. */
+async function settle(turns = 10): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await fakes.clock.advance(100);
+  }
+}
+
 beforeEach(() => {
   fakes = installFakePlatform();
   fakes.secureStore.data.set('jwt', 'token');
@@ -157,13 +165,13 @@ describe('cases map', () => {
     c.onSearchChanged('Ngu');
     await fakes.clock.advance(299);
     expect(searches()).toBe(0);
-    await drive(new Promise((r) => setTimeout(r, 20)));
+    await settle();
     expect(searches()).toBe(1);
     c.onSearchChanged('Ngu');
-    await drive(new Promise((r) => setTimeout(r, 20)));
+    await settle();
     expect(searches()).toBe(1);
     c.submitSearch('Ngu');
-    await drive(new Promise((r) => setTimeout(r, 20)));
+    await settle();
     expect(searches()).toBe(2);
     const sent = fakes.http.requests.filter((r) => r.url.includes('pivotPagingMyTask')).at(-1)!;
     expect(decodeURIComponent(await sent.text())).toContain('"ftsValue"');
