@@ -368,6 +368,52 @@ describe('submit', () => {
   });
 });
 
+describe('errors under the fields', () => {
+  it('an empty press marks the fields; each message goes when its own field is valid, none comes back unasked', async () => {
+    const c = new CheckInFormController({ ...PAY, ticket: ticket() }, env());
+    await c.afterFirstLayout();
+    c.setText('customerPhone', '');
+    await c.submitForm();
+    const shown = () => Object.keys(c.errors).sort();
+    expect(shown()).toEqual(['amount', 'contactPerson', 'contactPlace', 'customerPhone', 'note', 'payer']);
+    const steps: [string, () => unknown, string[]][] = [
+      // The action and reason fields appear empty: they are marked only at the next press.
+      ['contact person', () => c.selectPerson(c.contactPersons[0]!), ['contactPerson']],
+      ['action', () => c.selectActionAttributeTicket(c.offeredActions[0]!), []],
+      ['place', () => c.selectPlace(c.catalogue.listPlaceContact[0]!), ['contactPlace']],
+      ['payer', () => c.setText('payer', 'Trần Thị B'), ['payer']],
+      ['a malformed phone keeps the phone marked, with its own reason', () => c.setText('customerPhone', '12'), []],
+      ['customer phone', () => c.setText('customerPhone', '0909000111'), ['customerPhone']],
+      ['amount', () => c.setText('amount', '1.500.000'), ['amount']],
+      ['note', () => c.setText('note', 'Khách trả một phần'), ['note']],
+    ];
+    let left = shown();
+    for (const [label, step, gone] of steps) {
+      await step();
+      left = left.filter((f) => !gone.includes(f));
+      expect(shown(), label).toEqual(left);
+      if (label.startsWith('a malformed')) expect(c.errors.customerPhone).toBe('Số điện thoại không đúng định dạng');
+    }
+    expect(c.errors).toEqual({});
+    // Emptied again, a field is marked by the next press only.
+    c.setText('note', '');
+    expect(c.errors).toEqual({});
+    await c.submitForm();
+    expect(shown()).toEqual(['note', 'reason']);
+  });
+
+  it('a field that is no longer asked for takes its message along', async () => {
+    const c = await filled({ host: 'allInOne', ticket: ticket() });
+    c.selectGroup(c.groups.find((g) => g.actionGroupCode === 'PTP')!);
+    c.selectMode(c.catalogue.listContactBy.find((m) => m.modeCode === 'CALL')!);
+    await c.submitForm();
+    expect(c.errors).toMatchObject({ contacterPhone: expect.any(String), contactPerson: expect.any(String) });
+    c.selectMode(c.catalogue.listContactBy.find((m) => m.modeCode === 'FV')!);
+    expect(c.errors.contacterPhone).toBeUndefined();
+    expect(c.errors.contactPerson).toBeDefined();
+  });
+});
+
 describe('photos', () => {
   const image = { file: new Blob(['x']), path: '/cam/IMG.1.jpg' };
 

@@ -43,6 +43,7 @@ import {
   HOSTS,
   offlineEntries,
   SMS_PERMISSION,
+  standingErrors,
   VARIANTS,
   variantOf,
   type CheckInFormState,
@@ -284,6 +285,9 @@ export class CheckInFormController extends ChangeNotifier {
   }
 
   private changed(): void {
+    const variant = this.variant;
+    if (variant && Object.keys(this.errors).length > 0)
+      this.errors = standingErrors(this.errors, this.state(), variant);
     if (this.mounted) this.notifyListeners();
   }
 
