@@ -407,7 +407,8 @@ describe('errors under the fields', () => {
     c.selectGroup(c.groups.find((g) => g.actionGroupCode === 'PTP')!);
     c.selectMode(c.catalogue.listContactBy.find((m) => m.modeCode === 'CALL')!);
     await c.submitForm();
-    expect(c.errors).toMatchObject({ contacterPhone: expect.any(String), contactPerson: expect.any(String) });
+    expect(c.errors.contacterPhone).toBe('Vui lòng nhập thông tin');
+    expect(c.errors.contactPerson).toBe('Vui lòng nhập thông tin');
     c.selectMode(c.catalogue.listContactBy.find((m) => m.modeCode === 'FV')!);
     expect(c.errors.contacterPhone).toBeUndefined();
     expect(c.errors.contactPerson).toBeDefined();
