@@ -415,6 +415,54 @@ describe('errors under the fields', () => {
   });
 });
 
+const ALL_IN_ONE: CheckInFormInput = { host: 'allInOne', ticket: ticket() };
+
+describe('picking the same item again', () => {
+  it.each([
+    [
+      'the contact person: action and reason cleared, the same actions offered again',
+      PAY,
+      async (c: CheckInFormController) => c.selectPerson(c.contactPerson),
+      (c: CheckInFormController) => {
+        expect(c.contactPerson?.id).toBe(11);
+        expect(c.action).toBeNull();
+        expect(c.reason).toBeNull();
+        expect(c.reasons).toEqual([]);
+        expect(c.offeredActions.map((a) => a.id)).toEqual([501]);
+      },
+    ],
+    [
+      'the group: person, action, reason and place cleared, the contacter emptied; amount and note kept',
+      ALL_IN_ONE,
+      (c: CheckInFormController) => {
+        c.selectGroup(c.group!);
+        return Promise.resolve();
+      },
+      (c: CheckInFormController) => {
+        expect(c.group?.actionGroupCode).toBe('PAY');
+        expect([c.contactPerson, c.action, c.reason, c.contactPlace]).toEqual([null, null, null, null]);
+        expect(c.offeredActions).toEqual([]);
+        expect(c.texts.contacterName).toBe('');
+        expect(c.contactPersons.map((p) => p.id)).toEqual([11]);
+        expect([c.texts.amount, c.texts.note]).toEqual(['1.500.000', 'Khách trả một phần']);
+      },
+    ],
+  ])('%s', async (_label, input, repeat, check) => {
+    const c = new CheckInFormController({ ...input, ticket: ticket() }, env());
+    await c.afterFirstLayout();
+    if (c.host === 'allInOne') c.selectGroup(c.groups.find((g) => g.actionGroupCode === 'PAY')!);
+    await c.selectPerson(c.contactPersons[0]!);
+    c.selectActionAttributeTicket(c.offeredActions[0]!);
+    c.selectReason(c.reasons[0]!);
+    c.selectPlace(c.catalogue.listPlaceContact[0]!);
+    c.setText('amount', '1.500.000');
+    c.setText('note', 'Khách trả một phần');
+    expect(c.reason).not.toBeNull();
+    await repeat(c);
+    check(c);
+  });
+});
+
 describe('photos', () => {
   const image = { file: new Blob(['x']), path: '/cam/IMG.1.jpg' };
 
