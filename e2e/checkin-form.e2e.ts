@@ -151,3 +151,26 @@ test('promise, other and refusal forms draw their fields the same way; their mes
     await expect(top(page)).toHaveAttribute('data-route', '/collection-detail');
   }
 });
+
+test('a selfie left unsaid and taken again: the shutter is clear and the first press captures', async ({ page }) => {
+  await openFirstCase(page);
+  await openOutcomeForm(page, '/other-checkin', 'OTHER');
+  const selfie = form(page).getByTestId('selfie-card');
+  await selfie.getByRole('button', { name: 'Chụp ảnh' }).tap();
+  await expect(top(page).getByTestId('camera-screen')).toBeVisible();
+  await page.goBack();
+  // Leaving the camera without a selfie says so, on the form.
+  const failed = page.getByTestId('snackbar').filter({ hasText: 'Tải ảnh thất bại' });
+  await expect(failed).toBeVisible();
+  await selfie.getByRole('button', { name: 'Chụp ảnh' }).tap();
+  await expect(top(page).getByTestId('camera-screen')).toBeVisible();
+  await expect(failed).toBeHidden();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('.tallyo-route-top [data-testid="camera-preview"]') as HTMLVideoElement)?.videoWidth > 0,
+  );
+  await shot(page, 'camera-reopened');
+  await top(page).getByTestId('camera-capture').tap();
+  await expect(selfie.getByTestId('thumb')).toHaveCount(1);
+  await expect(failed).toBeHidden();
+});

@@ -69,6 +69,8 @@ export interface CheckInFormEnv {
   isFeatureValid(key: string): boolean;
   hasPermission(target: string): boolean;
   snack(text: string): void;
+  /** Takes the form's snack bar away (it would lie over the page opened next). */
+  hideSnack(): void;
   dialog(text: string): Promise<unknown>;
   showLoading(): void;
   dismissLoading(): void;
@@ -115,6 +117,7 @@ export function defaultEnv(route: RouteEntry | null): CheckInFormEnv {
     isFeatureValid: (key) => OfflineService.isFeatureValid(key),
     hasPermission: (target) => getIt.get(UserInfoStore).checkPerimission(target),
     snack: (text) => printLog(text),
+    hideSnack: () => undefined,
     dialog: (text) => Promise.resolve(printLog(text)),
     showLoading: () => undefined,
     dismissLoading: () => undefined,
@@ -533,6 +536,8 @@ export class CheckInFormController extends ChangeNotifier {
       return;
     }
     let shown = false;
+    // A message left from the last try would cover the camera's shutter.
+    this.env.hideSnack();
     try {
       const image = selfie ? await this.env.selfie() : await this.env.takePicture();
       if (!image) {

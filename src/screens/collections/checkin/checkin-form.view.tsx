@@ -37,6 +37,7 @@ const service = new CollectionService();
 function viewEnv(key: ScaffoldKey): Partial<CheckInFormEnv> {
   return {
     snack: (text) => WidgetCommon.showSnackbar(key, text),
+    hideSnack: () => WidgetCommon.hideSnackbar(key),
     dialog: (text) => WidgetCommon.generateDialogOK(null, text),
     showLoading: () => WidgetCommon.showLoading(),
     dismissLoading: () => WidgetCommon.dismissLoading(),
