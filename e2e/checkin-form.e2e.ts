@@ -146,6 +146,9 @@ test('promise, other and refusal forms draw their fields the same way; their mes
     await expect(form(page).getByTestId('contacter-phone')).not.toContainText(REQUIRED);
     await type(page, 'note', 'Ghi chú');
     await expect(form(page).getByTestId('note')).not.toContainText(REQUIRED);
+    // The customer as contact person: the contacter is the customer.
+    await choose(page, 'contact-person', 'Khách hàng');
+    await expect(form(page).getByTestId('contacter-name').locator('input:not(.cloned-input)')).toHaveValue(/\S/);
     await shot(page, `checkin-form-${kind.toLowerCase()}`);
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-route', '/collection-detail');
