@@ -36,6 +36,7 @@ function MoneyField({
         data-testid={`field-${row.fieldCode}`}
         label={row.label}
         labelPlacement="stacked"
+        fill="outline"
         inputmode="numeric"
         readonly={!row.editable}
         disabled={!row.editable}
@@ -72,6 +73,7 @@ function FieldRowView({
           data-testid={`field-${row.fieldCode}`}
           label={row.label}
           labelPlacement="stacked"
+          fill="outline"
           readonly={!row.editable}
           disabled={!row.editable}
           value={textOf(c.formValues[row.fieldCode])}
@@ -155,6 +157,7 @@ export function CustomerRequestScreen() {
                   data-testid="input-issueName"
                   label={`${S.current.name} *`}
                   labelPlacement="stacked"
+                  fill="outline"
                   value={textOf(c.formValues.issueName)}
                   onIonInput={(e) => controller.setValue('issueName', String(e.detail.value ?? ''))}
                 />
@@ -164,6 +167,7 @@ export function CustomerRequestScreen() {
                   data-testid="input-description"
                   label={`${S.current.Description} *`}
                   labelPlacement="stacked"
+                  fill="outline"
                   autoGrow
                   value={textOf(c.formValues.description)}
                   onIonInput={(e) => controller.setValue('description', String(e.detail.value ?? ''))}
@@ -174,6 +178,7 @@ export function CustomerRequestScreen() {
                   data-testid="select-category"
                   label={`${S.current.labelCategory} *`}
                   labelPlacement="stacked"
+                  fill="outline"
                   placeholder={S.current.hintTextDropdown}
                   interface="action-sheet"
                   cancelText={S.current.cancel}
@@ -195,6 +200,7 @@ export function CustomerRequestScreen() {
                   data-testid="select-subCategory"
                   label={S.current.labelSubCategory}
                   labelPlacement="stacked"
+                  fill="outline"
                   placeholder={S.current.hintTextDropdown}
                   interface="action-sheet"
                   cancelText={S.current.cancel}
