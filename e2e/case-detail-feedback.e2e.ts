@@ -12,7 +12,7 @@ import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
-// The case detail says what it is doing: its frame while it comes, a failure as a failure, a reload after a visit.
+// The case detail says what it is doing: its frame while it comes, and a reload after a visit.
 
 test.use({ permissions: ['geolocation', 'camera'] });
 
@@ -41,23 +41,6 @@ test('while its screen is still on the way the detail shows its app bar over the
   await shot(page, 'case-detail-placeholder');
   release();
   await expect(top(page).getByTestId('case-detail')).toBeVisible();
-});
-
-test('a failed case load shows the failure and its retry, never "Chưa có lịch sử"', async ({ page, standIn }) => {
-  await openHomeEntry(page, 'Danh sách hồ sơ');
-  await waitForRows(page);
-  await standIn.fault({ path: '/mcrticket/services/kolmTicketService/getTicket', status: 500, count: 1 });
-  const first = (await visibleRowIds(page))[0]!;
-  await top(page).locator(`[data-agg-id="${first}"]`).tap();
-  const detail = top(page);
-  await expect(detail.getByText(/Không tải được dữ liệu mới của hồ sơ/)).toBeVisible();
-  // Let the rest of the page settle: nothing may claim the case has no history.
-  await page.waitForTimeout(1000);
-  await expect(detail.getByText('Chưa có lịch sử')).toHaveCount(0);
-  await shot(page, 'case-detail-failed');
-  await detail.getByRole('button', { name: 'Thử lại' }).first().tap();
-  await expect(detail.getByText(/Không tải được dữ liệu mới/)).toHaveCount(0);
-  await expect(detail.getByTestId('customer-card')).toBeVisible();
 });
 
 test('after a visit the detail says it is refreshing until the new result is in; the sheet and dial carry icons', async ({

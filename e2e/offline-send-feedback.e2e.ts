@@ -1,12 +1,11 @@
-import type { Page } from '@playwright/test';
 import { casesOf, openSettingsEntry } from './case-lists.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
+import { queue, recordedUuids } from './offline-queue.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
 
 // Sending the offline queue: the list shows the run, each row leaves when the back end took it, and a failed
 // automatic send says why in words.
 
-type Seam = { queueCheckIn(map: Record<string, unknown>): Promise<void> };
 const CHECK_IN = '/mcrticket/services/kolmTicketService/updateCheckinResult';
 const OWNER = 'fc01@quantera.vn';
 
@@ -39,18 +38,6 @@ function visit(aggId: string, uuid: string, customerName: string, code = 'OTHER'
   };
 }
 
-async function queue(page: Page, maps: Record<string, unknown>[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const seam = (window as unknown as { __TALLYO_E2E__: Seam }).__TALLYO_E2E__;
-    for (const m of list) await seam.queueCheckIn(m);
-  }, maps);
-}
-
-async function recorded(url: string): Promise<string[]> {
-  const r = (await (await fetch(`${url}/__dev/checkins`)).json()) as { checkins: { offlineUuid: string | null }[] };
-  return r.checkins.map((c) => c.offlineUuid ?? '');
-}
-
 test('send all: the run shows its progress and each row leaves once the stand-in has it', async ({ page, standIn }) => {
   const errors = collectPageErrors(page);
   const [a, b, c] = casesOf(standIn.server, 'FC0001');
@@ -77,17 +64,17 @@ test('send all: the run shows its progress and each row leaves once the stand-in
   await expect(sending).toContainText('Đang gửi 1/3');
   await shot(page, 'offline-list-sending');
   await expect(rows).toHaveCount(2);
-  expect(await recorded(standIn.url)).toEqual(['U-1']);
+  expect(await recordedUuids(standIn.url)).toEqual(['U-1']);
   await expect(rows.first()).toContainText('Phạm Văn Nam');
   await expect(sending).toContainText('Đang gửi 2/3');
   await shot(page, 'offline-list-sending-second');
   await expect(rows).toHaveCount(1);
-  expect(await recorded(standIn.url)).toEqual(['U-1', 'U-2']);
+  expect(await recordedUuids(standIn.url)).toEqual(['U-1', 'U-2']);
   await expect(rows).toHaveCount(0);
   await expect(sending).toHaveCount(0);
   await expect(page.getByText('Cập nhật thành công')).toBeVisible();
   await expect(top(page).getByTestId('checkin-offline-screen').getByText('Không có dữ liệu')).toBeVisible();
-  expect(await recorded(standIn.url)).toEqual(['U-1', 'U-2', 'U-3']);
+  expect(await recordedUuids(standIn.url)).toEqual(['U-1', 'U-2', 'U-3']);
   expect(unexpected(errors)).toEqual([]);
 });
 
@@ -111,7 +98,7 @@ test('the automatic send on reconnect meets a 500: the dialog says why in words 
   await expect(dialog).not.toContainText('HTTP 500');
   await shot(page, 'offline-auto-send-failed');
   await dialog.getByRole('button', { name: 'Đóng' }).tap();
-  expect(await recorded(standIn.url)).toEqual([]);
+  expect(await recordedUuids(standIn.url)).toEqual([]);
   await openSettingsEntry(page, 'Checkin Offline');
   await expect(top(page).getByTestId('offline-row')).toHaveCount(1);
 });

@@ -11,6 +11,7 @@ import { ListRefresher } from '../../widgets/common/list-refresher';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { StatusStrip } from '../../widgets/common/status-strip';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import {
   CheckinOfflineController,
@@ -102,20 +103,12 @@ export function CheckinOfflineScreen() {
         }
       />
       {c.sending && (
-        <div className="tallyo-offline-sending" data-testid="offline-sending" role="status">
-          <div
-            className="tallyo-offline-bar"
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={c.sending.total}
-            aria-valuenow={c.sending.done}
-          >
-            <div style={{ width: `${c.sending.total > 0 ? (100 * c.sending.done) / c.sending.total : 0}%` }} />
-          </div>
-          <span>
-            Đang gửi {Math.min(c.sending.done + 1, c.sending.total)}/{c.sending.total} check-in…
-          </span>
-        </div>
+        <StatusStrip
+          text={`Đang gửi ${Math.min(c.sending.done + 1, c.sending.total)}/${c.sending.total} check-in…`}
+          testId="offline-sending"
+          done={c.sending.done}
+          total={c.sending.total}
+        />
       )}
       <IonContent data-testid="checkin-offline-screen">
         <LoadStateView

@@ -62,6 +62,7 @@ import { Utils } from '../../../utils/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { ListRefresher } from '../../../widgets/common/list-refresher';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { StatusStrip } from '../../../widgets/common/status-strip';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { actionGroupName, statusCodeText, roundHalfAway } from '../collection-codes';
 import { dayMonthYear } from '../collection-dates';
@@ -314,12 +315,7 @@ export function CollectionDetailScreen() {
   return (
     <>
       <AppBarCommon title={S.current.detail} />
-      {c.refreshing && !c.isLoading && (
-        <div className="tallyo-detail-refreshing" role="status" data-testid="case-refreshing">
-          <div className="tallyo-detail-refreshing-bar" />
-          <span>Đang cập nhật hồ sơ…</span>
-        </div>
-      )}
+      {c.refreshing && !c.isLoading && <StatusStrip text="Đang cập nhật hồ sơ…" testId="case-refreshing" />}
       <IonContent className="tallyo-detail">
         <ListRefresher onRefresh={() => controller.onRefresh()} />
         {c.isLoading ? (
