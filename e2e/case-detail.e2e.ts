@@ -127,6 +127,9 @@ test('a 500 on the case answer: the stored record with the reason and a retry, n
   await expect(
     detail.getByText(/Không tải được dữ liệu mới của hồ sơ: Máy chủ đang gặp sự cố \(lỗi 500\)/),
   ).toBeVisible();
+  // Nothing is known of the history after the failure: nothing may say there is none.
+  await page.waitForTimeout(1000);
+  await expect(detail.getByText('Chưa có lịch sử')).toHaveCount(0);
   await shot(page, 'case-detail-500');
   await detail.getByRole('button', { name: 'Thử lại' }).first().tap();
   await expect(detail.getByText(/Không tải được dữ liệu mới/)).toHaveCount(0);

@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
 import { casesOf, openSettingsEntry } from './case-lists.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
+import { queue, recordedUuids } from './offline-queue.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
-
-type Seam = { queueCheckIn(map: Record<string, unknown>): Promise<void> };
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -32,18 +30,6 @@ function visit(aggId: string, uuid: string, owner: string | null, customerName: 
     offlineInfo: { uuid, dataTime: Date.now() - 3_600_000 },
     createdBy: owner,
   };
-}
-
-async function queue(page: Page, maps: Record<string, unknown>[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const seam = (window as unknown as { __TALLYO_E2E__: Seam }).__TALLYO_E2E__;
-    for (const m of list) await seam.queueCheckIn(m);
-  }, maps);
-}
-
-async function recorded(url: string): Promise<string[]> {
-  const r = (await (await fetch(`${url}/__dev/checkins`)).json()) as { checkins: { offlineUuid: string | null }[] };
-  return r.checkins.map((c) => c.offlineUuid ?? '');
 }
 
 test('fc01: the offline list shows the queue; one is sent from its detail, the rest by the check mark, each recorded once; another account’s row waits', async ({
@@ -81,13 +67,13 @@ test('fc01: the offline list shows the queue; one is sent from its detail, the r
   await top(page).getByRole('button', { name: 'Cập nhật' }).tap();
   await expect(page.getByText('Cập nhật thành công')).toBeVisible();
   await expect(rows).toHaveCount(2);
-  expect(await recorded(standIn.url)).toEqual(['U-A']);
+  expect(await recordedUuids(standIn.url)).toEqual(['U-A']);
 
   // The rest by the check mark: only this account's row goes.
   await top(page).getByTestId('offline-send-all').tap();
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Phạm Văn Nam');
-  expect(await recorded(standIn.url)).toEqual(['U-A', 'U-C']);
+  expect(await recordedUuids(standIn.url)).toEqual(['U-A', 'U-C']);
 
   // The other account's row: its detail refuses to send it; deleting it asks first.
   await rows.first().tap();
@@ -102,6 +88,6 @@ test('fc01: the offline list shows the queue; one is sent from its detail, the r
   await expect(rows).toHaveCount(0);
   await expect(top(page).getByTestId('checkin-offline-screen').getByText('Không có dữ liệu')).toBeVisible();
   await shot(page, 'offline-list-empty');
-  expect(await recorded(standIn.url)).toEqual(['U-A', 'U-C']);
+  expect(await recordedUuids(standIn.url)).toEqual(['U-A', 'U-C']);
   expect(unexpected(errors)).toEqual([]);
 });

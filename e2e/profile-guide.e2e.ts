@@ -72,8 +72,8 @@ test('fc01: a new avatar from the gallery is cropped, uploaded once and kept, al
   await openProfile(page);
   const profile = top(page).getByTestId('profile-screen');
   await expect(profile.getByTestId('profile-info-value')).toHaveText(['Phạm Minh Tuấn', 'fc01@quantera.vn', 'FC0001']);
-  // The stand-in's starting avatar is a 1×1 picture.
-  await expect.poll(async () => (await shown(page, 'profile-avatar')).width).toBe(1);
+  // The stand-in's starting avatar is its drawn 96-pixel default.
+  await expect.poll(async () => (await shown(page, 'profile-avatar')).width).toBe(96);
   for (const id of ['profile-camera', 'profile-exit']) {
     const box = (await profile.getByTestId(id).boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
@@ -182,7 +182,7 @@ test('fc01: the avatar look-up shows a skeleton, then a failure with its reason 
   await page.unroute(`**${AVATAR}*`);
   await fetch(`${standIn.url}/__dev/faults`, { method: 'DELETE' });
   await profile.getByRole('button', { name: 'Thử lại' }).tap();
-  await expect.poll(async () => (await shown(page, 'profile-avatar')).width).toBe(1);
+  await expect.poll(async () => (await shown(page, 'profile-avatar')).width).toBe(96);
   await expect(profile.getByTestId('profile-avatar-failure')).toHaveCount(0);
   expect(unexpected(errors).filter((e) => !/ERR_EMPTY_RESPONSE|Failed to fetch/.test(e))).toEqual([]);
 });

@@ -98,7 +98,8 @@ test('a three-page PDF and a picture show under the watermark; the counter follo
   await expect(view.getByTestId('pdf-view')).toHaveAttribute('data-pages', '3');
   await expect(top(page).locator('ion-title')).toHaveText('Xem chi tiết Omnidocs');
   const counter = top(page).getByTestId('page-counter');
-  await expect(counter).toHaveText('0/3');
+  // The first page is named from the start.
+  await expect(counter).toHaveText('1/3');
   const marks = view.getByTestId('watermark');
   await expect(marks).toHaveCount(3);
   const mark = await marks.first().textContent();
@@ -133,6 +134,22 @@ test('a three-page PDF and a picture show under the watermark; the counter follo
   await expect(top(page).getByTestId('watermark')).toHaveText('Vay tiêu dùng - FC0001 - 21/12/2026');
   await expect(top(page).getByTestId('page-counter')).toHaveText('0/0');
   await shot(page, 'viewer-image');
+  // Two fingers spread far apart: the picture zooms, up to twice its size and no further.
+  const image = top(page).getByTestId('document-image');
+  const box = (await image.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 1 },
+    { x: cx + d / 2, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(60) });
+  for (const d of [90, 150, 240, 360]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(image).toHaveAttribute('data-zoom', '2');
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
 
   // The stand-in's own archive: a seeded PDF.

@@ -92,7 +92,7 @@ export const CONTACT_MODES = [
 ];
 
 const PERSONS: [string, string][] = [
-  ['CUS', 'Khách hàng'],
+  ['CLIENT', 'Khách hàng'],
   ['SPO', 'Vợ/Chồng'],
   ['PAR', 'Bố/Mẹ'],
   ['REL', 'Người thân'],
@@ -169,10 +169,10 @@ const ACTIONS_BY_KIND: Record<GroupKind, ActionSeed[]> = {
 };
 
 const PERSONS_BY_KIND: Record<GroupKind, string[]> = {
-  PAY: ['CUS', 'SPO', 'PAR', 'REL'],
-  PTP: ['CUS', 'SPO', 'PAR', 'REL', 'COL'],
+  PAY: ['CLIENT', 'SPO', 'PAR', 'REL'],
+  PTP: ['CLIENT', 'SPO', 'PAR', 'REL', 'COL'],
   OTHER: PERSONS.map(([c]) => c),
-  RTP: ['CUS', 'SPO', 'PAR'],
+  RTP: ['CLIENT', 'SPO', 'PAR'],
 };
 
 const qxtmAction = (a: ActionSeed) => ({
@@ -265,4 +265,11 @@ export function groupsOfType(qxType: string): ActionGroup[] {
 /** The code of a visit result by its group name and the case's product kind ("Refuse to Pay" + CARD → "C-RTP"). */
 export function groupCodeOf(name: string, qxType: string): string | null {
   return groupsOfType(qxType).find((g) => g.actionGroupName === name)?.actionGroupCode ?? null;
+}
+
+/** The name of the action a field-action row stands for; null for a row the catalogue does not hold. */
+export function actionNameOf(fieldActionId: number | null): string | null {
+  const row = FIELD_ACTIONS.find((r) => r.id === fieldActionId);
+  const action = row?.qxtmAction as { actionName?: unknown } | undefined;
+  return typeof action?.actionName === 'string' ? action.actionName : null;
 }

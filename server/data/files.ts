@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 
 // Small real files the stand-in serves: a picture, PDF reports and ZIP archives of them.
 
-/** A 1×1 JPEG: the default avatar and the seeded photos. */
+/** A 1×1 JPEG: the seeded photos. */
 export const TINY_JPEG = Buffer.from(
   '/9j/4AAQSkZJRgABAQEAYABgAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
   'base64',
@@ -99,13 +99,30 @@ function pngChunk(type: string, data: Buffer): Buffer {
 
 /** A small picture (a diagonal blend of two colours), so seeded photos look like photos. */
 export function gradientPng(from: [number, number, number], to: [number, number, number], size = 96): Buffer {
+  return rgbPng(size, (x, y) => {
+    const t = (x + y) / (2 * (size - 1));
+    return [0, 1, 2].map((c) => Math.round(from[c]! + (to[c]! - from[c]!) * t)) as [number, number, number];
+  });
+}
+
+/** The default avatar: a grey head and shoulders on a light ground, as the phone's contacts draw one. */
+export function defaultAvatarPng(size = 96): Buffer {
+  const ground: [number, number, number] = [224, 227, 231];
+  const figure: [number, number, number] = [158, 164, 172];
+  return rgbPng(size, (x, y) => {
+    const u = x / size - 0.5;
+    const v = y / size;
+    const head = u * u + (v - 0.38) ** 2 < 0.18 ** 2;
+    const shoulders = v > 0.62 && (u / 0.36) ** 2 + ((v - 1.02) / 0.4) ** 2 < 1;
+    return head || shoulders ? figure : ground;
+  });
+}
+
+function rgbPng(size: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const t = (x + y) / (2 * (size - 1));
-      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
-    }
+    for (let x = 0; x < size; x++) row.set(pixel(x, y), 1 + x * 3);
     rows.push(row);
   }
   const ihdr = Buffer.alloc(13);

@@ -2,7 +2,7 @@ import type { StandInState } from '../state';
 import { activity, type Activity } from './activities';
 import { CONTACT_MODES, CONTACT_PERSONS, CONTACT_PLACES, groupsOfType, RESULT_ACTIONS } from './catalogue';
 import { seededKey } from './dms';
-import { contactJson, makeCustomer, type Customer } from './customers';
+import { addressesOf, contactJson, makeCustomer, type Customer } from './customers';
 import { memberByCode, TEAM, type TeamMember } from './employees';
 import { vnDay, vnMidnight, type Row } from './grid';
 import { Random } from './random';
@@ -135,6 +135,8 @@ function makeCase(r: Random, seq: number, holder: TeamMember, now: number, store
       homePhone: c.homePhone,
       email: c.email,
       idNo: c.idNo,
+      // The visit form's customer-address line reads these.
+      pltbAddresses: addressesOf(c),
     },
     fieldTypeCode: groups.map((g) => ({
       actionGroupCode: g.actionGroupCode,

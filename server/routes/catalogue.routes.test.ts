@@ -46,7 +46,7 @@ describe('catalogue', () => {
     expect(store.listActionTicket.length).toBeGreaterThan(10);
     const rtp = store.listStatusTicket.find((g) => g.actionGroupCode === 'RTP')!;
     const persons = store.initDataListContactPerson(rtp.id);
-    expect(persons.map((p) => p.personCode)).toEqual(['CUS', 'SPO', 'PAR']);
+    expect(persons.map((p) => p.personCode)).toEqual(['CLIENT', 'SPO', 'PAR']);
     const row = store.listFieldActions.find((r) => r.actionGroupId === rtp.id && r.qxtmAction)!;
     expect(store.listActionAttribute.some((a) => a.actionId === row.qxtmAction!.id && a.actionGroupId === rtp.id)).toBe(
       true,

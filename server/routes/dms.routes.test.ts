@@ -51,6 +51,15 @@ describe('documents', () => {
     expect(await new SaveFileService().getFileFromUrl(DMSService.downloadSelfieUrl(key))).toBeNull();
   });
 
+  it('before any upload the avatar served is a drawn picture, not a dot', async () => {
+    const files = new SaveFileService();
+    await files.checkAvatar();
+    const bytes = ctx.fakes.files.files.get('images/FC0001.jpeg')!;
+    // A PNG, 96 pixels wide.
+    expect([...bytes.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect(Buffer.from(bytes).readUInt32BE(16)).toBe(96);
+  });
+
   it('a selfie and an avatar upload; the avatar is then the one served, into one fixed file', async () => {
     const dms = new DMSService();
     const selfie = await dms.uploadFileSelfie(DMSService.selfieForm(new Blob([PHOTO]), 's.jpg', 'TK26120001', 5));

@@ -3,13 +3,15 @@ import { ok, refused } from '../envelope';
 import type { StandInState } from '../state';
 import { dmsStore, mimeOf, seededFile, storeFile, type StoredFile, type StoredKind } from '../data/dms';
 import { mayActFor, memberByCode, memberOfUser } from '../data/employees';
-import { gradientPng, simplePdf, TINY_JPEG } from '../data/files';
+import { defaultAvatarPng, gradientPng, simplePdf } from '../data/files';
 import { caseStore } from '../data/tickets';
 import { fileHeaders, shownInPlace, storedFileName } from '../served-file';
 import { listField } from './list-body';
 
 // The document store: multipart uploads answered with the new file's key, downloads by key (with their length),
 // descriptions by keys, and the users' avatars.
+
+const DEFAULT_AVATAR = defaultAvatarPng();
 
 async function readUpload(req: FastifyRequest) {
   const fields: Record<string, string> = {};
@@ -102,7 +104,7 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
     const key = dmsStore(state).avatars.get(userName);
     const file = key ? dmsStore(state).files.get(key) : undefined;
     if (file) return sendFile(reply, file.mimeType, file.bytes);
-    if (memberOfUser(state, userName)) return sendFile(reply, 'image/jpeg', TINY_JPEG);
+    if (memberOfUser(state, userName)) return sendFile(reply, 'image/png', DEFAULT_AVATAR);
     return reply.code(404).send({ status: 404, detail: 'no avatar' });
   });
 

@@ -161,10 +161,16 @@ describe('check-ins', () => {
     expect(await recorded()).toMatchObject([{ aggId: map.aggId, actionGroupCode: code }]);
     expect([row.actionGroupCode, row.lastEventDate]).toEqual([code, TODAY]);
     const history = body(await service.getAcititySteamTicket(map.aggId as string, 0)).data as {
-      data: { action: string; target: { originalValue: { inputData: { description: string } } } }[];
+      data: {
+        action: string;
+        target: { originalValue: { inputData: { description: string; actionName: string | null } } };
+      }[];
     };
     expect(history.data[0]?.action).toBe('UpdateCheckinResult');
-    expect(history.data[0]?.target.originalValue.inputData.description).toBe('Khách hẹn "thứ 6"\nsẽ trả');
+    const input = history.data[0]?.target.originalValue.inputData;
+    expect(input?.description).toBe('Khách hẹn "thứ 6"\nsẽ trả');
+    // The action taken is named, as in the seeded entries.
+    expect(input?.actionName).toEqual(expect.stringMatching(/\S/));
   });
 
   it('refused with field messages when a required value is missing', async () => {

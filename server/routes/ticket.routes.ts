@@ -4,7 +4,7 @@ import { jsonField } from '../form';
 import type { StandInState } from '../state';
 import { activity } from '../data/activities';
 import * as answers from '../data/case-queries';
-import { groupCodeOf } from '../data/catalogue';
+import { actionNameOf, groupCodeOf } from '../data/catalogue';
 import { mayActFor, memberOfUser, type TeamMember } from '../data/employees';
 import { filterRows, isGridRequest, pageRows, sortRows, vnMidnight, type GridRequest, type Row } from '../data/grid';
 import { caseStore, type CaseStore } from '../data/tickets';
@@ -187,6 +187,8 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
     s.histories.get(row.aggId as string)?.unshift(
       activity('UpdateCheckinResult', 'CHECK_IN', now, me, row.aggId as string, {
         ...result,
+        // The back end names the action of the field action taken, as its seeded entries do.
+        actionName: actionNameOf(num(result.fieldActionId)),
         offlineInfo: cmd.offlineInfo ?? null,
         actionGroupCode: code,
       }),

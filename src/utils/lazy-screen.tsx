@@ -14,7 +14,12 @@ const loaders = new WeakMap<Screen, () => Promise<unknown>>();
  * draws at once, without a round through the spinner. A chunk that cannot be fetched (a browser gone offline) shows
  * the reason and a retry, and is fetched again on the next try, or by itself when the network is back.
  */
-export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): Screen {
+export function lazyScreen<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+  /** What the route shows until its chunk is there: the screen's own frame, say; a spinner otherwise. */
+  Placeholder: ComponentType = LazyFallback,
+): Screen {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
   const fetchChunk = () =>
@@ -50,7 +55,7 @@ export function lazyScreen<M extends Record<string, unknown>>(load: () => Promis
     }, []);
     // The boundary stays for a loaded screen too: what it loads itself (a library of its own) suspends here.
     return (
-      <Suspense fallback={<LazyFallback />}>
+      <Suspense fallback={<Placeholder />}>
         <Screen />
       </Suspense>
     );

@@ -1,3 +1,4 @@
+import { CollectionDetailPlaceholder } from '../../screens/collections/detail/collection-detail.placeholder';
 import { LazyHomeScreen } from '../../screens/home/home.lazy';
 import { IdileLogin } from '../../screens/login/idile-login.screen';
 import { LoginScreen } from '../../screens/login/login.screen';
@@ -29,7 +30,11 @@ export const RouteList = {
     ],
     [
       '/collection-detail',
-      lazyScreen(() => import('../../screens/collections/detail/collection-detail.screen'), 'CollectionDetailScreen'),
+      lazyScreen(
+        () => import('../../screens/collections/detail/collection-detail.screen'),
+        'CollectionDetailScreen',
+        CollectionDetailPlaceholder,
+      ),
     ],
     [
       '/collection-detail-readonly',

@@ -298,6 +298,10 @@ describe('per-case queries', () => {
     await service.buildSMSTemplate(150000.5, 'LD1', '0901', 'TK1');
     expect(await formField('qmd')).toEqual({ aggId: 'TK1', contractId: 'LD1', paymentAmount: 150001, to: '0901' });
     await expect(service.buildSMSTemplate(null, 'LD1', '0901', 'TK1')).rejects.toThrow();
+    for (const none of [null, 'null', '']) {
+      await service.buildSMSTemplate(1000, none, '0901', 'TK1');
+      expect(await formField('qmd')).toEqual({ aggId: 'TK1', contractId: null, paymentAmount: 1000, to: '0901' });
+    }
   });
 
   it('call log entry: unknown type, one number twice, 60 s; map codes are encoded', async () => {

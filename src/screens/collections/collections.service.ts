@@ -461,7 +461,8 @@ export class CollectionService {
     if (typeof amount !== 'number' || !Number.isFinite(amount)) return Promise.reject(new TypeError('no amount'));
     const body = {
       aggId: String(aggId),
-      contractId: String(contractId),
+      // A case without a contract sends JSON null, never the text "null".
+      contractId: Utils.checkIsNotNull(contractId) ? String(contractId) : null,
       paymentAmount: codes.roundHalfAway(amount),
       to: String(phone),
     };

@@ -43,6 +43,7 @@ function DropDown({ testId, label, entries, selected, error, onPick }: DropDownP
           data-testid={`select-${testId}`}
           label={label}
           labelPlacement="stacked"
+          fill="outline"
           placeholder={S.current.select}
           interface="action-sheet"
           cancelText={S.current.cancel}
@@ -191,6 +192,7 @@ function TextField({
           data-testid={`input-${field}`}
           label={label}
           labelPlacement="stacked"
+          fill="outline"
           type={type}
           inputmode={type === 'tel' ? 'tel' : 'text'}
           maxlength={field === 'note' ? 2000 : 100}

@@ -35,6 +35,7 @@ function MoneyField({
         data-testid={`field-${row.fieldCode}`}
         label={row.label}
         labelPlacement="stacked"
+        fill="outline"
         inputmode="numeric"
         readonly={!row.editable}
         disabled={!row.editable}
@@ -71,6 +72,7 @@ function FieldRowView({
           data-testid={`field-${row.fieldCode}`}
           label={row.label}
           labelPlacement="stacked"
+          fill="outline"
           readonly={!row.editable}
           disabled={!row.editable}
           value={textOf(c.formValues[row.fieldCode])}
@@ -150,6 +152,7 @@ export function CustomerRequestScreen() {
                 data-testid="input-issueName"
                 label={`${S.current.name} *`}
                 labelPlacement="stacked"
+                fill="outline"
                 value={textOf(c.formValues.issueName)}
                 onIonInput={(e) => controller.setValue('issueName', String(e.detail.value ?? ''))}
               />
@@ -159,6 +162,7 @@ export function CustomerRequestScreen() {
                 data-testid="input-description"
                 label={`${S.current.Description} *`}
                 labelPlacement="stacked"
+                fill="outline"
                 autoGrow
                 value={textOf(c.formValues.description)}
                 onIonInput={(e) => controller.setValue('description', String(e.detail.value ?? ''))}
@@ -169,6 +173,7 @@ export function CustomerRequestScreen() {
                 data-testid="select-category"
                 label={`${S.current.labelCategory} *`}
                 labelPlacement="stacked"
+                fill="outline"
                 placeholder={S.current.hintTextDropdown}
                 interface="action-sheet"
                 cancelText={S.current.cancel}
@@ -190,6 +195,7 @@ export function CustomerRequestScreen() {
                 data-testid="select-subCategory"
                 label={S.current.labelSubCategory}
                 labelPlacement="stacked"
+                fill="outline"
                 placeholder={S.current.hintTextDropdown}
                 interface="action-sheet"
                 cancelText={S.current.cancel}

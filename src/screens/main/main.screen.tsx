@@ -10,6 +10,9 @@ import { galleryRoute } from '../../widgets/common/photo/gallery-route';
 import { MainScreenController } from './main.controller';
 import './main.css';
 
+/** The captured pictures open on a white ground. */
+const WHITE_GROUND = { background: '#fff' };
+
 function Thumbnail({ photo }: { photo: CapturedPhoto }) {
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
@@ -33,7 +36,9 @@ export function MainScreen() {
   }, [controller]);
 
   const openGallery = (index: number) => {
-    void NavigationService.instance.navigateToRoute(galleryRoute(c.photos.map(photoToFileLocal), index, 'horizontal'));
+    void NavigationService.instance.navigateToRoute(
+      galleryRoute(c.photos.map(photoToFileLocal), index, 'horizontal', WHITE_GROUND),
+    );
   };
 
   return (

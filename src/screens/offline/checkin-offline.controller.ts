@@ -2,10 +2,11 @@ import { S } from '../../generated/l10n';
 import type { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { LoadingController } from '../../utils/common/loading.controller';
 import { describeError, printLog } from '../../utils/log';
-import { CheckinQueueSender, isOwnedBy } from '../../utils/offline/checkin-queue.sender';
+import { CheckinQueueSender, isOwnedBy, type QueueProgress } from '../../utils/offline/checkin-queue.sender';
 import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
 import { StorageHelper, StorageKeys } from '../../utils/storage';
 import { Utils } from '../../utils/utils';
+import { actionGroupName } from '../collections/collection-codes';
 
 /** What the detail gives back: the row was deleted there, sent and accepted, or found gone. */
 export type DetailResult = 'delete' | 'sent' | 'gone';
@@ -25,15 +26,47 @@ export function rowLines(r: CheckInOfflineModel): [string, string, string] {
   return [Utils.retunDataStr(r.customerName), r.paymentAmount === null ? '' : Utils.formatPrice(r.paymentAmount), time];
 }
 
+/** A row's title: the group as the app names it, else the name the record carries. */
+export function rowTitle(r: CheckInOfflineModel): string {
+  const code = r.actionGroupCode;
+  const known = code ? actionGroupName(code) : null;
+  return known && known !== code ? known : Utils.retunDataStr(r.actionGroupName);
+}
+
 /** The queued visits of this phone, in queue order; sending goes through the one queue sender. */
 export class CheckinOfflineController extends LoadingController {
   rows: OfflineRow[] = [];
+  /** A run under way (this screen's or an automatic one): rows tried so far of those it will try. */
+  sending: { done: number; total: number } | null = null;
+  private stopProgress: (() => void) | null = null;
 
   constructor(
     private readonly hive: () => HiveDBService = () => HiveDBService.instance,
     private readonly sender: () => CheckinQueueSender = () => CheckinQueueSender.instance,
   ) {
     super();
+  }
+
+  override attach(): void {
+    super.attach();
+    this.stopProgress ??= this.sender().onProgress((p) => this.onProgress(p));
+  }
+
+  override detach(): void {
+    super.detach();
+    this.stopProgress?.();
+    this.stopProgress = null;
+  }
+
+  /** Each accepted row leaves the list as soon as its answer is in. */
+  private onProgress(p: QueueProgress): void {
+    if (p.kind === 'start') this.sending = { done: 0, total: p.total };
+    else if (p.kind === 'end') this.sending = null;
+    else {
+      if (this.sending) this.sending = { ...this.sending, done: this.sending.done + 1 };
+      if (p.accepted && p.uuid !== null) this.rows = this.rows.filter((r) => r.record.uuid !== p.uuid);
+    }
+    this.changed();
   }
 
   protected get hasData(): boolean {
@@ -69,6 +102,7 @@ export class CheckinOfflineController extends LoadingController {
     return this.sender().submitCheckInOffline({
       rowCount: this.rows.length,
       handleFetchData: () => this.handleFetchData(),
+      showsProgress: true,
     });
   }
 

@@ -11,8 +11,15 @@ import { ListRefresher } from '../../widgets/common/list-refresher';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
+import { StatusStrip } from '../../widgets/common/status-strip';
 import { WidgetCommon } from '../../widgets/common/widget-common';
-import { CheckinOfflineController, rowLines, type DetailResult, type OfflineRow } from './checkin-offline.controller';
+import {
+  CheckinOfflineController,
+  rowLines,
+  rowTitle,
+  type DetailResult,
+  type OfflineRow,
+} from './checkin-offline.controller';
 import './checkin-offline.css';
 
 const CheckInOfflineDetailScreen = lazyScreen(
@@ -29,7 +36,7 @@ function OfflineRowView({ row, onOpen }: { row: OfflineRow; onOpen: () => void }
         {customer.charAt(0)}
       </div>
       <IonLabel>
-        <h3>{r.actionGroupName ?? ''}</h3>
+        <h3>{rowTitle(r)}</h3>
         <p>{customer}</p>
         <p data-testid="offline-row-amount">{amount}</p>
         <p>{time}</p>
@@ -88,12 +95,21 @@ export function CheckinOfflineScreen() {
           <IonButton
             aria-label="Gửi tất cả"
             data-testid="offline-send-all"
+            disabled={c.sending !== null}
             onClick={() => void controller.submitCheckInOffline()}
           >
             <IonIcon slot="icon-only" icon={checkmark} />
           </IonButton>
         }
       />
+      {c.sending && (
+        <StatusStrip
+          text={`Đang gửi ${Math.min(c.sending.done + 1, c.sending.total)}/${c.sending.total} check-in…`}
+          testId="offline-sending"
+          done={c.sending.done}
+          total={c.sending.total}
+        />
+      )}
       <IonContent data-testid="checkin-offline-screen">
         <LoadStateView
           phase={c.phase}

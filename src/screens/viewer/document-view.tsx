@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchList } from 'react';
 import { pixelRatio } from '../../platform/display';
 import { describeError } from '../../utils/log';
 import { FirebaseCrashlyticsService } from '../../utils/services/firebase-crashlytics.service';
@@ -9,7 +9,7 @@ import { NoDataWidget } from '../../widgets/common/nodata.widget';
 import { pageFromOffset } from '../../widgets/common/photo/gallery';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import type { PdfDocument } from './pdfjs';
-import { loadDocument, UNREADABLE_PDF_TEXT, type DocumentContent } from './viewer.model';
+import { loadDocument, pinchZoom, UNREADABLE_PDF_TEXT, type DocumentContent } from './viewer.model';
 import './viewer.css';
 
 export interface PageCounter {
@@ -73,9 +73,27 @@ function ImageView({ blob, onRetry }: { blob: Blob; onRetry: () => void }) {
     el.src = url;
     return () => URL.revokeObjectURL(url);
   }, [blob]);
+  const pinch = useRef<{ zoom: number; distance: number } | null>(null);
+  const spread = (t: TouchList) =>
+    t.length < 2 ? 0 : Math.hypot(t[0]!.clientX - t[1]!.clientX, t[0]!.clientY - t[1]!.clientY);
   if (broken) return <LoadFailureWidget reason="Không hiển thị được ảnh này." onRetry={onRetry} />;
   return (
-    <div className="tallyo-viewer-image-box" data-testid="document-image">
+    <div
+      className="tallyo-viewer-image-box"
+      data-testid="document-image"
+      data-zoom={zoom}
+      onTouchStart={(e) => {
+        if (e.touches.length === 2) pinch.current = { zoom, distance: spread(e.touches) };
+      }}
+      onTouchMove={(e) => {
+        const start = pinch.current;
+        if (start && e.touches.length === 2)
+          setZoom(pinchZoom(start.zoom, start.distance, spread(e.touches), IMAGE_ZOOM));
+      }}
+      onTouchEnd={(e) => {
+        if (e.touches.length < 2) pinch.current = null;
+      }}
+    >
       <div className="tallyo-viewer-image-square" style={{ transform: `scale(${zoom})` }}>
         <img ref={img} alt="Tài liệu" className="tallyo-viewer-image" onError={() => setBroken(true)} />
       </div>
@@ -155,7 +173,8 @@ function PdfView({
       .then((d) => {
         if (!alive) return;
         setDoc(d);
-        onCounter({ current: 0, count: d.numPages });
+        // The first page is on screen from the start.
+        onCounter({ current: d.numPages > 0 ? 1 : 0, count: d.numPages });
       })
       .catch((e: unknown) => {
         if (!alive) return;
@@ -168,7 +187,6 @@ function PdfView({
     };
   }, [bytes, onCounter, onFailed]);
 
-  // The counter names a page from the first page change on.
   const onScroll = () => {
     const el = track.current;
     if (!el || !doc) return;

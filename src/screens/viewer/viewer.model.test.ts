@@ -7,7 +7,14 @@ import { AppState } from '../../utils/app-state';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { FAILURE_TIMEOUT } from '../../utils/common/load-failure';
 import { FILE_FIRST_BYTE_MS } from '../../utils/http/http-helper';
-import { documentWatermark, EMPTY_FILE_TEXT, loadDocument, MAX_IMAGE_BYTES, NOT_PDF_TEXT } from './viewer.model';
+import {
+  documentWatermark,
+  EMPTY_FILE_TEXT,
+  loadDocument,
+  MAX_IMAGE_BYTES,
+  NOT_PDF_TEXT,
+  pinchZoom,
+} from './viewer.model';
 
 const B = 'https://backend.test';
 let fakes: FakePlatform;
@@ -92,5 +99,18 @@ describe('watermark', () => {
   ])('%s', (_name, user, text) => {
     getIt.get(UserInfoStore).user = user;
     expect(documentWatermark(AppState.instance, at)).toBe(text);
+  });
+});
+
+describe('pinchZoom', () => {
+  const range = { min: 0.5, max: 2 };
+  it.each([
+    ['fingers twice as far apart double the zoom', 1, 100, 200, 2],
+    ['apart from a zoom already up, the top of the range holds', 1.5, 100, 300, 2],
+    ['closer together zoom out, not below the range', 1, 200, 50, 0.5],
+    ['a half spread halves', 1, 200, 100, 0.5],
+    ['no spread yet keeps the zoom', 1.25, 0, 80, 1.25],
+  ])('%s', (_label, start, from, to, expected) => {
+    expect(pinchZoom(start, from, to, range)).toBeCloseTo(expected);
   });
 });

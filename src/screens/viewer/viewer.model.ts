@@ -80,3 +80,14 @@ export function documentWatermark(appState: AppState = AppState.instance, now = 
   parts.push(formatLocal(now, 'dd/MM/yyyy'));
   return parts.filter((p) => p !== '').join(' - ');
 }
+
+/** The zoom a pinch gives: the zoom it started at, scaled by how far the two fingers moved apart, kept in range. */
+export function pinchZoom(
+  startZoom: number,
+  startDistance: number,
+  distance: number,
+  range: { min: number; max: number },
+): number {
+  if (!(startDistance > 0) || !(distance > 0)) return startZoom;
+  return Math.min(range.max, Math.max(range.min, startZoom * (distance / startDistance)));
+}

@@ -134,20 +134,41 @@ describe('a run over the queue', () => {
     ]);
   });
 
+  it('a screen that shows the progress gets no overlay: the run starts with its count, then each row as it ends', async () => {
+    await queue('A-1');
+    await queue('B-2');
+    await queue('C-3');
+    script = (m) => (uuidOf(m) === 'B-2' ? refused('Thiếu SĐT') : ACCEPTED);
+    const s = sender();
+    const seen: string[] = [];
+    const stop = s.onProgress((p) =>
+      seen.push(p.kind === 'row' ? `${p.uuid}:${p.accepted}` : `${p.kind}${p.kind === 'start' ? p.total : ''}`),
+    );
+    await s.submitCheckInOffline({ rowCount: 3, handleFetchData: () => Promise.resolve(), showsProgress: true });
+    expect(seen).toEqual(['start3', 'A-1:true', 'B-2:false', 'C-3:true', 'end']);
+    expect(ui.filter((u) => u.startsWith('loading') || u === 'dismiss')).toEqual([]);
+    stop();
+    await queue('D-4');
+    await s.submitOfflineApp();
+    expect(seen).toHaveLength(5);
+  });
+
   it.each([
     [
       'a 500 on the 2nd stops the walk: the 1st is gone, the 2nd and 3rd stay',
       () => Promise.reject(new HttpError('HTTP 500', { path: '/x', status: 500 })),
       ['B-2', 'C-3'],
       'HTTP 500',
+      'Máy chủ đang gặp sự cố (lỗi 500). Vui lòng thử lại sau.',
     ],
     [
       'an answer to the 2nd that never ends: that try ends at the time-out and the walk goes on',
       () => new Promise<HttpResponse>(() => undefined),
       ['B-2'],
       'Connection timed out',
+      'Máy chủ không trả lời kịp. Vui lòng thử lại.',
     ],
-  ])('%s; the next run sends what is left', async (_name, second, left, text) => {
+  ])('%s; the next run sends what is left', async (_name, second, left, text, why) => {
     await queue('A-1');
     await queue('B-2');
     await queue('C-3');
@@ -159,7 +180,8 @@ describe('a run over the queue', () => {
     const report = await run;
     expect(await queued()).toEqual(left);
     expect(report?.failure).toBeInstanceOf(HttpError);
-    expect(ui).toEqual([`dialog:${text}`, `log:${text}`]);
+    // The collector reads why in words; the crash log keeps the raw failure.
+    expect(ui).toEqual([`dialog:Chưa gửi được check-in offline, các check-in vẫn được giữ lại. ${why}`, `log:${text}`]);
 
     script = () => ACCEPTED;
     await s.submitOfflineApp();

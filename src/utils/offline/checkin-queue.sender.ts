@@ -6,6 +6,7 @@ import { MapService } from '../../screens/map/map.service';
 import { webLocks, type PageLocks } from '../../platform/locks';
 import { broadcastChannel, type PageChannel } from '../../platform/page-channel';
 import { CASE_TABLE } from '../../screens/collections/endpoint-tables';
+import { failureReason } from '../common/load-failure';
 import { pathOf } from '../http/backend';
 import { HttpError } from '../http/errors/http-error';
 import type { HttpResponse } from '../http/http-helper';
@@ -115,6 +116,15 @@ function failureText(e: unknown): string {
   return typeof e === 'string' ? e : '';
 }
 
+/** What the collector is told when a run failed: why, in words, and that the visits are still queued. */
+export function queueFailureText(e: unknown): string {
+  return `Chưa gửi được check-in offline, các check-in vẫn được giữ lại. ${failureReason(e)}`;
+}
+
+/** How a run goes, for a screen that shows it: the rows it will try, then each row's end. */
+export type QueueProgress =
+  { kind: 'start'; total: number } | { kind: 'row'; uuid: string | null; accepted: boolean } | { kind: 'end' };
+
 export const QUEUE_LOCK = 'tallyo-checkin-queue';
 const SIGNED_OUT = 'tallyo-checkin-queue-signed-out';
 
@@ -162,6 +172,7 @@ export class CheckinQueueSender {
   private stops = new Set<AbortController>();
   /** Bearers of sessions that a log-out has ended: never sent with again. */
   private retired = new Set<string>();
+  private progressListeners = new Set<(p: QueueProgress) => void>();
 
   constructor(hooks: Partial<QueueSenderHooks> = {}, options: QueueSenderOptions = {}) {
     this.hive = options.hive ?? (() => HiveDBService.instance);
@@ -207,6 +218,22 @@ export class CheckinQueueSender {
     };
   }
 
+  /** Follows every run (automatic or manual); returns the cancel function. */
+  onProgress(listener: (p: QueueProgress) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  private emit(p: QueueProgress): void {
+    for (const listener of [...this.progressListeners]) {
+      try {
+        listener(p);
+      } catch (e) {
+        printLog(`queue progress: ${failureText(e)}`);
+      }
+    }
+  }
+
   /**
    * Both log-outs call this before the token changes: the session's bearer is never used again, the post under way
    * is aborted and every run ends, in this page and in the other pages of the origin (told on the channel). Waits (a
@@ -245,9 +272,8 @@ export class CheckinQueueSender {
     return this.fullRun(async () => {
       const report = await this.walk();
       if (report.failure !== null) {
-        const text = failureText(report.failure);
-        if (text !== '') void this.hooks.showDialogOK(text);
-        this.hooks.sendLog(text);
+        void this.hooks.showDialogOK(queueFailureText(report.failure));
+        this.hooks.sendLog(failureText(report.failure));
       }
       return report;
     });
@@ -266,27 +292,30 @@ export class CheckinQueueSender {
   async submitCheckInOffline(screen: {
     rowCount: number;
     handleFetchData: () => Promise<void>;
+    /** The screen shows the run's progress itself (`onProgress`): no overlay over it. */
+    showsProgress?: boolean;
   }): Promise<RunReport | null> {
     if (screen.rowCount === 0) {
       this.hooks.showSnackbar(NO_DATA_TEXT, 'danger');
       return null;
     }
     if (!this.hooks.isFeatureValid('SUBMIT_CHECKIN_OFFLINE')) return null;
-    this.hooks.showLoading(SENDING_TEXT);
+    const overlay = !screen.showsProgress;
+    if (overlay) this.hooks.showLoading(SENDING_TEXT);
     try {
       const report = await this.fullRun(() => this.walk());
       if (report.failure !== null) this.hooks.sendLog(failureText(report.failure));
       else if (report.accepted > 0) this.hooks.showSnackbar(S.current.update_sucess, 'primary');
       // Accepted rows have left the queue even when a later row failed: the list must not show them.
       if (report.accepted > 0) await this.reload(screen.handleFetchData);
-      const text = report.failure !== null ? failureText(report.failure) : report.lines;
+      const text = report.failure !== null ? queueFailureText(report.failure) : report.lines;
       if (text !== '') void this.hooks.showDialogOK(text);
       return report;
     } catch (e) {
       this.hooks.sendLog(failureText(e));
       return null;
     } finally {
-      this.hooks.dismissLoading();
+      if (overlay) this.hooks.dismissLoading();
     }
   }
 
@@ -405,6 +434,7 @@ export class CheckinQueueSender {
     let timeout: unknown = null;
     try {
       box = await this.queue(); // read afresh from storage
+      this.emit({ kind: 'start', total: box.values.filter((r) => r.createdBy !== null && r.createdBy !== '').length });
       const seen = new Set<number>();
       walk: for (;;) {
         const todo = box.keys.filter((k) => !seen.has(k));
@@ -419,6 +449,7 @@ export class CheckinQueueSender {
             continue;
           }
           const outcome = await this.sendRow(box, key, stored, signal);
+          this.emit({ kind: 'row', uuid: stored.uuid, accepted: outcome.kind === 'accepted' });
           switch (outcome.kind) {
             case 'accepted':
               report.accepted++;
@@ -453,6 +484,7 @@ export class CheckinQueueSender {
       if (e instanceof StoppedError || (signal.aborted && isAbort(e))) report.stopped = true;
       else report.failure = e ?? new Error('queue run failed');
     }
+    this.emit({ kind: 'end' });
     if (report.failure === null && !report.stopped && timeout !== null) report.failure = timeout;
     if (box) {
       for (const key of box.keys) {

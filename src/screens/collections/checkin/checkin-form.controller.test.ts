@@ -368,6 +368,101 @@ describe('submit', () => {
   });
 });
 
+describe('errors under the fields', () => {
+  it('an empty press marks the fields; each message goes when its own field is valid, none comes back unasked', async () => {
+    const c = new CheckInFormController({ ...PAY, ticket: ticket() }, env());
+    await c.afterFirstLayout();
+    c.setText('customerPhone', '');
+    await c.submitForm();
+    const shown = () => Object.keys(c.errors).sort();
+    expect(shown()).toEqual(['amount', 'contactPerson', 'contactPlace', 'customerPhone', 'note', 'payer']);
+    const steps: [string, () => unknown, string[]][] = [
+      // The action and reason fields appear empty: they are marked only at the next press.
+      ['contact person', () => c.selectPerson(c.contactPersons[0]!), ['contactPerson']],
+      ['action', () => c.selectActionAttributeTicket(c.offeredActions[0]!), []],
+      ['place', () => c.selectPlace(c.catalogue.listPlaceContact[0]!), ['contactPlace']],
+      ['payer', () => c.setText('payer', 'Trần Thị B'), ['payer']],
+      ['a malformed phone keeps the phone marked, with its own reason', () => c.setText('customerPhone', '12'), []],
+      ['customer phone', () => c.setText('customerPhone', '0909000111'), ['customerPhone']],
+      ['amount', () => c.setText('amount', '1.500.000'), ['amount']],
+      ['note', () => c.setText('note', 'Khách trả một phần'), ['note']],
+    ];
+    let left = shown();
+    for (const [label, step, gone] of steps) {
+      await step();
+      left = left.filter((f) => !gone.includes(f));
+      expect(shown(), label).toEqual(left);
+      if (label.startsWith('a malformed')) expect(c.errors.customerPhone).toBe('Số điện thoại không đúng định dạng');
+    }
+    expect(c.errors).toEqual({});
+    // Emptied again, a field is marked by the next press only.
+    c.setText('note', '');
+    expect(c.errors).toEqual({});
+    await c.submitForm();
+    expect(shown()).toEqual(['note', 'reason']);
+  });
+
+  it('a field that is no longer asked for takes its message along', async () => {
+    const c = await filled({ host: 'allInOne', ticket: ticket() });
+    c.selectGroup(c.groups.find((g) => g.actionGroupCode === 'PTP')!);
+    c.selectMode(c.catalogue.listContactBy.find((m) => m.modeCode === 'CALL')!);
+    await c.submitForm();
+    expect(c.errors.contacterPhone).toBe('Vui lòng nhập thông tin');
+    expect(c.errors.contactPerson).toBe('Vui lòng nhập thông tin');
+    c.selectMode(c.catalogue.listContactBy.find((m) => m.modeCode === 'FV')!);
+    expect(c.errors.contacterPhone).toBeUndefined();
+    expect(c.errors.contactPerson).toBeDefined();
+  });
+});
+
+const ALL_IN_ONE: CheckInFormInput = { host: 'allInOne', ticket: ticket() };
+
+describe('picking the same item again', () => {
+  it.each([
+    [
+      'the contact person: action and reason cleared, the same actions offered again',
+      PAY,
+      async (c: CheckInFormController) => c.selectPerson(c.contactPerson),
+      (c: CheckInFormController) => {
+        expect(c.contactPerson?.id).toBe(11);
+        expect(c.action).toBeNull();
+        expect(c.reason).toBeNull();
+        expect(c.reasons).toEqual([]);
+        expect(c.offeredActions.map((a) => a.id)).toEqual([501]);
+      },
+    ],
+    [
+      'the group: person, action, reason and place cleared, the contacter emptied; amount and note kept',
+      ALL_IN_ONE,
+      (c: CheckInFormController) => {
+        c.selectGroup(c.group!);
+        return Promise.resolve();
+      },
+      (c: CheckInFormController) => {
+        expect(c.group?.actionGroupCode).toBe('PAY');
+        expect([c.contactPerson, c.action, c.reason, c.contactPlace]).toEqual([null, null, null, null]);
+        expect(c.offeredActions).toEqual([]);
+        expect(c.texts.contacterName).toBe('');
+        expect(c.contactPersons.map((p) => p.id)).toEqual([11]);
+        expect([c.texts.amount, c.texts.note]).toEqual(['1.500.000', 'Khách trả một phần']);
+      },
+    ],
+  ])('%s', async (_label, input, repeat, check) => {
+    const c = new CheckInFormController({ ...input, ticket: ticket() }, env());
+    await c.afterFirstLayout();
+    if (c.host === 'allInOne') c.selectGroup(c.groups.find((g) => g.actionGroupCode === 'PAY')!);
+    await c.selectPerson(c.contactPersons[0]!);
+    c.selectActionAttributeTicket(c.offeredActions[0]!);
+    c.selectReason(c.reasons[0]!);
+    c.selectPlace(c.catalogue.listPlaceContact[0]!);
+    c.setText('amount', '1.500.000');
+    c.setText('note', 'Khách trả một phần');
+    expect(c.reason).not.toBeNull();
+    await repeat(c);
+    check(c);
+  });
+});
+
 describe('photos', () => {
   const image = { file: new Blob(['x']), path: '/cam/IMG.1.jpg' };
 

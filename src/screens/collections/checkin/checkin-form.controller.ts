@@ -43,6 +43,7 @@ import {
   HOSTS,
   offlineEntries,
   SMS_PERMISSION,
+  standingErrors,
   VARIANTS,
   variantOf,
   type CheckInFormState,
@@ -68,6 +69,8 @@ export interface CheckInFormEnv {
   isFeatureValid(key: string): boolean;
   hasPermission(target: string): boolean;
   snack(text: string): void;
+  /** Takes the form's snack bar away (it would lie over the page opened next). */
+  hideSnack(): void;
   dialog(text: string): Promise<unknown>;
   showLoading(): void;
   dismissLoading(): void;
@@ -114,6 +117,7 @@ export function defaultEnv(route: RouteEntry | null): CheckInFormEnv {
     isFeatureValid: (key) => OfflineService.isFeatureValid(key),
     hasPermission: (target) => getIt.get(UserInfoStore).checkPerimission(target),
     snack: (text) => printLog(text),
+    hideSnack: () => undefined,
     dialog: (text) => Promise.resolve(printLog(text)),
     showLoading: () => undefined,
     dismissLoading: () => undefined,
@@ -284,6 +288,9 @@ export class CheckInFormController extends ChangeNotifier {
   }
 
   private changed(): void {
+    const variant = this.variant;
+    if (variant && Object.keys(this.errors).length > 0)
+      this.errors = standingErrors(this.errors, this.state(), variant);
     if (this.mounted) this.notifyListeners();
   }
 
@@ -529,6 +536,8 @@ export class CheckInFormController extends ChangeNotifier {
       return;
     }
     let shown = false;
+    // A message left from the last try would cover the camera's shutter.
+    this.env.hideSnack();
     try {
       const image = selfie ? await this.env.selfie() : await this.env.takePicture();
       if (!image) {

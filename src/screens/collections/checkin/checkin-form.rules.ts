@@ -274,6 +274,24 @@ export function fieldErrors(state: CheckInFormState, variant: VariantKind): Part
   return out;
 }
 
+/**
+ * The messages still standing after a change: each belongs to its field and goes once that field is valid or off
+ * screen; a change never adds one (that waits for the next submit).
+ */
+export function standingErrors(
+  shown: Partial<Record<FieldName, string>>,
+  state: CheckInFormState,
+  variant: VariantKind,
+): Partial<Record<FieldName, string>> {
+  const now = fieldErrors(state, variant);
+  const out: Partial<Record<FieldName, string>> = {};
+  for (const name of Object.keys(shown) as FieldName[]) {
+    const message = now[name];
+    if (message) out[name] = message;
+  }
+  return out;
+}
+
 export type StepOutcome =
   | { kind: 'ok' }
   | { kind: 'snack'; message: string; step: number }

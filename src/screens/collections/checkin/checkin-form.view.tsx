@@ -37,6 +37,7 @@ const service = new CollectionService();
 function viewEnv(key: ScaffoldKey): Partial<CheckInFormEnv> {
   return {
     snack: (text) => WidgetCommon.showSnackbar(key, text),
+    hideSnack: () => WidgetCommon.hideSnackbar(key),
     dialog: (text) => WidgetCommon.generateDialogOK(null, text),
     showLoading: () => WidgetCommon.showLoading(),
     dismissLoading: () => WidgetCommon.dismissLoading(),
@@ -58,6 +59,7 @@ function Choice<T>({
   error,
   testId,
   disabled,
+  repeat = false,
 }: {
   label: string;
   items: readonly T[];
@@ -67,13 +69,27 @@ function Choice<T>({
   error?: string;
   testId: string;
   disabled: boolean;
+  /** Picking the chosen item again runs the change again (the select itself only reports a new value). */
+  repeat?: boolean;
 }) {
   const index = value === null ? -1 : items.indexOf(value);
+  const tapped = useRef<{ index: number | null; stop: () => void } | null>(null);
+  const watchTaps = () => {
+    if (!repeat || tapped.current) return;
+    const onTap = (e: Event) => {
+      const radio = e.composedPath().find((n) => n instanceof HTMLElement && n.tagName === 'ION-RADIO');
+      if (radio && tapped.current) tapped.current.index = Number((radio as HTMLIonRadioElement).value);
+    };
+    document.addEventListener('click', onTap, true);
+    tapped.current = { index: null, stop: () => document.removeEventListener('click', onTap, true) };
+  };
+  useEffect(() => () => tapped.current?.stop(), []);
   return (
-    <div className="tallyo-checkin-field" data-testid={testId}>
+    <div className="tallyo-checkin-field" data-testid={testId} onClickCapture={watchTaps}>
       <IonSelect
         label={label}
         labelPlacement="stacked"
+        fill="outline"
         placeholder={S.current.select}
         interface="popover"
         interfaceOptions={{ cssClass: 'tallyo-select-popover' }}
@@ -84,6 +100,13 @@ function Choice<T>({
           const i = Number(e.detail.value);
           const item = items[i];
           if (item !== undefined && item !== value) onChange(item);
+        }}
+        onIonDismiss={() => {
+          const t = tapped.current;
+          tapped.current = null;
+          t?.stop();
+          const item = items[index];
+          if (t && t.index === index && item !== undefined) onChange(item);
         }}
       >
         {index < 0 && value !== null && <IonSelectOption value={-1}>{text(value)}</IonSelectOption>}
@@ -130,6 +153,7 @@ function TextField({
         <IonTextarea
           label={label}
           labelPlacement="stacked"
+          fill="outline"
           autoGrow
           rows={1}
           value={value}
@@ -140,6 +164,7 @@ function TextField({
         <IonInput
           label={label}
           labelPlacement="stacked"
+          fill="outline"
           value={value}
           inputmode={inputMode}
           type={inputMode === 'tel' ? 'tel' : 'text'}
@@ -175,7 +200,7 @@ function PickerField({
   trailing?: ReactNode;
 }) {
   return (
-    <div className="tallyo-checkin-field" data-testid={testId}>
+    <div className="tallyo-checkin-field tallyo-checkin-picker" data-testid={testId}>
       <IonItem
         button
         detail={false}
@@ -186,10 +211,10 @@ function PickerField({
           onTap();
         }}
       >
-        <IonLabel position="stacked">{label}</IonLabel>
         <div className="tallyo-checkin-picker-text">{value}</div>
         {trailing ?? <IonIcon slot="end" icon={icon} />}
       </IonItem>
+      <div className="tallyo-checkin-picker-label">{label}</div>
       {error && <div className="tallyo-checkin-error">{error}</div>}
     </div>
   );
@@ -368,6 +393,7 @@ export function CheckInFormView({ input, title }: { input: CheckInFormInput; tit
           error={err('contactPerson')}
           testId="contact-person"
           disabled={blocked}
+          repeat
         />
         {spec.contacterFields && (
           <>
@@ -558,6 +584,21 @@ export function CheckInFormView({ input, title }: { input: CheckInFormInput; tit
           </IonButton>
         }
       />
+      {c.host === 'allInOne' && !c.isLoading && (
+        // Outside the scrolling area: the group stays in sight while the form below it scrolls.
+        <div className="tallyo-checkin-group">
+          <Choice
+            label={S.current.checkIn}
+            items={c.groups}
+            value={c.group}
+            text={(g) => String(service.convertActionGroupName(g.actionGroupCode) ?? '')}
+            onChange={(g) => c.selectGroup(g)}
+            testId="group"
+            disabled={blocked}
+            repeat
+          />
+        </div>
+      )}
       <IonContent className="tallyo-checkin-content" data-testid={`checkin-${c.host}`} data-variant={variant ?? ''}>
         {c.isLoading ? (
           <ShimmerCheckIn />
@@ -566,19 +607,6 @@ export function CheckInFormView({ input, title }: { input: CheckInFormInput; tit
             {c.hostSpec.customerNameLine && (
               <div className="tallyo-checkin-name" data-testid="customer-name">
                 {c.ticket.fullName}
-              </div>
-            )}
-            {c.host === 'allInOne' && (
-              <div className="tallyo-checkin-group">
-                <Choice
-                  label={S.current.checkIn}
-                  items={c.groups}
-                  value={c.group}
-                  text={(g) => String(service.convertActionGroupName(g.actionGroupCode) ?? '')}
-                  onChange={(g) => c.selectGroup(g)}
-                  testId="group"
-                  disabled={blocked}
-                />
               </div>
             )}
             {body}

@@ -212,12 +212,16 @@ describe('loading the case', () => {
     c.attach();
     eventBus.fire(new ReloadList('CHECK_PAYMENT'));
     await flush();
+    // The wait before the reload already shows that the case is being refreshed.
+    expect(c.refreshing).toBe(true);
     await fakes.clock.advance(1999);
     expect(s.calls).toEqual([]);
     await fakes.clock.advance(1);
     await flush();
     expect(s.snack).toHaveBeenCalledWith('Cập nhật thành công', 'info');
     expect(s.calls[0]).toBe('event(TK1)');
+    await flush();
+    expect(c.refreshing).toBe(false);
     eventBus.fire(
       new UpdateDetailCollectionOffline({ actionGroupName: 'Hứa', actionGroupCode: 'PTP', lastEventDate: 77 }),
     );

@@ -111,6 +111,8 @@ export class CollectionDetailController extends LoadingController {
   lastEventText = '';
   historyFailed = false;
   historyLoading = false;
+  /** A visit was recorded: the case is about to be (or is being) read again. */
+  refreshing = false;
 
   /** The number in the call dialog; the call log is read for it. */
   phoneText = '';
@@ -155,7 +157,12 @@ export class CollectionDetailController extends LoadingController {
   override attach(): void {
     super.attach();
     this.cancels.push(
-      eventBus.on(ReloadList, () => this.later(() => void this.reloadAfterEvent())),
+      eventBus.on(ReloadList, () => {
+        // Shown at once: the reload itself waits a moment for the back end to have the visit.
+        this.refreshing = true;
+        this.changed();
+        this.later(() => void this.reloadAfterEvent());
+      }),
       eventBus.on(UpdateDetailCollectionOffline, (e) => this.later(() => this.applyOffline(e.data))),
       platform.lifecycle.onResume(() => this.getCallHistoryExt(this.phoneText)),
     );
@@ -166,6 +173,7 @@ export class CollectionDetailController extends LoadingController {
     for (const cancel of this.cancels.splice(0)) cancel();
     for (const id of this.eventTimers) platform.clock.clearTimeout(id);
     this.eventTimers.clear();
+    this.refreshing = false;
     if (this.resumeTimer !== null) platform.clock.clearTimeout(this.resumeTimer);
     this.resumeTimer = null;
     this.historyToken++;
@@ -209,6 +217,7 @@ export class CollectionDetailController extends LoadingController {
       if (this.mounted) this.failure = `${LOAD_FAILED}: ${failureReason(e)}`;
     } finally {
       this.isLoading = false;
+      this.refreshing = false;
       this.changed();
       if (!this.offline) await this.deps.store.updateCollections(this.ticket);
     }

@@ -18,12 +18,19 @@ import {
 import {
   add,
   apps,
+  calendarOutline,
   call,
+  cardOutline,
+  cashOutline,
   cellularOutline,
   chatbubbleEllipses,
+  chatbubblesOutline,
   chevronForward,
   close,
+  create,
+  documentTextOutline,
   home,
+  idCardOutline,
   locationOutline,
   navigate,
   person,
@@ -31,6 +38,8 @@ import {
   refreshOutline,
   timeOutline,
   todayOutline,
+  trailSignOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppColor } from '../../../common/constants/color';
@@ -53,6 +62,7 @@ import { Utils } from '../../../utils/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { ListRefresher } from '../../../widgets/common/list-refresher';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { StatusStrip } from '../../../widgets/common/status-strip';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { actionGroupName, statusCodeText, roundHalfAway } from '../collection-codes';
 import { dayMonthYear } from '../collection-dates';
@@ -65,6 +75,18 @@ import { textOf } from './query-answers';
 import './detail.css';
 
 const service = new CollectionService();
+
+/** The sheet entries' icons by the names the rules give them. */
+const SHEET_ICONS: Readonly<Record<string, string>> = {
+  address: trailSignOutline,
+  documents: documentTextOutline,
+  payment: cardOutline,
+  money: cashOutline,
+  person: idCardOutline,
+  calendar: calendarOutline,
+  payments: walletOutline,
+  survey: chatbubblesOutline,
+};
 
 const snack = (text: string, tone: 'info' | 'error' = 'error') =>
   WidgetCommon.showAppSnackbar(text, { backgroundColor: tone === 'info' ? AppColor.blue : AppColor.red });
@@ -293,6 +315,7 @@ export function CollectionDetailScreen() {
   return (
     <>
       <AppBarCommon title={S.current.detail} />
+      {c.refreshing && !c.isLoading && <StatusStrip text="Đang cập nhật hồ sơ…" testId="case-refreshing" />}
       <IonContent className="tallyo-detail">
         <ListRefresher onRefresh={() => controller.onRefresh()} />
         {c.isLoading ? (
@@ -368,9 +391,13 @@ export function CollectionDetailScreen() {
                 </IonButton>
               </div>
             )}
-            {!c.historyLoading && !c.historyFailed && !c.activities.some((a) => historyEntryView(a) !== null) && (
-              <p className="tallyo-center-text">Chưa có lịch sử</p>
-            )}
+            {/* After a failed load nothing is known of the history: the banner above says so, not "no history". */}
+            {!c.failure &&
+              !c.historyLoading &&
+              !c.historyFailed &&
+              !c.activities.some((a) => historyEntryView(a) !== null) && (
+                <p className="tallyo-center-text">Chưa có lịch sử</p>
+              )}
             {c.activities.map((a, i) => (
               <HistoryEntry key={`${a.published ?? ''}-${a.action ?? ''}-${i}`} entry={a} onTap={tapEntry} />
             ))}
@@ -387,7 +414,7 @@ export function CollectionDetailScreen() {
         )}
       </IonContent>
 
-      {!c.isLoading && children.length > 0 && (
+      {!c.isLoading && (
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           {dial && (
             <div className="tallyo-dial-list" data-testid="speed-dial">
@@ -401,7 +428,10 @@ export function CollectionDetailScreen() {
                     void NavigationService.instance.navigateTo(child.route, child.args);
                   }}
                 >
-                  {child.label}
+                  <span className="tallyo-dial-child-label">{child.label}</span>
+                  <span className="tallyo-dial-child-icon" aria-hidden="true">
+                    <IonIcon icon={create} />
+                  </span>
                 </button>
               ))}
             </div>
@@ -424,6 +454,7 @@ export function CollectionDetailScreen() {
           <IonList>
             {(sheet ?? []).map((entry) => (
               <IonItem key={entry.key} button detail={false} onClick={() => void choose(entry)}>
+                <IonIcon slot="start" icon={SHEET_ICONS[entry.icon] ?? apps} color="primary" aria-hidden="true" />
                 <IonLabel>{entry.title}</IonLabel>
               </IonItem>
             ))}

@@ -99,9 +99,11 @@ export class ContractSheetController extends LoadingController {
         if (isJsonMap(t.contractDetail)) this.contractData = t.contractDetail;
         if (isJsonMap(t.contactDetail)) this.takeCustomer(t.contactDetail);
         if (isJsonMap(t.ticketDetail)) {
-          // The sheet's own copy takes the contract's product kind; the shared record keeps its own.
+          // The sheet's own copy takes the contract's product kind; the shared record keeps its own. Without a
+          // stored contract the case's own kind stands (a blank would say the contract has none).
           this.ticketDetailModel = TicketModel.fromJson(t.ticketDetail);
-          this.ticketDetailModel.qxType = (this.contractData?.qxType as string | undefined) ?? null;
+          const kind = this.contractData?.qxType;
+          this.ticketDetailModel.qxType = typeof kind === 'string' && kind !== '' ? kind : (t.qxType ?? null);
         }
       } else {
         const contract = await this.service.getContractByAggId(String(t.contractId));

@@ -355,6 +355,12 @@ describe('contract sheet', () => {
     expect(c.ticketDetailModel?.qxType).toBe('CARD');
     expect((t.ticketDetail as { qxType: string }).qxType).toBe('LOAN');
     expect(store.updateCollections).not.toHaveBeenCalled();
+    // No stored contract: the kind line shows the case's own kind, not a blank.
+    const noContract = new TicketModel({ qxType: 'CARD', contactDetail: contact, ticketDetail: { qxType: 'LOAN' } });
+    const sheet = new ContractSheetController(noContract, {} as CollectionService, {} as never, () => true, store);
+    sheet.attach();
+    await sheet.afterFirstLayout();
+    expect(sheet.cards()[1]?.fields[0]?.value).toBe('CARD');
     const bare = new ContractSheetController(
       new TicketModel(),
       {} as CollectionService,

@@ -177,10 +177,11 @@ describe('the live query', () => {
     expect(liveView('CHECK_HISTORY_PAYMENT', q.c.result)).toBe('data');
   });
 
-  it('status 0 without data keeps the button; a refusal shows "not found" and announces nothing', async () => {
+  it('status 0 without data says nothing was found and keeps the button; a refusal shows "not found"', async () => {
     const q = run([() => Promise.resolve(ok(null))]);
     await q.c.handleAction();
-    expect([q.c.showResult, q.snack.mock.calls[0]?.[0]]).toEqual([false, 'Cập nhật thất bại']);
+    // The query worked and found nothing: that is no failed update.
+    expect([q.c.showResult, q.snack.mock.calls[0]?.[0]]).toEqual([false, 'Không tìm thấy thông tin']);
     const r = run([() => Promise.resolve(answer({ status: 1, data: {} }))]);
     await r.c.handleAction();
     await flush();

@@ -19,6 +19,8 @@ export interface QueryArgs {
 export type Snack = (text: string) => void;
 
 const UPDATE_FAILED = () => message('update_failed') || 'Cập nhật thất bại';
+/** A complete answer that holds nothing: the question was answered, there is just nothing to show. */
+export const NOT_FOUND = 'Không tìm thấy thông tin';
 
 /** The request of a live query; none for a type outside the table or a card contract that was not found. */
 async function runQuery(service: CollectionService, type: string, ticket: TicketModel): Promise<HttpResponse | null> {
@@ -121,7 +123,7 @@ export class QueryController extends CaseQueryController {
       return;
     }
     if (data === null || data === undefined) {
-      this.snack(UPDATE_FAILED());
+      this.snack(NOT_FOUND);
       return;
     }
     try {

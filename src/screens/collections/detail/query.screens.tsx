@@ -44,7 +44,9 @@ function IntroCard({ ticket, message, label }: { ticket: TicketModel; message: s
         {ticket.contractId ?? ''}
       </div>
       <hr />
-      <div className="tallyo-result-line">{message}</div>
+      <div className="tallyo-query-prompt" data-testid="query-prompt">
+        {message}
+      </div>
     </div>
   );
 }
@@ -53,7 +55,11 @@ function useController<C extends { attach(): void; detach(): void }>(make: () =>
   const [c] = useState(make);
   useEffect(() => {
     c.attach();
-    return () => c.detach();
+    return () => {
+      c.detach();
+      // An overlay a run left open must not outlive the page.
+      WidgetCommon.dismissLoading();
+    };
   }, [c]);
   return c;
 }

@@ -14,10 +14,11 @@ export function galleryRoute(
   galleryItems: readonly FileLocal[],
   initialIndex = 0,
   scrollDirection: GalleryPhotoViewWrapperProps['scrollDirection'] = 'horizontal',
+  backgroundDecoration?: GalleryPhotoViewWrapperProps['backgroundDecoration'],
 ): PageRoute {
   return {
     name: 'GalleryPhotoViewWrapper',
     screen: GalleryPhotoViewScreen,
-    args: { galleryItems, initialIndex, scrollDirection },
+    args: { galleryItems, initialIndex, scrollDirection, backgroundDecoration },
   };
 }
