@@ -19,7 +19,7 @@ async function pick(page: Page, field: string, text: string): Promise<void> {
 }
 
 async function type(page: Page, field: string, text: string): Promise<void> {
-  await top(page).getByTestId(`input-${field}`).locator('input').fill(text);
+  await top(page).getByTestId(`input-${field}`).locator('input:not(.cloned-input)').fill(text);
 }
 
 test('online: the cascade fills, the complaint is recorded once and heads the list with its detail', async ({
@@ -140,7 +140,7 @@ test('offline, an open form works on what it holds, its send and a new form are 
   await expect(refusal).toBeVisible();
   await shot(page, 'complaint-offline-refused');
   await page.getByRole('button', { name: 'Đóng' }).tap();
-  await expect(top(page).getByTestId('input-name').locator('input')).toHaveValue('Lê Thị Cúc');
+  await expect(top(page).getByTestId('input-name').locator('input:not(.cloned-input)')).toHaveValue('Lê Thị Cúc');
   await top(page).getByRole('button', { name: 'Quay lại' }).tap();
   await openDialEntry(page, 'complaint-ticket');
   await expect(refusal).toBeVisible();
