@@ -237,6 +237,12 @@ window.__when = (selector) => new Promise((resolve) => {
   const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
   obs.observe(document, { subtree: true, childList: true });
 });
+window.__roadCost = (legs) => {
+  const inside = (t) => legs.some((l) => t >= l.t0 && t < l.t1);
+  const requests = performance.getEntriesByType('resource').filter((e) => inside(e.startTime)).length;
+  const longTaskMs = window.__longTasks.filter(([s]) => inside(s)).reduce((sum, [, d]) => sum + d, 0);
+  return { requests, longTaskMs };
+};
 window.__whenDrawn = (selector) => window.__when(selector).then(() => new Promise((resolve) =>
   requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))));
 window.__scrollToEnd = (sel, step, limit) => new Promise((resolve) => {
@@ -298,12 +304,10 @@ const span = (l: Leg) => l.t1 - l.t0;
 
 /** Requests started and long-task time within the legs, in the page. */
 function roadCost(page: Page, legs: Leg[]): Promise<{ requests: number; longTaskMs: number }> {
-  return page.evaluate((ls) => {
-    const inside = (t: number) => ls.some((l) => t >= l.t0 && t < l.t1);
-    const requests = performance.getEntriesByType('resource').filter((e) => inside(e.startTime)).length;
-    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
-    return { requests, longTaskMs: tasks.filter(([s]) => inside(s)).reduce((sum, [, d]) => sum + d, 0) };
-  }, legs);
+  return page.evaluate(
+    (ls) => (window as unknown as { __roadCost(l: Leg[]): { requests: number; longTaskMs: number } }).__roadCost(ls),
+    legs,
+  );
 }
 
 interface Scroll {
