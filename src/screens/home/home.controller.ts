@@ -3,9 +3,11 @@ import { S } from '../../generated/l10n';
 import { getIt } from '../../getit';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { platform } from '../../platform';
+import { whenIdle } from '../../platform/clock';
 import { sessionGeneration } from '../../utils/app-state';
 import { answerFailure, failureReason } from '../../utils/common/load-failure';
 import { ScreenController } from '../../utils/common/screen-controller';
+import { FirstScreenDrawn } from '../../utils/first-screen';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
 import { HiveDBService } from '../../utils/offline/hive-db.service';
@@ -66,6 +68,8 @@ export interface HomeDeps {
   tracking: () => Pick<GeoPositionBackgroundService, 'isStarted' | 'startIfNeeded'>;
   isFeatureValid: (key: string) => boolean;
   navigate: (route: string, args?: unknown) => Promise<unknown>;
+  /** Work that is not the dashboard's own waits for an idle moment after its paint. */
+  whenIdle: (job: () => void) => void;
   ui: HomeUi;
 }
 
@@ -104,6 +108,7 @@ export class HomeController extends ScreenController {
       tracking: () => GeoPositionBackgroundService.instance,
       isFeatureValid: (key) => OfflineService.isFeatureValid(key),
       navigate: (route, args) => NavigationService.instance.navigateTo(route, args),
+      whenIdle,
       ui: noUi,
       ...deps,
     };
@@ -158,7 +163,8 @@ export class HomeController extends ScreenController {
         this.showCards();
         this.changed();
       }
-      void this.deps.catalogue().initAllCateogyData();
+      // The catalogue is for the screens opened next, not for the cards.
+      this.deps.whenIdle(() => void this.deps.catalogue().initAllCateogyData());
     }
   }
 
@@ -195,6 +201,7 @@ export class HomeController extends ScreenController {
     }
     this.isLoading = false;
     this.changed();
+    FirstScreenDrawn.instance.mark();
   }
 
   private newChart(): PieChartController {
