@@ -24,6 +24,7 @@ import {
   type FetchMode,
 } from './collection-fetch';
 import { actionGroupClause, appendClause, buildFilterText } from './filter-text';
+import { dropOpeningPage, takeOpeningPage } from './opening-page';
 import { nextSort } from './sort.model';
 
 export interface CollectionListDeps {
@@ -143,9 +144,11 @@ export class CollectionListController extends PagedListController {
   }
 
   private fetch(generation: number): Promise<void> {
-    return this.track(generation, () =>
-      this.deps.isOffline() ? this.fetchStored(generation) : this.fetchOnline(generation),
-    );
+    return this.track(generation, () => {
+      if (!this.deps.isOffline()) return this.fetchOnline(generation);
+      dropOpeningPage();
+      return this.fetchStored(generation);
+    });
   }
 
   private async fetchStored(generation: number): Promise<void> {
@@ -179,7 +182,8 @@ export class CollectionListController extends PagedListController {
       this.countedGeneration = generation;
       this.countPaging(mode);
     }
-    const res = await pageRequestOf(mode, service, provider, filters);
+    // The first page may have been asked at the tap that opened the list.
+    const res = await (takeOpeningPage(provider, filters) ?? pageRequestOf(mode, service, provider, filters));
     if (!this.isCurrent(generation)) return;
     const list = provider.lstCollection;
     const before = list.length;
