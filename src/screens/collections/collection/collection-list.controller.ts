@@ -2,6 +2,8 @@ import { S } from '../../../generated/l10n';
 import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
+import { whenIdle } from '../../../platform/clock';
+import { sessionGeneration } from '../../../utils/app-state';
 import { getIt } from '../../../getit';
 import { PagedListController } from '../../../utils/common/loading.controller';
 import { MyConnectivity } from '../../../utils/common/internet-connectivity';
@@ -190,8 +192,15 @@ export class CollectionListController extends PagedListController {
     this.takePage(appendPage(res, list), page, res);
     await employees.loadAssignees(list);
     if (!this.isCurrent(generation)) return;
-    // Only the page that just joined: the earlier ones are in the box already.
-    if (list.length > before) void hive.addCollections(list.slice(before));
+    // Only the page that just joined (the earlier ones are in the box already), once the rows are drawn.
+    if (list.length > before) {
+      const joined = list.slice(before);
+      const session = sessionGeneration();
+      // A wipe of the session in between keeps its boxes empty.
+      whenIdle(() => {
+        if (session === sessionGeneration()) void hive.addCollections(joined);
+      });
+    }
   }
 
   /** Starts the count of the mode's query; the total follows the current query. */
