@@ -72,11 +72,17 @@ function App() {
     setRows(first);
     if (bench.pages.length <= 1) setDone(true);
   };
-  // The list opened again from its first page, as the app's Home link opens it.
+  // Back on a first page with only the link, then the list opened again from its first page, as the app's Home
+  // link opens it.
+  const [home, setHome] = useState(false);
+  window.__bareHome = () => {
+    setRows([]);
+    setHome(true);
+  };
   const reopen = async () => {
     next.current = 1;
     setDone(false);
-    setRows([]);
+    setHome(false);
     setRows(rowsOf(await send(bench.pages[0], token.current)));
     if (bench.pages.length <= 1) setDone(true);
   };
@@ -105,12 +111,16 @@ function App() {
   }
   return (
     <>
-      <IonHeader><IonToolbar><IonTitle>Hồ sơ</IonTitle>
-        <IonButton slot="end" data-testid="home-collections-link" onClick={() => void reopen()}>Xem tất cả</IonButton>
-      </IonToolbar></IonHeader>
+      <IonHeader><IonToolbar><IonTitle>Hồ sơ</IonTitle></IonToolbar></IonHeader>
+      {home ? (
+        <IonContent>
+          <IonButton data-testid="home-collections-link" onClick={() => void reopen()}>Xem tất cả</IonButton>
+        </IonContent>
+      ) : (
       <IonContent scrollY={false}>
         <Suspense fallback={null}><CaseList rows={rows} done={done} more={more} /></Suspense>
       </IonContent>
+      )}
     </>
   );
 }
@@ -445,6 +455,7 @@ async function measure(
     } else {
       toScreen = await tapUntil(page, () => button.tap(), '[data-testid="case-row"]');
       road = await roadCost(page, [toScreen]);
+      await page.evaluate(() => (window as unknown as { __bareHome(): void }).__bareHome());
       await page.waitForTimeout(READ_MS);
       const entry = page.getByTestId('home-collections-link');
       toRows = await tapUntil(page, () => entry.tap(), '[data-testid="case-row"]');
