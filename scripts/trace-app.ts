@@ -380,6 +380,42 @@ function markWhen(page: Page, selector: string, mark: string): Promise<void> {
   return page.evaluate(`window.__markWhen(${JSON.stringify(selector)}, ${JSON.stringify(mark)})`);
 }
 
+/** The JS heap after a GC at each stop of the road, in a run of its own (no trace). */
+async function heapRoad(browser: import('@playwright/test').Browser, url: string): Promise<void> {
+  const { context, page, cdp } = await openPage(browser, url);
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024;
+  };
+  const stops: [string, number][] = [];
+  const login = page.locator(TOP).getByTestId('login-screen');
+  await login.getByTestId('username').locator('input').fill('fc01');
+  await login.getByTestId('password').locator('input').fill('Tallyo@2026');
+  await page.waitForTimeout(1500);
+  stops.push(['login screen', await used()]);
+  const drawn = markWhen(page, `${TOP} [data-testid="home-collections"]`, 'trace:dashboard');
+  await login.getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
+  await drawn;
+  await page.waitForTimeout(1000);
+  stops.push(['dashboard drawn, 1 s on', await used()]);
+  await page.waitForTimeout(7000);
+  stops.push(['8 s on (chat connected)', await used()]);
+  const rows = markWhen(page, `${TOP} [data-testid="case-row"]`, 'trace:rows');
+  await page.locator(TOP).getByTestId('home-collections-link').tap();
+  await rows;
+  await page.waitForTimeout(500);
+  stops.push(['case list, first rows', await used()]);
+  await page.evaluate(`window.__scrollToEnd(${JSON.stringify(`${TOP} .ion-content-scroll-host`)})`);
+  await page.waitForTimeout(300);
+  stops.push(['case list scrolled to its end', await used()]);
+  await page.evaluate('history.back()');
+  await page.waitForTimeout(1500);
+  stops.push(['back on the dashboard', await used()]);
+  console.log('\nJS heap after GC along the road (MB)');
+  for (const [name, mb] of stops) console.log(`  ${mb.toFixed(2).padStart(7)}  ${name}`);
+  await context.close();
+}
+
 async function main() {
   console.log('building the app unminified …');
   const dir = mkdtempSync(join(root, 'node_modules', '.trace-app-'));
@@ -435,6 +471,7 @@ async function main() {
 
     const appHeap = await heapByConstructor(cdp);
     await context.close();
+    await heapRoad(browser, url);
     const total = (h: Map<string, { size: number }>) => [...h.values()].reduce((s, v) => s + v.size, 0) / 1024 / 1024;
     console.log(
       `\nheap of the app after scrolling: ${total(appHeap).toFixed(1)} MB; biggest by constructor (KB, count)`,
