@@ -471,13 +471,23 @@ async function main() {
 
     const appHeap = await heapByConstructor(cdp);
     await context.close();
+    // The stand-in binds the account to the first browser that signed in.
+    await fetch(`${url}/__dev/reset`, { method: 'POST' });
     await heapRoad(browser, url);
     const total = (h: Map<string, { size: number }>) => [...h.values()].reduce((s, v) => s + v.size, 0) / 1024 / 1024;
     console.log(
       `\nheap of the app after scrolling: ${total(appHeap).toFixed(1)} MB; biggest by constructor (KB, count)`,
     );
-    for (const [k, v] of [...appHeap.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 30))
-      console.log(`  ${(v.size / 1024).toFixed(0).padStart(7)} ${String(v.count).padStart(7)}  ${k}`);
+    const biggest = (keep: (name: string) => boolean, n: number) => {
+      for (const [k, v] of [...appHeap.entries()]
+        .filter(([name]) => keep(name))
+        .sort((a, b) => b[1].size - a[1].size)
+        .slice(0, n))
+        console.log(`  ${(v.size / 1024).toFixed(0).padStart(7)} ${String(v.count).padStart(7)}  ${k}`);
+    };
+    biggest(() => true, 20);
+    console.log('  of them, objects of named classes (KB, count)');
+    biggest((name) => /^[A-Z]\w+$/.test(name) && !/^(Object|Array|Map|Set|Promise|Function|Error)$/.test(name), 20);
   } finally {
     await browser.close();
     await server.app.close();
