@@ -64,7 +64,6 @@ function controller(overrides: Partial<HomeDeps> = {}) {
   const askFirstPage = vi.fn();
   const c = new HomeController({
     askFirstPage,
-    afterPaint: () => Promise.resolve(),
     service,
     cases,
     tracking: () => tracking,
@@ -78,18 +77,6 @@ function controller(overrides: Partial<HomeDeps> = {}) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('dashboard load', () => {
-  it('draws the cards with the report before the four counts go out', async () => {
-    let paint = () => {};
-    const painted = new Promise<void>((r) => (paint = r));
-    const { c, pending, spies } = controller({ afterPaint: () => painted });
-    c.start();
-    pending.report.give(answer({ report: { PAID: 2, UNPAID: 4 } }));
-    await vi.waitFor(() => expect([c.isLoading, c.home.paidCases]).toEqual([false, 2]));
-    expect(spies.backlog).not.toHaveBeenCalled();
-    paint();
-    await vi.waitFor(() => expect(spies.backlog).toHaveBeenCalledTimes(1));
-  });
-
   it('the report first, then the four counts; the trail starts once, 2 s after the load began', async () => {
     const { c, pending, spies, tracking } = controller();
     const home = c.home;

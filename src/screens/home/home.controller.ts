@@ -3,7 +3,7 @@ import { S } from '../../generated/l10n';
 import { getIt } from '../../getit';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { platform } from '../../platform';
-import { afterNextPaint, whenIdle } from '../../platform/clock';
+import { whenIdle } from '../../platform/clock';
 import { sessionGeneration } from '../../utils/app-state';
 import { answerFailure, failureReason } from '../../utils/common/load-failure';
 import { ScreenController } from '../../utils/common/screen-controller';
@@ -72,8 +72,6 @@ export interface HomeDeps {
   navigate: (route: string, args?: unknown) => Promise<unknown>;
   /** Online, asks the case list's first page as the holders now say, just before the list opens. */
   askFirstPage: () => void;
-  /** Resolves once the frame drawn now has been painted. */
-  afterPaint: () => Promise<void>;
   /** Work that is not the dashboard's own waits for an idle moment after its paint. */
   whenIdle: (job: () => void) => void;
   ui: HomeUi;
@@ -120,7 +118,6 @@ export class HomeController extends ScreenController {
       askFirstPage: () => {
         if (!MyConnectivity.instance.isOffline) askOpeningPage(cases, collection, filters);
       },
-      afterPaint: () => new Promise((resolve) => afterNextPaint(resolve)),
       whenIdle,
       ui: noUi,
       ...deps,
@@ -166,12 +163,7 @@ export class HomeController extends ScreenController {
       if (useCache && (await readHomeCache(home, this.deps.hive())) && live()) this.showCards();
       this.scheduleTracking();
       const res = await loadCollectionReport(home, service, live);
-      if (live()) {
-        this.failure = Utils.checkRequestIsComplete(res) ? null : answerFailure(res);
-        this.showCards();
-      }
-      // The cards with the report's counts are drawn first; the four counts follow, in their order.
-      await this.deps.afterPaint();
+      if (live()) this.failure = Utils.checkRequestIsComplete(res) ? null : answerFailure(res);
       void sendDashboardCounts(home, service, cases, changed, live);
     } catch (e) {
       printLog(`dashboard: ${describeError(e)}`);
