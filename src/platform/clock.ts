@@ -85,3 +85,12 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
     setTimeout(fn, 1);
   }
 }
+
+/** Runs `fn` once the next frame has been painted; a timer where frames are not drawn. */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
+    window.requestAnimationFrame(() => setTimeout(fn, 0));
+  } else {
+    setTimeout(fn, 0);
+  }
+}

@@ -9,12 +9,15 @@ import './collection-elements.css';
 // Small pieces of a case row and of the case detail's header.
 
 const line = (icon: string) => `tallyo-icon-line tallyo-case-line ${lineIconClass(icon)}`;
+// Made when the module loads (its chunk is fetched ahead when idle), not while the first rows are drawn.
+const EXPIRATION_LINE = line(calendarClearOutline);
+const MANAGER_LINE = line(peopleOutline);
 
 /** "Ngày hết hạn: dd/MM/yyyy" under a case, when it has an expiry. */
 export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.caseExpirationDate)) return null;
   return (
-    <div className={line(calendarClearOutline)} data-testid="case-expiration">
+    <div className={EXPIRATION_LINE} data-testid="case-expiration">
       {`Ngày hết hạn: ${dayMonthYear(ticket.caseExpirationDate as number)}`}
     </div>
   );
@@ -24,7 +27,7 @@ export function CaseExpirationDate({ ticket }: { ticket: TicketModel }) {
 export function ManagerLine({ ticket }: { ticket: TicketModel }) {
   if (!isPresent(ticket.managerCode)) return null;
   return (
-    <div className={line(peopleOutline)} data-testid="case-manager">
+    <div className={MANAGER_LINE} data-testid="case-manager">
       {`${ticket.managerCode} ${ticket.managerFullname ?? ''}`}
     </div>
   );

@@ -61,7 +61,9 @@ function controller(overrides: Partial<HomeDeps> = {}) {
   } as unknown as CollectionService;
   const tracking = { isStarted: false, startIfNeeded: vi.fn(() => Promise.resolve()) };
   const navigate = vi.fn((_route: string, _args?: unknown) => Promise.resolve());
+  const askFirstPage = vi.fn();
   const c = new HomeController({
+    askFirstPage,
     service,
     cases,
     tracking: () => tracking,
@@ -69,7 +71,7 @@ function controller(overrides: Partial<HomeDeps> = {}) {
     catalogue: () => ({ initAllCateogyData: () => Promise.resolve() }),
     ...overrides,
   });
-  return { c, pending, service, spies, tracking, navigate };
+  return { c, pending, service, spies, tracking, navigate, askFirstPage };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -152,8 +154,8 @@ describe('dashboard load', () => {
 });
 
 describe('the cards open their lists', () => {
-  it('each tap presets only its own choice and gives the subtitle', () => {
-    const { c, navigate } = controller();
+  it('each tap presets only its own choice and gives the subtitle; each asks its first page before it opens', () => {
+    const { c, navigate, askFirstPage } = controller();
     const filters = getIt.get(FilterCollectionsProvider);
     const list = getIt.get(CollectionProvider);
     c.openPaid(false);
@@ -172,6 +174,8 @@ describe('the cards open their lists', () => {
       ['/collection', 'Yêu Cầu QL Hủy'],
       ['/collection', 'Yêu Cầu QL'],
     ]);
+    expect(askFirstPage).toHaveBeenCalledTimes(4);
+    expect(askFirstPage.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]!);
   });
 
   it('the backlog list asks for the clauses of the backlog count', () => {

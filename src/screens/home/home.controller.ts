@@ -3,9 +3,12 @@ import { S } from '../../generated/l10n';
 import { getIt } from '../../getit';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { platform } from '../../platform';
+import { whenIdle } from '../../platform/clock';
 import { sessionGeneration } from '../../utils/app-state';
 import { answerFailure, failureReason } from '../../utils/common/load-failure';
 import { ScreenController } from '../../utils/common/screen-controller';
+import { FirstScreenDrawn } from '../../utils/first-screen';
+import { MyConnectivity } from '../../utils/common/internet-connectivity';
 import { describeError, printLog } from '../../utils/log';
 import { NavigationService } from '../../utils/navigation';
 import { HiveDBService } from '../../utils/offline/hive-db.service';
@@ -17,6 +20,7 @@ import { addDays, dayText } from '../collections/collection-dates';
 import { CollectionService } from '../collections/collections.service';
 import { CollectionProvider, FilterNew } from '../collections/collection/collection.provider';
 import { appendClause, dateRangeClause, textClause } from '../collections/collection/filter-text';
+import { askOpeningPage } from '../collections/collection/opening-page';
 import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
 import { PaidCaseModel } from '../filter/filter-choice.models';
 import { HomeProvider } from './home.provider';
@@ -66,6 +70,10 @@ export interface HomeDeps {
   tracking: () => Pick<GeoPositionBackgroundService, 'isStarted' | 'startIfNeeded'>;
   isFeatureValid: (key: string) => boolean;
   navigate: (route: string, args?: unknown) => Promise<unknown>;
+  /** Online, asks the case list's first page as the holders now say, just before the list opens. */
+  askFirstPage: () => void;
+  /** Work that is not the dashboard's own waits for an idle moment after its paint. */
+  whenIdle: (job: () => void) => void;
   ui: HomeUi;
 }
 
@@ -93,17 +101,24 @@ export class HomeController extends ScreenController {
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super();
+    const cases = deps.cases ?? new CollectionService();
+    const collection = deps.collection ?? getIt.get(CollectionProvider);
+    const filters = deps.filters ?? getIt.get(FilterCollectionsProvider);
     this.deps = {
       home: getIt.get(HomeProvider),
       service: new HomeService(),
-      cases: new CollectionService(),
-      collection: getIt.get(CollectionProvider),
-      filters: getIt.get(FilterCollectionsProvider),
+      cases,
+      collection,
+      filters,
       hive: () => HiveDBService.instance,
       catalogue: () => CategorySingeton.instance,
       tracking: () => GeoPositionBackgroundService.instance,
       isFeatureValid: (key) => OfflineService.isFeatureValid(key),
       navigate: (route, args) => NavigationService.instance.navigateTo(route, args),
+      askFirstPage: () => {
+        if (!MyConnectivity.instance.isOffline) askOpeningPage(cases, collection, filters);
+      },
+      whenIdle,
       ui: noUi,
       ...deps,
     };
@@ -158,7 +173,8 @@ export class HomeController extends ScreenController {
         this.showCards();
         this.changed();
       }
-      void this.deps.catalogue().initAllCateogyData();
+      // The catalogue is for the screens opened next, not for the cards.
+      this.deps.whenIdle(() => void this.deps.catalogue().initAllCateogyData());
     }
   }
 
@@ -195,6 +211,7 @@ export class HomeController extends ScreenController {
     }
     this.isLoading = false;
     this.changed();
+    FirstScreenDrawn.instance.mark();
   }
 
   private newChart(): PieChartController {
@@ -230,7 +247,7 @@ export class HomeController extends ScreenController {
   openBacklog(): void {
     if (!this.deps.isFeatureValid(FEATURE_APP.MAP)) return;
     this.deps.collection.setFilter(backlogFilter(platform.clock.now()));
-    void this.deps.navigate('/collection', 'Tồn đọng');
+    this.openList('Tồn đọng');
   }
 
   openCalendar(): void {
@@ -239,7 +256,7 @@ export class HomeController extends ScreenController {
 
   openCollections(): void {
     this.deps.filters.paidCaseModel = null;
-    void this.deps.navigate('/collection', '');
+    this.openList('');
   }
 
   /** The Paid Cases or Unpaid Cases cell. */
@@ -248,7 +265,7 @@ export class HomeController extends ScreenController {
     const label = paid ? s.paidCases : s.unpaidCases;
     this.deps.filters.paidCaseModel = new PaidCaseModel(label, paid ? 1 : 0);
     this.deps.collection.setFilter(textClause('hasLastPaymentInMonth', 'equals', paid ? 'PAID' : 'UNPAID'));
-    void this.deps.navigate('/collection', label);
+    this.openList(label);
   }
 
   /** The manager's requests: all of them, or one plan status. */
@@ -256,7 +273,13 @@ export class HomeController extends ScreenController {
     const s = S.current;
     this.deps.collection.filterNew = new FilterNew(true, status);
     const sub = { ALL: null, DONE: s.done, UNDONE: s.undone, CANCEL: s.btCancel }[status];
-    void this.deps.navigate('/collection', sub === null ? s.plannedDashboard : `${s.plannedDashboard} ${sub}`);
+    this.openList(sub === null ? s.plannedDashboard : `${s.plannedDashboard} ${sub}`);
+  }
+
+  /** The case list for the holders as just set; its first page travels while the list's screen is built. */
+  private openList(subtitle: string): void {
+    this.deps.askFirstPage();
+    void this.deps.navigate('/collection', subtitle);
   }
 
   openSearch(): void {

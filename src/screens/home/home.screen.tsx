@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { useListenable } from '../../utils/change-notifier';
 import { useRoute } from '../../utils/route-context';
+import { useShownAfterPaint } from '../../utils/use-after-paint';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ListRefresher } from '../../widgets/common/list-refresher';
 import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
@@ -122,6 +123,8 @@ export function HomeScreen() {
   useListenable(c);
   useListenable(c.home);
   useEffect(() => c.start(), [c]);
+  // The speed dial is not the dashboard's data: it joins once the first cards are drawn.
+  const dial = useShownAfterPaint(!c.isLoading);
 
   return (
     <>
@@ -159,7 +162,7 @@ export function HomeScreen() {
           </div>
         )}
         <div className="tallyo-home-dial-gap" />
-        <FloatContainerHomeScreen />
+        {dial && <FloatContainerHomeScreen />}
       </IonContent>
     </>
   );

@@ -9,6 +9,7 @@ import {
 import { useEffect, useState, type ComponentType } from 'react';
 import { useUserInfoStore } from '../../app-context';
 import { useListenable } from '../../utils/change-notifier';
+import { FirstScreenDrawn } from '../../utils/first-screen';
 import { useBackHandler } from '../../utils/use-back-handler';
 import { ChatProvider } from '../chat/chat.provider';
 import { openChannelPage } from '../chat/chat-openers';
@@ -26,7 +27,11 @@ const PAGES: Record<TabKey, { page: ComponentType; icon: string }> = {
 
 /** The signed-in user's main screen: one tab page above the bottom bar. */
 export function TabScreen() {
-  const [shell] = useState(() => new TabShellService());
+  const [shell] = useState(() => {
+    // Home is the first tab: its data draws before the shell's own start work.
+    FirstScreenDrawn.instance.expect();
+    return new TabShellService();
+  });
   useListenable(shell);
   useListenable(ChatProvider.instance);
   useUserInfoStore();

@@ -4,6 +4,7 @@ import { eventBus, LoadUserProfile, ReloadNotification } from '../../models/even
 import { platform } from '../../platform';
 import { AppState } from '../../utils/app-state';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { FirstScreenDrawn } from '../../utils/first-screen';
 import { PermissionAppService } from '../../utils/common/permission-app.service';
 import { UserInfoStore } from '../../utils/global-store/user-info.store';
 import { describeError, printLog } from '../../utils/log';
@@ -34,6 +35,8 @@ export { CHAT_PERMISSION };
 /** The jobs after the start steps, counted from their end. */
 export const LOCATION_CHECK_AFTER_MS = 4000;
 export const VERSION_CHECK_AFTER_MS = 6000;
+/** The longest the start steps wait for the dashboard to draw its data. */
+export const FIRST_SCREEN_WAIT_MS = 2500;
 
 /** Shown when the back end asks for an update without saying what changed. */
 export const DEFAULT_RELEASE_NOTE = 'Đã có phiên bản mới của ứng dụng. Vui lòng cập nhật để tiếp tục sử dụng.';
@@ -126,6 +129,9 @@ export class TabShellService extends ChangeNotifier {
   private async afterFirstLayout(shell: PushShell): Promise<void> {
     const live = () => shell.live();
     if (!this.home.isLogined) await this.checkLogin();
+    if (!live()) return;
+    // The dashboard's own requests and drawing go first; the rest of the start follows its paint.
+    await FirstScreenDrawn.instance.wait(FIRST_SCREEN_WAIT_MS);
     if (!live()) return;
     try {
       await FirebaseCrashlyticsService.initCrashService();

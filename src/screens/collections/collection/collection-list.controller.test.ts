@@ -14,6 +14,7 @@ import { CollectionProvider, FilterNew } from './collection.provider';
 import { CollectionListController } from './collection-list.controller';
 import { countRequestOf, fetchModeOf, pageRequestOf, type FetchMode } from './collection-fetch';
 import { openCaseDetail } from './open-case';
+import { askOpeningPage, OPENING_PAGE_MAX_AGE_MS } from './opening-page';
 import { SortModel } from './sort.model';
 
 let fakes: FakePlatform;
@@ -288,6 +289,47 @@ describe('online paging', () => {
     await settle();
     expect(c.cases).toHaveLength(0);
     expect(notified).toBe(0);
+  });
+});
+
+describe('the first page asked at the tap that opens the list', () => {
+  const ask = () =>
+    askOpeningPage(new CollectionService(), getIt.get(CollectionProvider), getIt.get(FilterCollectionsProvider));
+
+  it('is taken once, when it is the very request the list would send', async () => {
+    serveRows(rows(1, 25));
+    ask();
+    const c = make();
+    await c.handleFetchData();
+    expect(ids(c)).toEqual(rows(1, 10).map((r) => r.aggId));
+    expect((await pageRequests()).map((r) => r.request.startRow)).toEqual([0]);
+    await c.onRefresh();
+    expect((await pageRequests()).map((r) => r.request.startRow)).toEqual([0, 0]);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['the filter changed after the tap', () => getIt.get(CollectionProvider).setFilter('"x": {"type": "equals"}')],
+    [
+      'a sort was chosen after the tap',
+      () => void (getIt.get(CollectionProvider).sortModel = new SortModel('a', 'asc', 'createDate')),
+    ],
+    ['the answer is too old', () => fakes.clock.advance(OPENING_PAGE_MAX_AGE_MS + 1)],
+    [
+      'the list opened offline first',
+      async () => {
+        offline = true;
+        await make().handleFetchData();
+        offline = false;
+      },
+    ],
+  ])('is left when %s: the list asks its own page', async (_, meanwhile) => {
+    serveRows(rows(1, 25));
+    ask();
+    await meanwhile();
+    const c = make();
+    await c.handleFetchData();
+    expect(c.cases).toHaveLength(10);
+    expect(await pageRequests()).toHaveLength(2);
   });
 });
 

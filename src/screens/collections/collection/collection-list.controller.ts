@@ -2,6 +2,8 @@ import { S } from '../../../generated/l10n';
 import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
+import { whenIdle } from '../../../platform/clock';
+import { sessionGeneration } from '../../../utils/app-state';
 import { getIt } from '../../../getit';
 import { PagedListController } from '../../../utils/common/loading.controller';
 import { MyConnectivity } from '../../../utils/common/internet-connectivity';
@@ -24,6 +26,7 @@ import {
   type FetchMode,
 } from './collection-fetch';
 import { actionGroupClause, appendClause, buildFilterText } from './filter-text';
+import { dropOpeningPage, takeOpeningPage } from './opening-page';
 import { nextSort } from './sort.model';
 
 export interface CollectionListDeps {
@@ -143,9 +146,11 @@ export class CollectionListController extends PagedListController {
   }
 
   private fetch(generation: number): Promise<void> {
-    return this.track(generation, () =>
-      this.deps.isOffline() ? this.fetchStored(generation) : this.fetchOnline(generation),
-    );
+    return this.track(generation, () => {
+      if (!this.deps.isOffline()) return this.fetchOnline(generation);
+      dropOpeningPage();
+      return this.fetchStored(generation);
+    });
   }
 
   private async fetchStored(generation: number): Promise<void> {
@@ -179,15 +184,23 @@ export class CollectionListController extends PagedListController {
       this.countedGeneration = generation;
       this.countPaging(mode);
     }
-    const res = await pageRequestOf(mode, service, provider, filters);
+    // The first page may have been asked at the tap that opened the list.
+    const res = await (takeOpeningPage(provider, filters) ?? pageRequestOf(mode, service, provider, filters));
     if (!this.isCurrent(generation)) return;
     const list = provider.lstCollection;
     const before = list.length;
     this.takePage(appendPage(res, list), page, res);
     await employees.loadAssignees(list);
     if (!this.isCurrent(generation)) return;
-    // Only the page that just joined: the earlier ones are in the box already.
-    if (list.length > before) void hive.addCollections(list.slice(before));
+    // Only the page that just joined (the earlier ones are in the box already), once the rows are drawn.
+    if (list.length > before) {
+      const joined = list.slice(before);
+      const session = sessionGeneration();
+      // A wipe of the session in between keeps its boxes empty.
+      whenIdle(() => {
+        if (session === sessionGeneration()) void hive.addCollections(joined);
+      });
+    }
   }
 
   /** Starts the count of the mode's query; the total follows the current query. */

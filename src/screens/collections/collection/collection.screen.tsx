@@ -1,4 +1,5 @@
 import { ListRefresher } from '../../../widgets/common/list-refresher';
+import { useScrolledToTop } from '../../../widgets/common/use-scrolled-to-top';
 import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
 import {
   calendarOutline,
@@ -53,6 +54,7 @@ export function CollectionScreen() {
   const [presentSheet] = useIonActionSheet();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const atTop = useScrolledToTop(scroller);
   const c = useListenable(controller);
   const nav = useListenable(NavigationService.instance);
   // Stable, so rows are drawn again only when what they show changes.
@@ -226,7 +228,7 @@ export function CollectionScreen() {
     <>
       <AppBarCommon title={c.title} titleContent={titleContent} actions={actions} />
       <IonContent scrollY={false} className="tallyo-list-content" data-testid="collection-screen">
-        {c.phase === 'data' && scroller !== null && <ListRefresher onRefresh={() => controller.onRefresh()} />}
+        {c.phase === 'data' && scroller !== null && atTop && <ListRefresher onRefresh={() => controller.onRefresh()} />}
         {body}
       </IonContent>
       {/* Only select mode plans, so only select mode holds the picker. */}

@@ -15,6 +15,8 @@ function ListFooter({ context }: ContextProp<FooterContext>) {
 }
 
 const COMPONENTS = { Footer: ListFooter };
+/** About one case card's height: the first rows are drawn at once instead of after a probe row was measured. */
+const ROW_HEIGHT_GUESS = 150;
 
 export interface CaseListViewProps {
   cases: readonly TicketModel[];
@@ -37,6 +39,7 @@ export function CaseListView({ cases, footer, onEndReached, onRetry, row, onScro
       scrollerRef={onScroller ? (el) => onScroller(el instanceof HTMLElement ? el : null) : undefined}
       computeItemKey={(_, t) => t.aggId ?? ''}
       endReached={onEndReached}
+      defaultItemHeight={ROW_HEIGHT_GUESS}
       increaseViewportBy={400}
       itemContent={(_, t) => row(t)}
     />

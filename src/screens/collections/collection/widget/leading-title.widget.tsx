@@ -6,10 +6,19 @@ import { CollectionService } from '../../collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
 import './leading-title.css';
 
+// The icons' rules are made when the module loads (its chunk is fetched ahead when idle), not while the first rows
+// are drawn.
+const ICON = {
+  assignee: lineIconClass(personOutline),
+  address: lineIconClass(homeOutline),
+  contact: lineIconClass(calendarOutline),
+  payment: lineIconClass(documentTextOutline),
+};
+
 // Plain elements, one text each: a list row adds no component and no wrapper per line.
-function iconLine(icon: string, testId: string, text: string, extraClass = '') {
+function iconLine(iconClass: string, testId: string, text: string, extraClass = '') {
   return (
-    <div className={`tallyo-lt-line tallyo-icon-line ${lineIconClass(icon)}${extraClass}`} data-testid={testId}>
+    <div className={`tallyo-lt-line tallyo-icon-line ${iconClass}${extraClass}`} data-testid={testId}>
       {text}
     </div>
   );
@@ -28,10 +37,10 @@ export function LeadingTitle({ ticket }: { ticket: TicketModel }) {
       <div className="tallyo-lt-status" data-testid="lt-status">
         {statusLine(ticket, service)}
       </div>
-      {iconLine(personOutline, 'lt-assignee', service.getAssisneeData(ticket))}
-      {address !== null && iconLine(homeOutline, 'lt-address', address, ' tallyo-lt-address')}
-      {contact !== null && iconLine(calendarOutline, 'lt-contact', contact)}
-      {payment !== null && iconLine(documentTextOutline, 'lt-payment', payment)}
+      {iconLine(ICON.assignee, 'lt-assignee', service.getAssisneeData(ticket))}
+      {address !== null && iconLine(ICON.address, 'lt-address', address, ' tallyo-lt-address')}
+      {contact !== null && iconLine(ICON.contact, 'lt-contact', contact)}
+      {payment !== null && iconLine(ICON.payment, 'lt-payment', payment)}
       <ManagerLine ticket={ticket} />
       <CaseExpirationDate ticket={ticket} />
     </>
