@@ -5,23 +5,19 @@ import {
   openOutcomeForm,
   pickNextActionTime,
   recorded,
+  signInAtTen,
   submit,
   type,
 } from './checkin.helpers';
-import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import { shot, top, unexpected } from './session-helpers';
 
 // The case detail says what it is doing: its frame while it comes, and a reload after a visit.
 
 test.use({ permissions: ['geolocation', 'camera'] });
 
 test.beforeEach(async ({ page }) => {
-  await installSeam(page);
-  await fixClock(page, vietnamToday(10));
-  await skipOnboarding(page);
-  await page.goto('/');
-  await signIn(page, 'fc01');
+  await signInAtTen(page);
 });
 
 test('while its screen is still on the way the detail shows its app bar over the skeleton', async ({ page }) => {

@@ -6,12 +6,12 @@ import {
   openOutcomeForm,
   pickNextActionTime,
   recorded,
+  signInAtTen,
   submit,
   type,
 } from './checkin.helpers';
-import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import { shot, top, unexpected } from './session-helpers';
 
 // What the collector sees while filling a visit form: messages that follow the fields, fields that come with the
 // choice that asks for them, and a repeated pick that starts the dependent choices again.
@@ -19,11 +19,7 @@ import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday }
 test.use({ permissions: ['geolocation', 'camera'] });
 
 test.beforeEach(async ({ page }) => {
-  await installSeam(page);
-  await skipOnboarding(page);
-  await fixClock(page, vietnamToday(10));
-  await page.goto('/');
-  await signIn(page);
+  await signInAtTen(page);
 });
 
 const REQUIRED = 'Vui lòng nhập thông tin';

@@ -1,6 +1,5 @@
 import { caseStore } from '../server/data/tickets.ts';
 import { openHomeEntry } from './case-lists.helpers';
-import { installSeam } from './device-pages.helpers';
 import {
   caseRow,
   choose,
@@ -10,23 +9,20 @@ import {
   openOutcomeForm,
   pickNextActionTime,
   recorded,
+  signInAtTen,
   submit,
   takePhoto,
   type,
 } from './checkin.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import { shot, top, unexpected } from './session-helpers';
 
 // A collector at the customer's door records the outcome of the visit, online and offline.
 
 test.use({ permissions: ['geolocation', 'camera'] });
 
 test.beforeEach(async ({ page }) => {
-  await installSeam(page);
-  await skipOnboarding(page);
-  await fixClock(page, vietnamToday(10));
-  await page.goto('/');
-  await signIn(page);
+  await signInAtTen(page);
 });
 
 test('a payment online with two photos and a selfie is recorded once and the form closes on the detail', async ({

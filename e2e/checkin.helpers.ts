@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import type { StandInServer } from '../server/app.ts';
 import { caseStore } from '../server/data/tickets.ts';
 import { openHomeEntry, waitForRows, visibleRowIds } from './case-lists.helpers';
+import { installSeam } from './device-pages.helpers';
 import { expect } from './fixtures';
-import { top } from './session-helpers';
+import { fixClock, signIn, skipOnboarding, top, vietnamToday } from './session-helpers';
 
 export interface RecordedCheckIn {
   aggId: string;
@@ -101,4 +102,13 @@ export async function submit(page: Page): Promise<void> {
 
 export function caseRow(server: StandInServer, aggId: string) {
   return caseStore(server.state).byAggId.get(aggId)!;
+}
+
+/** A collector's phone at 10:00 today, past the onboarding, signed in on the dashboard. */
+export async function signInAtTen(page: Page): Promise<void> {
+  await installSeam(page);
+  await skipOnboarding(page);
+  await fixClock(page, vietnamToday(10));
+  await page.goto('/');
+  await signIn(page);
 }
