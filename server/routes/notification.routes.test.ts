@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { NotificationListController } from '../../src/screens/notification/notification-list.controller';
 import { NotificationApp } from '../../src/screens/notification/notification.app';
 import { NotificationProvider } from '../../src/screens/notification/notification.provider';

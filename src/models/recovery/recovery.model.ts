@@ -1,4 +1,4 @@
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 import type { JsonMap } from '../json-read';
 
 // One account handed over for recovery, read from one row of the allocation page answer.

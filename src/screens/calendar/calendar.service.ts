@@ -1,5 +1,5 @@
-import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
-import { Utils } from '../../utils/utils';
+import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
+import { Utils } from '../../services/utils';
 import type { CalendarEventModel } from '../../models/calendar/calendar-event.model';
 import { endpoint } from '../collections/endpoint-tables';
 import { localParts } from '../collections/collection-dates';

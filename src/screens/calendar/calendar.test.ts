@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt, setup } from '../../services/getit';
 import { CalendarEventModel } from '../../models/calendar/calendar-event.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { dayMonthYear } from '../collections/collection-dates';

@@ -12,9 +12,9 @@ import { closeCircleOutline, ellipsisVertical, informationCircleOutline } from '
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import type { ChatChannel, ChatGateway } from '../../platform/chat';
-import { useListenable } from '../../utils/change-notifier';
-import { formatLocal } from '../../utils/dates';
-import { useBackHandler } from '../../utils/use-back-handler';
+import { useListenable } from '../../lib/change-notifier';
+import { formatLocal } from '../../lib/dates';
+import { useBackHandler } from '../../widgets/use-back-handler';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ChatAvatar } from './chat-avatar';
 import { ChatConnectionStrip } from './chat-connection-strip';

@@ -1,8 +1,8 @@
-import { getIt } from '../../getit';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { HttpHelper } from '../../utils/http/http-helper';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { Utils } from '../../utils/utils';
+import { getIt } from '../../services/getit';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { HttpHelper } from '../../services/http/http-helper';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { Utils } from '../../services/utils';
 import { COMPLAINT_TABLE, endpoint } from '../collections/endpoint-tables';
 import { gridRequest, NEWEST_FIRST, requestForm, textFilter, type RowRange } from '../collections/grid-request';
 

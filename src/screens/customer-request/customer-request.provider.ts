@@ -1,6 +1,6 @@
 import { S } from '../../generated/l10n';
 import type { RequestModel } from '../../models/customer-request/request.models';
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 import { dateFilter, setFilter, textFilter, type FilterModel } from '../collections/grid-request';
 
 export interface RequestFilterMap {

@@ -1,6 +1,6 @@
 import type { StatusTicketModel } from '../../models/category/category.models';
 import type { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 import type { CheckInModel, PaidCaseModel, PTPModel, SeftModel, TextEditingController } from './filter-choice.models';
 import type { FilterCollectionsProvider } from './filter-collections.provider';
 

@@ -1,11 +1,11 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt, setup } from '../../services/getit';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { logOutForAnotherAccount } from '../../utils/app-state';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { HiveDBService } from '../../utils/offline/hive-db.service';
+import { logOutForAnotherAccount } from '../../services/app-state';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { HiveDBService } from '../../services/offline/hive-db.service';
 import { CollectionProvider } from '../collections/collection/collection.provider';
 import type { CollectionService } from '../collections/collections.service';
 import { FilterCollectionsProvider } from '../filter/filter-collections.provider';

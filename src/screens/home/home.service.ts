@@ -1,10 +1,10 @@
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import type { HomeModel } from '../../models/offline/home/home.model';
 import { platform } from '../../platform';
-import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
-import { Utils } from '../../utils/utils';
+import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
+import { Utils } from '../../services/utils';
 import { localDayStart, localParts } from '../collections/collection-dates';
 import { CollectionService } from '../collections/collections.service';
 import { endpoint, REPORT_MAP } from '../collections/endpoint-tables';

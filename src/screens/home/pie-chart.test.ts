@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt, setup } from '../../services/getit';
 import { StatusTicketModel } from '../../models/category/category.models';
 import { installFakePlatform } from '../../platform';
-import type { HttpResponse } from '../../utils/http/http-helper';
+import type { HttpResponse } from '../../services/http/http-helper';
 import { CollectionProvider } from '../collections/collection/collection.provider';
 import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
 import { PieChartController, readSlices, SLICE_UNAVAILABLE, sliceFilter, type PieKind } from './pie-chart.controller';

@@ -1,12 +1,12 @@
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { isJsonMap } from '../../models/json-read';
 import { readLatLng, type MapLatLng } from '../../models/map/lat-lng';
 import { Location, MapTicketModel } from '../../models/map/map-ticket.model';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { platform } from '../../platform';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { describeError, printLog } from '../../utils/log';
-import { uiBridge } from '../../utils/services/ui-bridge';
+import { ScreenController } from '../../services/common/screen-controller';
+import { describeError, printLog } from '../../lib/log';
+import { uiBridge } from '../../services/ui-bridge';
 import type { CallSmsLogArgs } from '../call-log/call-log.controller';
 import { openCallLog } from '../call-log/call-log.route';
 import { CollectionService } from '../collections/collections.service';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt, setup } from '../../services/getit';
 import { EmployeeTrackingModel } from '../../models/map/employee-tracking.model';
 import { readCoordinate } from '../../models/map/lat-lng';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';

@@ -1,12 +1,12 @@
 import { eventBus, ReloadNotification } from '../../models/events';
 import type { NotificationModel } from '../../models/notification/notification.model';
 import { platform } from '../../platform';
-import { appendByAggId } from '../../utils/common/loading.controller';
-import { ProviderCommon } from '../../utils/common/provider.common';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { describeError, printLog } from '../../utils/log';
-import { FirebaseCrashlyticsService } from '../../utils/services/firebase-crashlytics.service';
-import { Utils } from '../../utils/utils';
+import { appendByAggId } from '../../services/common/loading.controller';
+import { ProviderCommon } from '../../services/common/provider.common';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { describeError, printLog } from '../../lib/log';
+import { FirebaseCrashlyticsService } from '../../services/firebase-crashlytics.service';
+import { Utils } from '../../services/utils';
 import { NotificationService } from './notification.service';
 
 /** A plug-in's failure (it carries a code), as opposed to a request's. */

@@ -1,6 +1,6 @@
 import { APP_CODE } from '../../common/constants/general';
-import { backendUrl } from '../../utils/http/backend';
-import { HttpHelper, type HttpResponse, type TokenChoice } from '../../utils/http/http-helper';
+import { backendUrl } from '../../services/http/backend';
+import { HttpHelper, type HttpResponse, type TokenChoice } from '../../services/http/http-helper';
 
 /** The notification back end. The misspelt paths are the back end's own. */
 export const NOTIFICATION_TABLE = {

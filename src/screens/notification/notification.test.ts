@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt, setup } from '../../services/getit';
 import { CheckInProvider } from '../collections/checkin/checkin.provider';
 import { eventBus, ReloadNotification } from '../../models/events';
 import { NotificationModel } from '../../models/notification/notification.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend, settle } from '../../testing/fake-backend';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { NavigationService } from '../../utils/navigation';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { NavigationService } from '../../services/navigation';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { overlayStore } from '../../widgets/common/overlay.store';
 import { loadNotificationDetail, NotificationListController } from './notification-list.controller';
 import {

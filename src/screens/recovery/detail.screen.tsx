@@ -12,11 +12,11 @@ import {
 import { IonTextarea } from '../../widgets/common/ionic-lazy';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { S } from '../../generated/l10n';
 import { RecoveryModel } from '../../models/recovery/recovery.model';
 import { platform } from '../../platform';
-import { useRouteArgs } from '../../utils/route-context';
+import { useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { detailCards, fieldText, type DetailField } from './recovery-detail.rules';

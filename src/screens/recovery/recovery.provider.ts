@@ -1,10 +1,10 @@
 import { AppColor } from '../../common/constants/color';
 import { RecoveryModel } from '../../models/recovery/recovery.model';
-import { ProviderCommon } from '../../utils/common/provider.common';
-import { backendUrl } from '../../utils/http/backend';
-import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
-import { SaveFileService, type SavedFile } from '../../utils/services/savefile.service';
-import { Utils } from '../../utils/utils';
+import { ProviderCommon } from '../../services/common/provider.common';
+import { backendUrl } from '../../services/http/backend';
+import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
+import { SaveFileService, type SavedFile } from '../../services/savefile.service';
+import { Utils } from '../../services/utils';
 
 const ALLOCATION = '/mcrcorvantile/api/allocation';
 export const PAGE_ROWS = 10;

@@ -1,5 +1,5 @@
-import { LoadingController } from '../../utils/common/loading.controller';
-import { describeError, printLog } from '../../utils/log';
+import { LoadingController } from '../../services/common/loading.controller';
+import { describeError, printLog } from '../../lib/log';
 import { LoginService } from '../login/login.service';
 import { readGuide, videoIdOf, videoPageUrl, type GuideItem } from './guide.rules';
 

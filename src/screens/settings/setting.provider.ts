@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../utils/change-notifier';
+import { ChangeNotifier } from '../../lib/change-notifier';
 
 /** What the settings tab shows and must outlive it; never notifies (the screen rebuilds itself). */
 export class SettingProvider extends ChangeNotifier {

@@ -1,12 +1,12 @@
-import { getIt } from '../../getit';
-import { AppState } from '../../utils/app-state';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { describeError, printLog } from '../../utils/log';
-import { SaveFileService } from '../../utils/services/savefile.service';
+import { getIt } from '../../services/getit';
+import { AppState } from '../../services/app-state';
+import { ScreenController } from '../../services/common/screen-controller';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { describeError, printLog } from '../../lib/log';
+import { SaveFileService } from '../../services/savefile.service';
 import { platform } from '../../platform';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
 import { LoginService } from '../login/login.service';
 import { loadTrackingMenu } from '../map/map-openers';
 import {

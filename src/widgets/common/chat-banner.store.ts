@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { ChangeNotifier } from '../../utils/change-notifier';
+import { ChangeNotifier } from '../../lib/change-notifier';
 
 export const CHAT_BANNER_MS = 5000;
 

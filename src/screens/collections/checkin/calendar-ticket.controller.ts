@@ -1,6 +1,6 @@
-import { getIt } from '../../../getit';
+import { getIt } from '../../../services/getit';
 import { S } from '../../../generated/l10n';
-import { formatLocal } from '../../../utils/dates';
+import { formatLocal } from '../../../lib/dates';
 import { CheckInProvider, type DurationChoice } from './checkin.provider';
 
 export const DURATION_KEYS = ['checked5', 'checked30', 'checked60', 'checked90'] as const;

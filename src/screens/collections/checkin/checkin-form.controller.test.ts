@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../../getit';
+import { getIt, setup } from '../../../services/getit';
 import {
   ActionAttributeTicketModel,
   ContactByTicketModel,
@@ -14,10 +14,10 @@ import type { JsonMap } from '../../../models/json-read';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
 import type { GeoPosition } from '../../../platform/geolocation';
-import type { HttpResponse } from '../../../utils/http/http-helper';
+import type { HttpResponse } from '../../../services/http/http-helper';
 import { isRefusal } from '../checkin-body';
-import { CameraService, type CapturedPhoto } from '../../../utils/services/camera/camera.service';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
+import { CameraService, type CapturedPhoto } from '../../../services/camera/camera.service';
+import { CategorySingeton } from '../../../services/category/category.provider';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
 import { CheckInFormController, type CheckInFormEnv, type CheckInFormInput } from './checkin-form.controller';
 import { CheckInProvider } from './checkin.provider';

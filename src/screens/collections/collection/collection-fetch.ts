@@ -1,9 +1,9 @@
 import { EmployeeModel } from '../../../models/employee/employee.model';
 import { isJsonMap } from '../../../models/json-read';
 import { TicketModel } from '../../../models/tickets/ticket.model';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { printLog } from '../../../utils/log';
-import { Utils } from '../../../utils/utils';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { printLog } from '../../../lib/log';
+import { Utils } from '../../../services/utils';
 import type { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
 import type { CollectionService } from '../collections.service';
 import { PAGE_SIZE } from '../grid-request';

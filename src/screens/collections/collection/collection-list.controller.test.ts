@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RouteList } from '../../../common/constants/routes';
-import { getIt, setup } from '../../../getit';
+import { RouteList } from '../../../app/routes';
+import { getIt, setup } from '../../../services/getit';
 import { EmployeeHierachyModel } from '../../../models/employee/employee-hierachy.model';
 import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import { StatusTicketModel } from '../../../models/category/category.models';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../../platform';
-import { NavigationService } from '../../../utils/navigation';
-import { BoxName, HiveDBService } from '../../../utils/offline/hive-db.service';
+import { NavigationService } from '../../../services/navigation';
+import { BoxName, HiveDBService } from '../../../services/offline/hive-db.service';
 import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
 import { CollectionService } from '../collections.service';
 import { CollectionProvider, FilterNew } from './collection.provider';

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
-import { sessionGeneration } from '../../../utils/app-state';
-import type { HttpResponse } from '../../../utils/http/http-helper';
+import { sessionGeneration } from '../../../services/app-state';
+import type { HttpResponse } from '../../../services/http/http-helper';
 import type { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
 import type { CollectionService } from '../collections.service';
 import type { CollectionProvider } from './collection.provider';

@@ -3,7 +3,7 @@ import { eventBus, ReloadList } from '../../../models/events';
 import { ActivityModel } from '../../../models/tickets/activity.model';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform } from '../../../platform';
-import type { HttpResponse } from '../../../utils/http/http-helper';
+import type { HttpResponse } from '../../../services/http/http-helper';
 import type { CollectionService } from '../collections.service';
 import { CheckPaymentController, readStoredPayment, storedPaymentFound } from './check-payment.controller';
 import { liveView, readAnswer, storedResult, type QueryType } from './query-answers';

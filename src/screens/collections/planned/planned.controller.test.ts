@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../../getit';
+import { getIt, setup } from '../../../services/getit';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../../platform';
-import { resetUiBridge } from '../../../utils/services/ui-bridge';
+import { resetUiBridge } from '../../../services/ui-bridge';
 import { MapProvider } from '../../map/map.provider';
 import { CollectionProvider, FilterNew } from '../collection/collection.provider';
 import { localDayStart } from '../collection-dates';

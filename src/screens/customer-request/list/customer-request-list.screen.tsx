@@ -23,9 +23,9 @@ import {
 import { useEffect, useState } from 'react';
 import type { RequestModel } from '../../../models/customer-request/request.models';
 import { S } from '../../../generated/l10n';
-import { useListenable } from '../../../utils/change-notifier';
-import { NavigationService } from '../../../utils/navigation';
-import { Utils } from '../../../utils/utils';
+import { useListenable } from '../../../lib/change-notifier';
+import { NavigationService } from '../../../services/navigation';
+import { Utils } from '../../../services/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { EndSentinel } from '../../../widgets/common/end-sentinel';
 import { ListRefresher } from '../../../widgets/common/list-refresher';

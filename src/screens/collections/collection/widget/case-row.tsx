@@ -4,7 +4,7 @@ import { memo, useRef } from 'react';
 import { getTheme } from '../../../../common/config/theme';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { platform } from '../../../../platform';
-import { Utils } from '../../../../utils/utils';
+import { Utils } from '../../../../services/utils';
 import { CollectionService } from '../../collections.service';
 import { LeadingTitle } from './leading-title.widget';
 import { badgeLetter } from './leading-title.rules';

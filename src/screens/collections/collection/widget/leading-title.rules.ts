@@ -1,6 +1,6 @@
 import { isPresent } from '../../../../models/json-read';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
-import { Utils } from '../../../../utils/utils';
+import { Utils } from '../../../../services/utils';
 import { roundHalfAway } from '../../collection-codes';
 import { CollectionService } from '../../collections.service';
 
