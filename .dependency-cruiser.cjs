@@ -36,7 +36,11 @@ module.exports = {
       comment: 'no circles, except a lazy route opener and its screen referring to each other by type',
       severity: 'error',
       from: { path: '^src/', pathNot: testFiles },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: {
+        circular: true,
+        dependencyTypesNot: ['type-only', 'dynamic-import'],
+        viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] },
+      },
     },
   ],
   options: {

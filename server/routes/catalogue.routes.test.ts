@@ -4,7 +4,7 @@ import { getIt } from '../../src/services/getit';
 import { CustomerModel } from '../../src/models/customer/customer.model';
 import { StatusTicketModel } from '../../src/models/category/category.models';
 import { TicketModel } from '../../src/models/tickets/ticket.model';
-import { CollectionService } from '../../src/screens/collections/collections.service';
+import { CollectionService } from '../../src/services/collections/collections.service';
 import { BoxName, HiveDBService } from '../../src/services/offline/hive-db.service';
 import { CategorySingeton } from '../../src/services/category/category.provider';
 import { CategoryService } from '../../src/services/category/category.service';

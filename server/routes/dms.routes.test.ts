@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '../../src/services/getit';
 import { TicketModel } from '../../src/models/tickets/ticket.model';
 import { UserInfoModel } from '../../src/models/userInfo.model';
-import { CollectionService } from '../../src/screens/collections/collections.service';
+import { CollectionService } from '../../src/services/collections/collections.service';
 import { AppState } from '../../src/services/app-state';
 import { UserInfoStore } from '../../src/services/global-store/user-info.store';
 import { backendUrl } from '../../src/services/http/backend';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '../../src/services/getit';
 import { RequestDetailModel, RequestModel } from '../../src/models/customer-request/request.models';
-import { CollectionService } from '../../src/screens/collections/collections.service';
+import { CollectionService } from '../../src/services/collections/collections.service';
 import { UserInfoModel } from '../../src/models/userInfo.model';
 import { CustomerRequestSingeton } from '../../src/screens/customer-request/customer-request.provider';
 import { CustomerRequestService } from '../../src/screens/customer-request/customer-request.service';

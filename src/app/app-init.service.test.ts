@@ -3,7 +3,7 @@ import { AppInitService, onNextScreen, type FirstScreen } from './app-init.servi
 import { getIt, setup } from '../services/getit';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform';
 import { FakeClock } from '../platform/clock';
-import { HomeProvider } from '../screens/home/home.provider';
+import { HomeProvider } from '../services/home/home.provider';
 import { logOutForAnotherAccount } from '../services/app-state';
 import { fakeJwt, FakeBackend, LOGIN_PATH, profileOf, settle } from '../testing/fake-backend';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, setup } from './getit';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform';
-import { ChatProvider } from '../screens/chat/chat.provider';
+import { ChatProvider } from './chat/chat.provider';
 import type { ChatGateway } from '../platform/chat';
 import { AppState, type TimeInvalidDialog } from './app-state';
 import { UserInfoStore } from './global-store/user-info.store';

@@ -1,13 +1,13 @@
-import { CalendarProvider } from '../screens/calendar/calendar.provider';
-import { CheckInProvider } from '../screens/collections/checkin/checkin.provider';
-import { CollectionProvider } from '../screens/collections/collection/collection.provider';
-import { FilterCollectionsProvider } from '../screens/filter/filter-collections.provider';
-import { HiearchyProvider } from '../screens/filter/hiearchy.provider';
-import { HomeProvider } from '../screens/home/home.provider';
-import { MapProvider } from '../screens/map/map.provider';
-import { NotificationProvider } from '../screens/notification/notification.provider';
-import { RecoveryProvider } from '../screens/recovery/recovery.provider';
-import { SearchProvider } from '../screens/search/search.provider';
+import { CalendarProvider } from './calendar/calendar.provider';
+import { CheckInProvider } from './collections/checkin/checkin.provider';
+import { CollectionProvider } from './collections/collection/collection.provider';
+import { FilterCollectionsProvider } from './filter/filter-collections.provider';
+import { HiearchyProvider } from './filter/hiearchy.provider';
+import { HomeProvider } from './home/home.provider';
+import { MapProvider } from './map/map.provider';
+import { NotificationProvider } from './notification/notification.provider';
+import { RecoveryProvider } from './recovery/recovery.provider';
+import { SearchProvider } from './search/search.provider';
 import { UserInfoStore } from './global-store/user-info.store';
 import { EmployeeProvider } from './employee/employee.provider';
 

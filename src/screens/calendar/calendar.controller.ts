@@ -12,10 +12,10 @@ import { describeError, printLog } from '../../lib/log';
 import { OfflineService } from '../../services/offline/offline.service';
 import { EmployeeService } from '../../services/employee/employee.service';
 import { Utils } from '../../services/utils';
-import { localParts, sameLocalDay } from '../collections/collection-dates';
-import { CollectionService } from '../collections/collections.service';
-import { shiftFocus } from '../collections/planned/calendar-grid';
-import { CalendarProvider, weekBounds, type CalendarTableController } from './calendar.provider';
+import { localParts, sameLocalDay } from '../../services/collections/collection-dates';
+import { CollectionService } from '../../services/collections/collections.service';
+import { shiftFocus } from '../../services/collections/planned/calendar-grid';
+import { CalendarProvider, weekBounds, type CalendarTableController } from '../../services/calendar/calendar.provider';
 import { CalendarService } from './calendar.service';
 
 export interface CalendarDeps {

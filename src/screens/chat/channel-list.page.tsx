@@ -20,7 +20,7 @@ import { ChatAvatar } from './chat-avatar';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatListMore } from './chat-widgets';
 import { openChannelInfo, openChannelPage } from './chat-openers';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { ChannelListController, channelPreview, channelTitle } from './channel-list.controller';
 
 const LONG_PRESS_MS = 500;

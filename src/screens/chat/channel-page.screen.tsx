@@ -19,7 +19,7 @@ import { AppBarCommon } from '../../widgets/common/appbar';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';
 import { openChannelInfo, openThreadPage, type ChannelPageArgs } from './chat-openers';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 
 export const CHANNEL_MISSING_TEXT = 'Không mở được cuộc trò chuyện. Vui lòng quay lại và thử lại.';
 

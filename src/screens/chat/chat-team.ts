@@ -3,7 +3,7 @@ import { AppState } from '../../services/app-state';
 import { describeError, printLog } from '../../lib/log';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../../services/utils';
-import { LoginService, TEAM_PAGE_ROWS } from '../login/login.service';
+import { LoginService, TEAM_PAGE_ROWS } from '../../services/login/login.service';
 
 /** At most this many team answers are asked for one roster. */
 const MAX_TEAM_PAGES = 20;

@@ -11,7 +11,7 @@ import { ChannelListPage } from './channel-list.page';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { getMenberTeamChat } from './chat-team';
 import { openNewChat } from './chat-openers';
-import { CHAT_FAILURE_TEXT, ChatProvider } from './chat.provider';
+import { CHAT_FAILURE_TEXT, ChatProvider } from '../../services/chat/chat.provider';
 import './chat.css';
 
 /** The Chat tab (and "/chat"): connects or reuses the connection, then shows the chat home. */

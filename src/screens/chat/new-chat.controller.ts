@@ -4,7 +4,7 @@ import { LoadingController } from '../../services/common/loading.controller';
 import { ChatPagedController } from './chat-paging.controller';
 import { describeError, printLog } from '../../lib/log';
 import { Debouncer } from '../../lib/debouncer';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { getMenberTeamChat, readTeamRoster } from './chat-team';
 import { ChipInputTextFieldState } from './chips-input.state';
 import {

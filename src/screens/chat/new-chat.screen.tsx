@@ -14,7 +14,7 @@ import { NewChatController, providerGateway, sendText } from './new-chat.control
 import { openNewGroupChat } from './new-chat-openers';
 import { chatUserName } from './new-chat.rules';
 import { ChatRoot } from './chat-kit';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import './new-chat.css';
 
 /** The live message list of the channel found for the chosen users; "No chats here yet..." until it has state. */

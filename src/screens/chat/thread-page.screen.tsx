@@ -6,7 +6,7 @@ import { useRouteArgs } from '../../services/route-context';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';
 import type { ThreadPageArgs } from './chat-openers';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { ChatPageMissing } from './channel-page.screen';
 
 export const THREAD_TITLE = 'Chuỗi trả lời';

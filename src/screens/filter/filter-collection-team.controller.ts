@@ -4,9 +4,9 @@ import { isJsonMap } from '../../models/json-read';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import { UserInfoStore } from '../../services/global-store/user-info.store';
 import { Utils } from '../../services/utils';
-import { SeftModel } from './filter-choice.models';
-import { FilterCollectionsProvider } from './filter-collections.provider';
-import { HiearchyProvider, LEVELS, type Level } from './hiearchy.provider';
+import { SeftModel } from '../../services/filter/filter-choice.models';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
+import { HiearchyProvider, LEVELS, type Level } from '../../services/filter/hiearchy.provider';
 
 /** Who opened the picker: the dashboard (which then opens the case list) or the filter page (which waits). */
 export type TeamPickerCaller = 'HOME' | 'FILTER_COLLECTION';

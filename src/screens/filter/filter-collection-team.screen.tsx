@@ -36,7 +36,7 @@ import {
   TeamPickerController,
   type TeamPickerCaller,
 } from './filter-collection-team.controller';
-import type { Level } from './hiearchy.provider';
+import type { Level } from '../../services/filter/hiearchy.provider';
 import './filter.css';
 
 const SHEET_TITLE = 'Danh sách nhân viên cấp dưới';

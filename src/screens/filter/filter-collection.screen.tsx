@@ -19,8 +19,8 @@ import {
   PTPModel,
   SeftModel,
   type TextEditingController,
-} from './filter-choice.models';
-import { FilterCollectionsProvider } from './filter-collections.provider';
+} from '../../services/filter/filter-choice.models';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { openTeamPicker } from './filter-collection-team.route';
 import {
   applyFilterPage,

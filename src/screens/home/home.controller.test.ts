@@ -6,11 +6,11 @@ import { installFakePlatform, type FakePlatform } from '../../platform';
 import { logOutForAnotherAccount } from '../../services/app-state';
 import type { HttpResponse } from '../../services/http/http-helper';
 import { HiveDBService } from '../../services/offline/hive-db.service';
-import { CollectionProvider } from '../collections/collection/collection.provider';
-import type { CollectionService } from '../collections/collections.service';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
+import { CollectionProvider } from '../../services/collections/collection/collection.provider';
+import type { CollectionService } from '../../services/collections/collections.service';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { backlogFilter, HomeController, TRACKING_START_AFTER_MS, type HomeDeps } from './home.controller';
-import { HomeProvider } from './home.provider';
+import { HomeProvider } from '../../services/home/home.provider';
 import type { HomeService } from './home.service';
 
 const answer = (data: unknown): HttpResponse => ({

@@ -16,14 +16,14 @@ import { OfflineService } from '../../services/offline/offline.service';
 import { CategorySingeton } from '../../services/category/category.provider';
 import { GeoPositionBackgroundService } from '../../services/geolocation.service';
 import { Utils } from '../../services/utils';
-import { addDays, dayText } from '../collections/collection-dates';
-import { CollectionService } from '../collections/collections.service';
-import { CollectionProvider, FilterNew } from '../collections/collection/collection.provider';
+import { addDays, dayText } from '../../services/collections/collection-dates';
+import { CollectionService } from '../../services/collections/collections.service';
+import { CollectionProvider, FilterNew } from '../../services/collections/collection/collection.provider';
 import { appendClause, dateRangeClause, textClause } from '../collections/collection/filter-text';
 import { askOpeningPage } from '../collections/collection/opening-page';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
-import { PaidCaseModel } from '../filter/filter-choice.models';
-import { HomeProvider } from './home.provider';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
+import { PaidCaseModel } from '../../services/filter/filter-choice.models';
+import { HomeProvider } from '../../services/home/home.provider';
 import {
   applyPlannedCount,
   HomeService,

@@ -8,8 +8,8 @@ import { AppState } from '../../services/app-state';
 import { UserInfoStore } from '../../services/global-store/user-info.store';
 import type { HttpResponse } from '../../services/http/http-helper';
 import { HiveDBService } from '../../services/offline/hive-db.service';
-import { HomeProvider } from './home.provider';
-import { CollectionService } from '../collections/collections.service';
+import { HomeProvider } from '../../services/home/home.provider';
+import { CollectionService } from '../../services/collections/collections.service';
 import {
   applyCollectionReport,
   contractStatusRange,

@@ -9,9 +9,9 @@ import { describeError, printLog } from '../../lib/log';
 import { NavigationService } from '../../services/navigation';
 import { CategorySingeton } from '../../services/category/category.provider';
 import { Utils } from '../../services/utils';
-import { CollectionProvider } from '../collections/collection/collection.provider';
+import { CollectionProvider } from '../../services/collections/collection/collection.provider';
 import { appendClause, textClause } from '../collections/collection/filter-text';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { HomeService } from './home.service';
 
 /** The visit results of the month's contract-status report, in the order they are recognised. */

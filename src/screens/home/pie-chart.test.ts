@@ -3,8 +3,8 @@ import { getIt, setup } from '../../services/getit';
 import { StatusTicketModel } from '../../models/category/category.models';
 import { installFakePlatform } from '../../platform';
 import type { HttpResponse } from '../../services/http/http-helper';
-import { CollectionProvider } from '../collections/collection/collection.provider';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
+import { CollectionProvider } from '../../services/collections/collection/collection.provider';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { PieChartController, readSlices, SLICE_UNAVAILABLE, sliceFilter, type PieKind } from './pie-chart.controller';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });

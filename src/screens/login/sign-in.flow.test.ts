@@ -18,7 +18,7 @@ import { AppState } from '../../services/app-state';
 import { IdieActivity } from '../../lib/idie';
 import { constantTimeEquals } from '../../lib/secure-compare';
 import { logOutForAnotherAccount } from '../../services/app-state';
-import { HomeProvider } from '../home/home.provider';
+import { HomeProvider } from '../../services/home/home.provider';
 import {
   LOCK_OFFLINE_DATE_TEXT,
   NO_STORED_PASSWORD_TEXT,

@@ -14,8 +14,8 @@ import { describeError, printLog } from '../../lib/log';
 import { constantTimeEquals } from '../../lib/secure-compare';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../../services/utils';
-import { HomeProvider } from '../home/home.provider';
-import { LoginService, readIdToken } from './login.service';
+import { HomeProvider } from '../../services/home/home.provider';
+import { LoginService, readIdToken } from '../../services/login/login.service';
 
 /** What a sign-in attempt ends with; the screen shows it. */
 export type SignInOutcome =

@@ -11,9 +11,9 @@ import { Debouncer } from '../../lib/debouncer';
 import { CategorySingeton } from '../../services/category/category.provider';
 import { uiBridge } from '../../services/ui-bridge';
 import type { MapViewController } from '../../widgets/map/map-view.types';
-import { CollectionService } from '../collections/collections.service';
-import { MapProvider } from './map.provider';
-import { MapService } from './map.service';
+import { CollectionService } from '../../services/collections/collections.service';
+import { MapProvider } from '../../services/map/map.provider';
+import { MapService } from '../../services/map/map.service';
 import { currentOr, failureReason, idListText, pageRows, readLocations, sleep, unreadableNotice } from './map-locate';
 
 export const MAP_READY_MS = 500;

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../../services/http/http-helper';
 import { PermissionAppService } from '../../services/common/permission-app.service';
 import { describeError, printLog } from '../../lib/log';
 import { Utils } from '../../services/utils';
-import type { MapProvider } from './map.provider';
+import type { MapProvider } from '../../services/map/map.provider';
 
 /** Why a load did not give data, for the failure state: the back end's own message when it sent one. */
 export function failureReason(e: unknown): string {

@@ -10,9 +10,9 @@ import { OfflineService } from '../../services/offline/offline.service';
 import { uiBridge } from '../../services/ui-bridge';
 import { Utils } from '../../services/utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
-import { LoginService } from '../login/login.service';
+import { LoginService } from '../../services/login/login.service';
 import { locateMapCenter, LOCATING_TEXT } from './map-locate';
-import { MapProvider } from './map.provider';
+import { MapProvider } from '../../services/map/map.provider';
 
 const TrackingMapScreen = lazyScreen(() => import('./tracking-map.screen'), 'TrackingMapScreen');
 

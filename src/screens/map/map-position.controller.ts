@@ -9,9 +9,9 @@ import { describeError, printLog } from '../../lib/log';
 import { uiBridge } from '../../services/ui-bridge';
 import type { CallSmsLogArgs } from '../call-log/call-log.controller';
 import { openCallLog } from '../call-log/call-log.route';
-import { CollectionService } from '../collections/collections.service';
-import { MapProvider } from './map.provider';
-import { MapService } from './map.service';
+import { CollectionService } from '../../services/collections/collections.service';
+import { MapProvider } from '../../services/map/map.provider';
+import { MapService } from '../../services/map/map.service';
 import { idListText, readLocations } from './map-locate';
 
 export interface RouteLine {

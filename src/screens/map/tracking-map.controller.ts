@@ -9,8 +9,8 @@ import { Debouncer } from '../../lib/debouncer';
 import { uiBridge } from '../../services/ui-bridge';
 import { Utils } from '../../services/utils';
 import type { MapViewController } from '../../widgets/map/map-view.types';
-import { MapProvider } from './map.provider';
-import { MapService } from './map.service';
+import { MapProvider } from '../../services/map/map.provider';
+import { MapService } from '../../services/map/map.service';
 import { currentOr, failureReason, sleep, unreadableNotice } from './map-locate';
 
 export const CENTER_MARKER_ID = 'centerkolm';

@@ -7,7 +7,7 @@ import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { HtmlView } from '../../widgets/common/view-html/html-view';
 import { loadNotificationDetail, type NotificationDetail } from './notification-list.controller';
-import { NotificationService } from './notification.service';
+import { NotificationService } from '../../services/notification/notification.service';
 import './notification.css';
 
 /** One notification: sender and date of the list row, then its title and content as formatted text. */

@@ -7,8 +7,8 @@ import { PagedListController } from '../../services/common/loading.controller';
 import { failureReason } from '../../services/common/load-failure';
 import { describeError, printLog } from '../../lib/log';
 import { Utils } from '../../services/utils';
-import { NotificationProvider } from './notification.provider';
-import { NOTIFICATION_PAGE_ROWS, NotificationService } from './notification.service';
+import { NotificationProvider } from '../../services/notification/notification.provider';
+import { NOTIFICATION_PAGE_ROWS, NotificationService } from '../../services/notification/notification.service';
 
 /**
  * The Notifications tab: ten rows a page into the process-wide provider, so the list survives tab switches. A pull

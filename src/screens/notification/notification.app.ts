@@ -9,8 +9,8 @@ import { describeError, printLog } from '../../lib/log';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../../services/utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
-import { CheckInProvider } from '../collections/checkin/checkin.provider';
-import { NotificationService } from './notification.service';
+import { CheckInProvider } from '../../services/collections/checkin/checkin.provider';
+import { NotificationService } from '../../services/notification/notification.service';
 
 /** The company the device registry files this app under. */
 export const COMPANY_CODE = 'QUANTERA';

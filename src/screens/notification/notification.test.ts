@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, setup } from '../../services/getit';
-import { CheckInProvider } from '../collections/checkin/checkin.provider';
+import { CheckInProvider } from '../../services/collections/checkin/checkin.provider';
 import { eventBus, ReloadNotification } from '../../models/events';
 import { NotificationModel } from '../../models/notification/notification.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
@@ -18,8 +18,8 @@ import {
   versionVerdict,
   type PushShell,
 } from './notification.app';
-import { NotificationProvider } from './notification.provider';
-import { NOTIFICATION_TABLE, NotificationService } from './notification.service';
+import { NotificationProvider } from '../../services/notification/notification.provider';
+import { NOTIFICATION_TABLE, NotificationService } from '../../services/notification/notification.service';
 
 const path = (p: string) => p.replace(/\?$/, '');
 const COUNT = path(NOTIFICATION_TABLE.GET_COUNT_UNREAD);

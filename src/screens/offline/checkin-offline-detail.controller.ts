@@ -18,7 +18,7 @@ import { CategoryService } from '../../services/category/category.service';
 import { DMSService } from '../../services/dms.service';
 import { fileNameForKey, SaveFileService } from '../../services/savefile.service';
 import { Utils } from '../../services/utils';
-import { MapService } from '../map/map.service';
+import { MapService } from '../../services/map/map.service';
 import type { DetailResult } from './checkin-offline.controller';
 
 export const NO_POSITION_TEXT = 'Không tìm thấy tọa độ check in';

@@ -6,7 +6,7 @@ import { CheckinQueueSender, isOwnedBy, type QueueProgress } from '../../service
 import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../../services/utils';
-import { actionGroupName } from '../collections/collection-codes';
+import { actionGroupName } from '../../services/collections/collection-codes';
 
 /** What the detail gives back: the row was deleted there, sent and accepted, or found gone. */
 export type DetailResult = 'delete' | 'sent' | 'gone';

@@ -20,7 +20,7 @@ import { useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { detailCards, fieldText, type DetailField } from './recovery-detail.rules';
-import { RecoveryProvider } from './recovery.provider';
+import { RecoveryProvider } from '../../services/recovery/recovery.provider';
 import { buildActionSheet } from './report/report-menu';
 import { reportSheet } from './report/report-sheet';
 import './recovery.css';

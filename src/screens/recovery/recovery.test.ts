@@ -5,7 +5,7 @@ import { installFakePlatform, jsonResponse, type FakePlatform } from '../../plat
 import { FakeBackend } from '../../testing/fake-backend';
 import { RecoveryListController, RECOVERY_SEARCH_MS } from './list/recovery-list.controller';
 import { detailCards, fieldText, returnData } from './recovery-detail.rules';
-import { RecoveryProvider, reportEntries, reportFileName, startRowOf, templatesOf } from './recovery.provider';
+import { RecoveryProvider, reportEntries, reportFileName, startRowOf, templatesOf } from '../../services/recovery/recovery.provider';
 import { buildActionSheet } from './report/report-menu';
 
 const PAGING = '/mcrcorvantile/api/allocation/pivotPagingAssigned';

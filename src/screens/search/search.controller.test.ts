@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getIt, setup } from '../../services/getit';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { SEARCH_DEBOUNCE_MS, SearchController } from './search.controller';
-import { SearchProvider } from './search.provider';
+import { SearchProvider } from '../../services/search/search.provider';
 
 let fakes: FakePlatform;
 interface Grid {

@@ -6,8 +6,8 @@ import { Debouncer } from '../../lib/debouncer';
 import { EmployeeProvider } from '../../services/employee/employee.provider';
 import { Utils } from '../../services/utils';
 import { appendPage } from '../collections/collection/collection-fetch';
-import { SearchProvider } from './search.provider';
-import { SearchService } from './search.service';
+import { SearchProvider } from '../../services/search/search.provider';
+import { SearchService } from '../../services/search/search.service';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 /** Typed texts shorter than this start nothing. */

@@ -9,8 +9,8 @@ import { HiveDBService } from '../../services/offline/hive-db.service';
 import { CategorySingeton } from '../../services/category/category.provider';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../../services/utils';
-import { CollectionService } from '../collections/collections.service';
-import { SettingProvider } from './setting.provider';
+import { CollectionService } from '../../services/collections/collections.service';
+import { SettingProvider } from '../../services/settings/setting.provider';
 
 /** The back end hands out at most this many cases in one download. */
 export const DOWNLOAD_ROW_LIMIT = 200;

@@ -7,7 +7,7 @@ import { FAILURE_TIMEOUT } from '../../services/common/load-failure';
 import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { NO_DATA_REASON, OfflineDownloadService, prepareCase } from './offline-download.service';
-import { SettingProvider } from './setting.provider';
+import { SettingProvider } from '../../services/settings/setting.provider';
 import type { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.model';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });

@@ -7,8 +7,8 @@ import { AppState } from '../../services/app-state';
 import { MyConnectivity } from '../../services/common/internet-connectivity';
 import { UserInfoStore } from '../../services/global-store/user-info.store';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
-import { LoginService } from '../login/login.service';
-import { SettingProvider } from './setting.provider';
+import { LoginService } from '../../services/login/login.service';
+import { SettingProvider } from '../../services/settings/setting.provider';
 import { NO_SURVEY_TEXT, SettingsController, surveyAddress, type SettingsUi } from './settings.controller';
 
 const MENU = '/api/menuByModule';

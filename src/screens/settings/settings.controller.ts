@@ -7,7 +7,7 @@ import { SaveFileService } from '../../services/savefile.service';
 import { platform } from '../../platform';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../../services/utils';
-import { LoginService } from '../login/login.service';
+import { LoginService } from '../../services/login/login.service';
 import { loadTrackingMenu } from '../map/map-openers';
 import {
   doneText,
@@ -17,7 +17,7 @@ import {
   DOWNLOAD_ROW_LIMIT,
 } from './offline-download.service';
 import { readTitleLinks } from './guide.rules';
-import { SettingProvider } from './setting.provider';
+import { SettingProvider } from '../../services/settings/setting.provider';
 
 export const FINGER_ON_TEXT = 'Bạn muốn kích hoạt chức năng đăng nhập bằng vân tay hoặc khuôn mặt';
 export const FINGER_OFF_TEXT = 'Bạn muốn hủy chức năng đăng nhập bằng vân tay hoặc khuôn mặt';

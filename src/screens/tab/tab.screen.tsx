@@ -11,7 +11,7 @@ import { useUserInfoStore } from '../../app/app-context';
 import { useListenable } from '../../lib/change-notifier';
 import { FirstScreenDrawn } from '../../services/first-screen';
 import { useBackHandler } from '../../widgets/use-back-handler';
-import { ChatProvider } from '../chat/chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { openChannelPage } from '../chat/chat-openers';
 import { CalendarTabPage, ChatTabPage, HomeTabPage, NotificationTabPage, SettingsTabPage } from './tab-pages';
 import { TabShellService, type TabKey } from './tab.service';

@@ -11,9 +11,9 @@ import { PermissionAppService } from '../../services/common/permission-app.servi
 import { UserInfoStore } from '../../services/global-store/user-info.store';
 import { NavigationService } from '../../services/navigation';
 import { Utils } from '../../services/utils';
-import { CheckInProvider } from '../collections/checkin/checkin.provider';
-import { HomeProvider } from '../home/home.provider';
-import { NotificationProvider } from '../notification/notification.provider';
+import { CheckInProvider } from '../../services/collections/checkin/checkin.provider';
+import { HomeProvider } from '../../services/home/home.provider';
+import { NotificationProvider } from '../../services/notification/notification.provider';
 import { DEFAULT_RELEASE_NOTE, readForcedUpdate, tabItems, TabShellService } from './tab.service';
 
 let fakes: FakePlatform;

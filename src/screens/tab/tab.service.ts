@@ -13,12 +13,12 @@ import { FirebaseCrashlyticsService } from '../../services/firebase-crashlytics.
 import { SaveFileService } from '../../services/savefile.service';
 import { Utils } from '../../services/utils';
 import { readVersionInfo, splitReleaseNote, type StorePlatform } from '../../widgets/common/version-check';
-import { CHAT_PERMISSION, ChatProvider } from '../chat/chat.provider';
-import { CheckInProvider } from '../collections/checkin/checkin.provider';
-import { HomeProvider } from '../home/home.provider';
-import { LoginService } from '../login/login.service';
+import { CHAT_PERMISSION, ChatProvider } from '../../services/chat/chat.provider';
+import { CheckInProvider } from '../../services/collections/checkin/checkin.provider';
+import { HomeProvider } from '../../services/home/home.provider';
+import { LoginService } from '../../services/login/login.service';
 import { NotificationApp, type PushShell } from '../notification/notification.app';
-import { NotificationProvider } from '../notification/notification.provider';
+import { NotificationProvider } from '../../services/notification/notification.provider';
 
 export type TabKey = 'homeScreen' | 'calendarScreen' | 'notificationScreen' | 'chatScreen' | 'settingScreen';
 

@@ -1,4 +1,4 @@
-import { CUSTOMER_MAP, endpoint } from '../../screens/collections/endpoint-tables';
+import { CUSTOMER_MAP, endpoint } from '../collections/endpoint-tables';
 import { HttpHelper, type HttpResponse } from '../http/http-helper';
 
 /** A case's customer contact. */

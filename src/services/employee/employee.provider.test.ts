@@ -6,7 +6,7 @@ import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { UserInfoStore } from '../global-store/user-info.store';
 import { BoxName, HiveDBService, type JsonRecord } from '../offline/hive-db.service';
-import { CollectionService } from '../../screens/collections/collections.service';
+import { CollectionService } from '../collections/collections.service';
 import { EmployeeProvider } from './employee.provider';
 
 let fakes: FakePlatform;

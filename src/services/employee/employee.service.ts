@@ -1,4 +1,4 @@
-import { EMPLOYEE_MAP, endpoint } from '../../screens/collections/endpoint-tables';
+import { EMPLOYEE_MAP, endpoint } from '../collections/endpoint-tables';
 import { HttpHelper, type HttpResponse } from '../http/http-helper';
 
 /** Team members by employee code. */

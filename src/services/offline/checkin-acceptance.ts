@@ -1,6 +1,6 @@
 import { S } from '../../generated/l10n';
 import type { HttpResponse } from '../http/http-helper';
-import { isRefusal } from '../../screens/collections/checkin-body';
+import { isRefusal } from '../collections/checkin-body';
 import { Utils } from '../utils';
 
 /** What the back end said to one check-in: taken, refused with field messages, or neither (the row stays). */

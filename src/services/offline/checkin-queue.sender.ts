@@ -1,11 +1,11 @@
 import { S } from '../../generated/l10n';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { platform } from '../../platform';
-import { CollectionService } from '../../screens/collections/collections.service';
-import { MapService } from '../../screens/map/map.service';
+import { CollectionService } from '../collections/collections.service';
+import { MapService } from '../map/map.service';
 import { webLocks, type PageLocks } from '../../platform/locks';
 import { broadcastChannel, type PageChannel } from '../../platform/page-channel';
-import { CASE_TABLE } from '../../screens/collections/endpoint-tables';
+import { CASE_TABLE } from '../collections/endpoint-tables';
 import { failureReason } from '../common/load-failure';
 import { pathOf } from '../http/backend';
 import { HttpError } from '../../lib/errors/http-error';

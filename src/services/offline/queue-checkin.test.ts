@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { CollectionService } from '../../screens/collections/collections.service';
+import { CollectionService } from '../collections/collections.service';
 import { BoxName, HiveDBService } from './hive-db.service';
 import { queueCheckIn } from './queue-checkin';
 

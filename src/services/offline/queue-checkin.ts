@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../models/json-read';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
-import { offlineStamp } from '../../screens/collections/checkin-body';
+import { offlineStamp } from '../collections/checkin-body';
 import type { HiveDBService } from './hive-db.service';
 
 function hasStamp(map: JsonMap): boolean {

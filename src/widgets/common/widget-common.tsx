@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { platform } from '../../platform';
-import { LoginService } from '../../screens/login/login.service';
+import { LoginService } from '../../services/login/login.service';
 import { chatBanner } from './chat-banner.store';
 import { overlayStore, type DialogCallback, type DialogOutcome } from './overlay.store';
 import type { ScaffoldKey } from './scaffold-key';

@@ -15,12 +15,12 @@ import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
 import type { GeoPosition } from '../../../platform/geolocation';
 import type { HttpResponse } from '../../../services/http/http-helper';
-import { isRefusal } from '../checkin-body';
+import { isRefusal } from '../../../services/collections/checkin-body';
 import { CameraService, type CapturedPhoto } from '../../../services/camera/camera.service';
 import { CategorySingeton } from '../../../services/category/category.provider';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
 import { CheckInFormController, type CheckInFormEnv, type CheckInFormInput } from './checkin-form.controller';
-import { CheckInProvider } from './checkin.provider';
+import { CheckInProvider } from '../../../services/collections/checkin/checkin.provider';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
 /** Vietnam wall time on 16 December 2026. */

@@ -32,8 +32,8 @@ import { CameraService } from '../../../services/camera/camera.service';
 import { EmployeeProvider } from '../../../services/employee/employee.provider';
 import { Utils } from '../../../services/utils';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
-import { MapService } from '../../map/map.service';
-import { CollectionService } from '../collections.service';
+import { MapService } from '../../../services/map/map.service';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { checkInCamera, type CapturedImage } from './checkin-camera';
 import {
   actionVisible,
@@ -52,7 +52,7 @@ import {
   type HostKind,
   type VariantKind,
 } from './checkin-form.rules';
-import { CheckInProvider } from './checkin.provider';
+import { CheckInProvider } from '../../../services/collections/checkin/checkin.provider';
 
 export type LocalityType = 'CITY' | 'PROVINCE' | 'WARD';
 

@@ -24,7 +24,7 @@ import { galleryRoute } from '../../../widgets/common/photo/gallery-route';
 import { useScaffoldKey, type ScaffoldKey } from '../../../widgets/common/scaffold-key';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
-import { CollectionService } from '../collections.service';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { CheckInFormController, type CheckInFormEnv, type CheckInFormInput } from './checkin-form.controller';
 import { contacterPhoneRequired, VARIANTS, type FieldName, type FormTexts } from './checkin-form.rules';
 import { calendarTicketRoute, localityRoute } from './checkin-picker-routes';

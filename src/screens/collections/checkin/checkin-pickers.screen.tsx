@@ -23,7 +23,7 @@ import { NoDataWidget } from '../../../widgets/common/nodata.widget';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
-import { localDayStart, localParts } from '../collection-dates';
+import { localDayStart, localParts } from '../../../services/collections/collection-dates';
 import { CalendarTicketController, DURATION_KEYS } from './calendar-ticket.controller';
 import type { LocalityArgs } from './checkin-picker-routes';
 import { LocalityController } from './locality.controller';

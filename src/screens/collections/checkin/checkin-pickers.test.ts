@@ -4,7 +4,7 @@ import { LocalityModel } from '../../../models/category/locality.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
 import { CategorySingeton } from '../../../services/category/category.provider';
 import { CalendarTicketController } from './calendar-ticket.controller';
-import { CheckInProvider } from './checkin.provider';
+import { CheckInProvider } from '../../../services/collections/checkin/checkin.provider';
 import { LocalityController } from './locality.controller';
 
 let fakes: FakePlatform;

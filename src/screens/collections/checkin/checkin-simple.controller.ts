@@ -11,7 +11,7 @@ import { describeError, printLog } from '../../../lib/log';
 import { CategoryService } from '../../../services/category/category.service';
 import { Utils } from '../../../services/utils';
 import { ScreenController } from '../../../services/common/screen-controller';
-import { phoneOfCustomer } from '../collection-codes';
+import { phoneOfCustomer } from '../../../services/collections/collection-codes';
 
 function listOf<T>(answer: HttpResponse, read: (json: JsonMap) => T): T[] | null {
   if (!Utils.checkRequestIsComplete(answer)) return null;

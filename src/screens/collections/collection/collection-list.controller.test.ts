@@ -8,14 +8,14 @@ import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../../platform';
 import { NavigationService } from '../../../services/navigation';
 import { BoxName, HiveDBService } from '../../../services/offline/hive-db.service';
-import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
-import { CollectionService } from '../collections.service';
-import { CollectionProvider, FilterNew } from './collection.provider';
+import { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
+import { CollectionService } from '../../../services/collections/collections.service';
+import { CollectionProvider, FilterNew } from '../../../services/collections/collection/collection.provider';
 import { CollectionListController } from './collection-list.controller';
 import { countRequestOf, fetchModeOf, pageRequestOf, type FetchMode } from './collection-fetch';
 import { openCaseDetail } from './open-case';
 import { askOpeningPage, OPENING_PAGE_MAX_AGE_MS } from './opening-page';
-import { SortModel } from './sort.model';
+import { SortModel } from '../../../services/collections/collection/sort.model';
 
 let fakes: FakePlatform;
 let offline = false;

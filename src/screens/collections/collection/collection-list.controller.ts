@@ -12,10 +12,10 @@ import { describeError, printLog } from '../../../lib/log';
 import { BoxName, HiveDBService } from '../../../services/offline/hive-db.service';
 import { EmployeeProvider } from '../../../services/employee/employee.provider';
 import { Utils } from '../../../services/utils';
-import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
-import { CollectionService } from '../collections.service';
-import { startOfLocalDay } from '../collection-dates';
-import { CollectionProvider } from './collection.provider';
+import { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
+import { CollectionService } from '../../../services/collections/collections.service';
+import { startOfLocalDay } from '../../../services/collections/collection-dates';
+import { CollectionProvider } from '../../../services/collections/collection/collection.provider';
 import {
   appendPage,
   countRequestOf,
@@ -27,7 +27,7 @@ import {
 } from './collection-fetch';
 import { actionGroupClause, appendClause, buildFilterText } from './filter-text';
 import { dropOpeningPage, takeOpeningPage } from './opening-page';
-import { nextSort } from './sort.model';
+import { nextSort } from '../../../services/collections/collection/sort.model';
 
 export interface CollectionListDeps {
   provider: CollectionProvider;

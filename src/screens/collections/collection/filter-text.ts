@@ -1,4 +1,4 @@
-import type { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
+import type { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
 import { Utils } from '../../../services/utils';
 
 // The case list's filter text: the filter model's members without the enclosing braces, one clause per choice of

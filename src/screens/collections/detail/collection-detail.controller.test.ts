@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../../platform';
 import type { HttpResponse } from '../../../services/http/http-helper';
 import { CategorySingeton } from '../../../services/category/category.provider';
 import { StatusTicketModel } from '../../../models/category/category.models';
-import type { CallLogEntry } from '../collections.service';
+import type { CallLogEntry } from '../../../services/collections/collections.service';
 import {
   CALL_FAILED_TEXT,
   CollectionDetailController,

@@ -14,7 +14,7 @@ import { CategoryService } from '../../../services/category/category.service';
 import { CustomerService } from '../../../services/customer/customer.service';
 import { uiBridge } from '../../../services/ui-bridge';
 import { Utils } from '../../../services/utils';
-import { CollectionService, type CallLogEntry } from '../collections.service';
+import { CollectionService, type CallLogEntry } from '../../../services/collections/collections.service';
 import { callNumberOf, checkDialledNumber } from './detail-actions';
 
 /** Placing a call and reading the device's call log afterwards. */

@@ -9,8 +9,8 @@ import { HiveDBService } from '../../../services/offline/hive-db.service';
 import { CustomerService } from '../../../services/customer/customer.service';
 import { uiBridge } from '../../../services/ui-bridge';
 import { Utils } from '../../../services/utils';
-import { roundHalfAway } from '../collection-codes';
-import { CollectionService } from '../collections.service';
+import { roundHalfAway } from '../../../services/collections/collection-codes';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { textOf } from './query-answers';
 
 export interface SheetField {

@@ -19,7 +19,7 @@ import { DownloadResponse, fileNameForKey, SaveFileService } from '../../../serv
 import { fetchFile } from '../../../services/http/http-helper';
 import { uiBridge } from '../../../services/ui-bridge';
 import { Utils } from '../../../services/utils';
-import { roundHalfAway } from '../collection-codes';
+import { roundHalfAway } from '../../../services/collections/collection-codes';
 import { storedInput } from './query-answers';
 import { wait } from './collection-detail.controller';
 

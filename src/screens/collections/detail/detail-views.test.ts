@@ -8,7 +8,7 @@ import { CategorySingeton } from '../../../services/category/category.provider';
 import type { CategoryService } from '../../../services/category/category.service';
 import type { DMSService } from '../../../services/dms.service';
 import { SaveFileService } from '../../../services/savefile.service';
-import type { CollectionService } from '../collections.service';
+import type { CollectionService } from '../../../services/collections/collections.service';
 import { sheetEntries, sheetTarget, socialAppLink, speedDialChildren, surveyUrl } from './detail-actions';
 import { ContractSheetController } from './contract-sheet.controller';
 import { DetailTicketController } from './detail-ticket.controller';

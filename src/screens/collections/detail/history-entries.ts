@@ -3,7 +3,7 @@ import { isJsonMap, isPresent } from '../../../models/json-read';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
 import { platform } from '../../../platform';
 import { Utils } from '../../../services/utils';
-import { actionGroupName } from '../collection-codes';
+import { actionGroupName } from '../../../services/collections/collection-codes';
 import { HIDDEN_ACTIONS, STORED_QUERY } from './detail-actions';
 import { storedInput } from './query-answers';
 

@@ -5,7 +5,7 @@ import { failureReason } from '../../../services/common/load-failure';
 import { LoadingController } from '../../../services/common/loading.controller';
 import { describeError, printLog } from '../../../lib/log';
 import { Utils } from '../../../services/utils';
-import { CollectionService } from '../collections.service';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { at, codeIsOne } from './query-answers';
 
 /** One document of the archive, as listed under an application. */

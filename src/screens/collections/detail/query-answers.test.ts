@@ -4,7 +4,7 @@ import { ActivityModel } from '../../../models/tickets/activity.model';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform } from '../../../platform';
 import type { HttpResponse } from '../../../services/http/http-helper';
-import type { CollectionService } from '../collections.service';
+import type { CollectionService } from '../../../services/collections/collections.service';
 import { CheckPaymentController, readStoredPayment, storedPaymentFound } from './check-payment.controller';
 import { liveView, readAnswer, storedResult, type QueryType } from './query-answers';
 import { QueryController } from './query.controller';

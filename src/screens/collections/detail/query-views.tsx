@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { isPresent, type JsonMap } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { Utils } from '../../../services/utils';
-import { roundHalfAway } from '../collection-codes';
+import { roundHalfAway } from '../../../services/collections/collection-codes';
 import { textOf, type AddressModel, type QueryResult, type QueryType } from './query-answers';
 import './detail.css';
 

@@ -6,7 +6,7 @@ import type { HttpResponse } from '../../../services/http/http-helper';
 import { describeError, printLog } from '../../../lib/log';
 import { Utils } from '../../../services/utils';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
-import { CollectionService } from '../collections.service';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { emptyResult, readAnswer, type QueryResult, type QueryType } from './query-answers';
 
 export interface QueryArgs {

@@ -3,10 +3,10 @@ import { getIt, setup } from '../../../services/getit';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../../platform';
 import { resetUiBridge } from '../../../services/ui-bridge';
-import { MapProvider } from '../../map/map.provider';
-import { CollectionProvider, FilterNew } from '../collection/collection.provider';
-import { localDayStart } from '../collection-dates';
-import { formatLabel, headerTitle, nextFormat, shiftFocus, visibleWeeks } from './calendar-grid';
+import { MapProvider } from '../../../services/map/map.provider';
+import { CollectionProvider, FilterNew } from '../../../services/collections/collection/collection.provider';
+import { localDayStart } from '../../../services/collections/collection-dates';
+import { formatLabel, headerTitle, nextFormat, shiftFocus, visibleWeeks } from '../../../services/collections/planned/calendar-grid';
 import { markDayOf, PlannedController } from './planned.controller';
 
 let fakes: FakePlatform;

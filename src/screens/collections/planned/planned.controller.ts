@@ -7,12 +7,12 @@ import { CustomerService } from '../../../services/customer/customer.service';
 import { EmployeeProvider } from '../../../services/employee/employee.provider';
 import { Utils } from '../../../services/utils';
 import { locateMapCenter } from '../../map/map-locate';
-import { MapProvider } from '../../map/map.provider';
-import { CollectionService, type DayRange } from '../collections.service';
-import { CollectionProvider } from '../collection/collection.provider';
+import { MapProvider } from '../../../services/map/map.provider';
+import { CollectionService, type DayRange } from '../../../services/collections/collections.service';
+import { CollectionProvider } from '../../../services/collections/collection/collection.provider';
 import { appendPage } from '../collection/collection-fetch';
-import { currentWeek, startOfLocalDay } from '../collection-dates';
-import { dayKey } from './calendar-grid';
+import { currentWeek, startOfLocalDay } from '../../../services/collections/collection-dates';
+import { dayKey } from '../../../services/collections/planned/calendar-grid';
 
 export interface PlannedDeps {
   provider: CollectionProvider;

@@ -19,7 +19,7 @@ import { openCaseDetail } from '../collection/open-case';
 import { CaseRow } from '../collection/widget/case-row';
 import { CaseListView } from '../collection/widget/case-list.view';
 import { footerStateOf } from '../collection/widget/paged-list';
-import { nextFormat, shiftFocus, visibleWeeks, type CalendarFormat } from './calendar-grid';
+import { nextFormat, shiftFocus, visibleWeeks, type CalendarFormat } from '../../../services/collections/planned/calendar-grid';
 import { PlannedController } from './planned.controller';
 import { WeekCalendar } from './week-calendar';
 import '../collection/collection.css';

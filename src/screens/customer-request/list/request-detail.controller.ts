@@ -10,7 +10,7 @@ import { EmployeeService } from '../../../services/employee/employee.service';
 import { Utils } from '../../../services/utils';
 import type { HttpResponse } from '../../../services/http/http-helper';
 import { S } from '../../../generated/l10n';
-import { CollectionService } from '../../collections/collections.service';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { getStatusNameByCode } from '../customer-request.provider';
 import { CustomerRequestService } from '../customer-request.service';
 import { checkAction, configuredRows, historyCard, type ConfiguredRow, type HistoryCard } from './request-detail.rules';

@@ -5,7 +5,7 @@ import { PagedListController } from '../../../services/common/loading.controller
 import { describeError, printLog } from '../../../lib/log';
 import { Debouncer } from '../../../lib/debouncer';
 import { Utils } from '../../../services/utils';
-import { PAGE_ROWS, RecoveryProvider } from '../recovery.provider';
+import { PAGE_ROWS, RecoveryProvider } from '../../../services/recovery/recovery.provider';
 
 export const RECOVERY_SEARCH_MS = 300;
 export const NO_NAME = 'Chưa có';

@@ -12,7 +12,7 @@ import {
   type RecoveryProvider,
   type ReportAction,
   type ReportEntry,
-} from '../recovery.provider';
+} from '../../../services/recovery/recovery.provider';
 
 export const FILE_NOT_FOUND = 'Không tìm thấy tập tin';
 

@@ -10,7 +10,7 @@ import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadFailureWidget } from '../../../widgets/common/load-state.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { DocumentView, type PageCounter } from '../../viewer/document-view';
-import { RecoveryProvider } from '../recovery.provider';
+import { RecoveryProvider } from '../../../services/recovery/recovery.provider';
 import { FILE_NOT_FOUND, shareReport, type ViewPdfArgs } from './report-menu';
 import '../recovery.css';
 

@@ -5,7 +5,7 @@ import { getTheme } from '../../../../common/config/theme';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { platform } from '../../../../platform';
 import { Utils } from '../../../../services/utils';
-import { CollectionService } from '../../collections.service';
+import { CollectionService } from '../../../../services/collections/collections.service';
 import { LeadingTitle } from './leading-title.widget';
 import { badgeLetter } from './leading-title.rules';
 import './case-row.css';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt, setup } from '../getit';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { AppState } from '../../services/app-state';
-import { BoxName, HiveDBService, type JsonRecord } from '../../services/offline/hive-db.service';
+import { AppState } from '../app-state';
+import { BoxName, HiveDBService, type JsonRecord } from '../offline/hive-db.service';
 import { isRefusal } from './checkin-body';
 import { CollectionService } from './collections.service';
 

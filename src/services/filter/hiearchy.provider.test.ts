@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../common/config/settings';
-import { getIt, setup } from '../../services/getit';
+import { getIt, setup } from '../getit';
 import { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { UserInfoStore } from '../global-store/user-info.store';
 import { PaidCaseModel, SeftModel } from './filter-choice.models';
 import { FilterCollectionsProvider } from './filter-collections.provider';
-import { showDetail, showFullName, TeamPickerController } from './filter-collection-team.controller';
+import { showDetail, showFullName, TeamPickerController } from '../../screens/filter/filter-collection-team.controller';
 import { HiearchyProvider } from './hiearchy.provider';
 
 let fakes: FakePlatform;

@@ -1,4 +1,4 @@
-import { ProviderCommon } from '../../../services/common/provider.common';
+import { ProviderCommon } from '../../common/provider.common';
 
 /** Where the visit was recorded, with the address the maps service gave for it. */
 export interface CheckInPosition {

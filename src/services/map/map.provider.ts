@@ -1,6 +1,6 @@
 import type { EmployeeTrackingModel } from '../../models/map/employee-tracking.model';
 import type { MapTicketModel } from '../../models/map/map-ticket.model';
-import { ProviderCommon } from '../../services/common/provider.common';
+import { ProviderCommon } from '../common/provider.common';
 
 export interface MapPosition {
   latitude: number;

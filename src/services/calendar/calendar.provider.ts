@@ -1,7 +1,7 @@
 import { CalendarParentEventModel, type CalendarEventModel } from '../../models/calendar/calendar-event.model';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../lib/change-notifier';
-import { ProviderCommon } from '../../services/common/provider.common';
+import { ProviderCommon } from '../common/provider.common';
 import { localParts, sameLocalDay } from '../collections/collection-dates';
 import type { CalendarFormat } from '../collections/planned/calendar-grid';
 

@@ -1,8 +1,8 @@
 import { Settings } from '../../common/config/settings';
 import type { DeviceInfo } from '../../models/deviceInfo.model';
-import { backendUrl } from '../../services/http/backend';
-import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
-import { Utils } from '../../services/utils';
+import { backendUrl } from '../http/backend';
+import { HttpHelper, type HttpResponse } from '../http/http-helper';
+import { Utils } from '../utils';
 import { NOTIFICATION_TABLE } from '../notification/notification.service';
 
 /** Sign-in and account endpoints, in the back end's order. Some keys are kept though nothing calls them. */

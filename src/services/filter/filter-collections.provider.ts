@@ -1,6 +1,6 @@
 import type { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
 import type { StatusTicketModel } from '../../models/category/category.models';
-import { ProviderCommon } from '../../services/common/provider.common';
+import { ProviderCommon } from '../common/provider.common';
 import {
   TextEditingController,
   type CheckInModel,

@@ -1,6 +1,6 @@
 import { APP_CODE } from '../../common/constants/general';
-import { backendUrl } from '../../services/http/backend';
-import { HttpHelper, type HttpResponse, type TokenChoice } from '../../services/http/http-helper';
+import { backendUrl } from '../http/backend';
+import { HttpHelper, type HttpResponse, type TokenChoice } from '../http/http-helper';
 
 /** The notification back end. The misspelt paths are the back end's own. */
 export const NOTIFICATION_TABLE = {

@@ -1,5 +1,5 @@
-import type { HttpResponse } from '../../services/http/http-helper';
-import { HttpHelper } from '../../services/http/http-helper';
+import type { HttpResponse } from '../http/http-helper';
+import { HttpHelper } from '../http/http-helper';
 import { CASE_TABLE, endpoint } from '../collections/endpoint-tables';
 import { gridRequest, OPEN_FILTER, pageRange, requestForm, textFilter } from '../collections/grid-request';
 

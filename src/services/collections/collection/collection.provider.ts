@@ -1,5 +1,5 @@
 import type { TicketModel } from '../../../models/tickets/ticket.model';
-import { ProviderCommon } from '../../../services/common/provider.common';
+import { ProviderCommon } from '../../common/provider.common';
 import type { SortModel } from './sort.model';
 
 /** The planned-issue switch: while `isPlanned`, the list shows the planned issues whose plan status is `type`. */

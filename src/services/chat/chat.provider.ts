@@ -1,5 +1,5 @@
 import { Settings } from '../../common/config/settings';
-import { getIt } from '../../services/getit';
+import { getIt } from '../getit';
 import { platform } from '../../platform';
 import {
   chatStatusCode,
@@ -8,13 +8,13 @@ import {
   type ChatEvent,
   type ChatGateway,
 } from '../../platform/chat';
-import type { HttpResponse } from '../../services/http/http-helper';
+import type { HttpResponse } from '../http/http-helper';
 import { ChangeNotifier } from '../../lib/change-notifier';
-import { MyConnectivity } from '../../services/common/internet-connectivity';
-import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { MyConnectivity } from '../common/internet-connectivity';
+import { UserInfoStore } from '../global-store/user-info.store';
 import { describeError, printLog } from '../../lib/log';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
-import { Utils } from '../../services/utils';
+import { Utils } from '../utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { LoginService } from '../login/login.service';
 

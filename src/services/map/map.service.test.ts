@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MapTicketModel } from '../../models/map/map-ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { MyConnectivity } from '../../services/common/internet-connectivity';
-import { installUiBridge, resetUiBridge } from '../../services/ui-bridge';
+import { MyConnectivity } from '../common/internet-connectivity';
+import { installUiBridge, resetUiBridge } from '../ui-bridge';
 import { MAPS_TIMEOUT_MS, MapService } from './map.service';
 
 let fakes: FakePlatform;

@@ -1,10 +1,10 @@
 import { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
 import { isJsonMap } from '../../models/json-read';
-import { ProviderCommon } from '../../services/common/provider.common';
-import { backendUrl } from '../../services/http/backend';
-import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
+import { ProviderCommon } from '../common/provider.common';
+import { backendUrl } from '../http/backend';
+import { HttpHelper, type HttpResponse } from '../http/http-helper';
 import { describeError, printLog } from '../../lib/log';
-import { Utils } from '../../services/utils';
+import { Utils } from '../utils';
 
 /** The team members of one parent, page by page; under the configured base address like every other call. */
 export const HIERARCHY_PATH = '/mcrusprofile/services/employeeService/pivotPagingWithSecInfo';

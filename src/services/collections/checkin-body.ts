@@ -2,7 +2,7 @@ import type { DeviceInfo } from '../../models/deviceInfo.model';
 import { isJsonMap, type JsonMap } from '../../models/json-read';
 import { platform } from '../../platform';
 import { randomDigits } from '../../platform/uuid';
-import { Utils } from '../../services/utils';
+import { Utils } from '../utils';
 
 // The wire form of a check-in. The body is built as an object and JSON-encoded, so free text (the note, the payer,
 // the contact's name) can never break it.

@@ -1,5 +1,5 @@
 import type { TicketModel } from '../../models/tickets/ticket.model';
-import { ProviderCommon } from '../../services/common/provider.common';
+import { ProviderCommon } from '../common/provider.common';
 
 /** Case search state: page, keyword and the cases found so far. */
 export class SearchProvider extends ProviderCommon {

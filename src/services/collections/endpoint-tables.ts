@@ -1,4 +1,4 @@
-import { backendUrl } from '../../services/http/backend';
+import { backendUrl } from '../http/backend';
 
 // The endpoint tables shared by the case service and its sibling services. One key can stand in several tables
 // with different paths, so an address is always looked up by (table, key).

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../common/config/settings';
-import { getIt, setup } from '../../services/getit';
+import { getIt, setup } from '../getit';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { ChatServiceError } from '../../platform/chat';
 import type { FakeChatGateway } from '../../platform/chat/fake-chat';
 import { FakeBackend, profileOf, settle } from '../../testing/fake-backend';
-import { AppState } from '../../services/app-state';
-import { MyConnectivity } from '../../services/common/internet-connectivity';
-import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { AppState } from '../app-state';
+import { MyConnectivity } from '../common/internet-connectivity';
+import { UserInfoStore } from '../global-store/user-info.store';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
-import { Utils } from '../../services/utils';
+import { Utils } from '../utils';
 import { chatBanner } from '../../widgets/common/chat-banner.store';
-import { TabShellService } from '../tab/tab.service';
-import { getMenberTeamChat, readTeamRoster, teamEmpId } from './chat-team';
+import { TabShellService } from '../../screens/tab/tab.service';
+import { getMenberTeamChat, readTeamRoster, teamEmpId } from '../../screens/chat/chat-team';
 import { BACKGROUND_KEEP_ALIVE_MS, ChatProvider, chatUserId, NEW_MESSAGE_TEXT } from './chat.provider';
 
 const TOKEN_PATH = '/api/mcrchat/root/createToken';

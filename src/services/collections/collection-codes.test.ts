@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppColor } from '../../common/constants/color';
-import { getIt, setup } from '../../services/getit';
+import { getIt, setup } from '../getit';
 import { TicketModel } from '../../models/tickets/ticket.model';
 import { installFakePlatform } from '../../platform';
 import { CollectionService } from './collections.service';

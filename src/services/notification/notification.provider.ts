@@ -1,12 +1,12 @@
 import { eventBus, ReloadNotification } from '../../models/events';
 import type { NotificationModel } from '../../models/notification/notification.model';
 import { platform } from '../../platform';
-import { appendByAggId } from '../../services/common/loading.controller';
-import { ProviderCommon } from '../../services/common/provider.common';
-import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { appendByAggId } from '../common/loading.controller';
+import { ProviderCommon } from '../common/provider.common';
+import { MyConnectivity } from '../common/internet-connectivity';
 import { describeError, printLog } from '../../lib/log';
-import { FirebaseCrashlyticsService } from '../../services/firebase-crashlytics.service';
-import { Utils } from '../../services/utils';
+import { FirebaseCrashlyticsService } from '../firebase-crashlytics.service';
+import { Utils } from '../utils';
 import { NotificationService } from './notification.service';
 
 /** A plug-in's failure (it carries a code), as opposed to a request's. */

@@ -1,10 +1,10 @@
 import { AppColor } from '../../common/constants/color';
 import { RecoveryModel } from '../../models/recovery/recovery.model';
-import { ProviderCommon } from '../../services/common/provider.common';
-import { backendUrl } from '../../services/http/backend';
-import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
-import { SaveFileService, type SavedFile } from '../../services/savefile.service';
-import { Utils } from '../../services/utils';
+import { ProviderCommon } from '../common/provider.common';
+import { backendUrl } from '../http/backend';
+import { HttpHelper, type HttpResponse } from '../http/http-helper';
+import { SaveFileService, type SavedFile } from '../savefile.service';
+import { Utils } from '../utils';
 
 const ALLOCATION = '/mcrcorvantile/api/allocation';
 export const PAGE_ROWS = 10;

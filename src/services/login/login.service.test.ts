@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../common/config/settings';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import type { HttpResponse } from '../../services/http/http-helper';
+import type { HttpResponse } from '../http/http-helper';
 import { LoginService, readIdToken } from './login.service';
 
 let fakes: FakePlatform;

@@ -1,4 +1,4 @@
-import { ProviderCommon } from '../../services/common/provider.common';
+import { ProviderCommon } from '../common/provider.common';
 
 /** The dashboard's counters and whether a sign-in has happened in this run of the app. */
 export class HomeProvider extends ProviderCommon {
