@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../src/services/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { DeviceInfo } from '../../src/models/deviceInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../src/platform';
 import { LoginService, readIdToken } from '../../src/services/login/login.service';

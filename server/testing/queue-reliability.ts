@@ -7,7 +7,8 @@
 // or recorded under a user other than the one who queued it is lost.
 import { Worker } from 'node:worker_threads';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { getIt, setup } from '../../src/services/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { S } from '../../src/generated/l10n';
 import { installFakePlatform, platform, type FakePlatform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';

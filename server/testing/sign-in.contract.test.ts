@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../src/services/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { installFakePlatform, type FakePlatform } from '../../src/platform';
 import { SignInFlow } from '../../src/screens/login/sign-in.flow';
 import { MyConnectivity } from '../../src/services/common/internet-connectivity';

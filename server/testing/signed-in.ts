@@ -1,4 +1,5 @@
-import { getIt, setup } from '../../src/services/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { DeviceInfo } from '../../src/models/deviceInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../src/platform';
 import { AppState } from '../../src/services/app-state';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInitService, onNextScreen, type FirstScreen } from './app-init.service';
-import { getIt, setup } from '../services/getit';
+import { getIt } from '../services/getit';
+import { setup } from './getit-setup';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform';
 import { FakeClock } from '../platform/clock';
 import { HomeProvider } from '../services/home/home.provider';

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { AppModelContext, UserInfoStoreContext } from './app-context';
+import { AppModelContext, UserInfoStoreContext } from '../widgets/app-context';
 import { AppInit } from './app-init';
 import { getTheme, themeVariables } from '../common/config/theme';
 import { RouteList } from './routes';

@@ -54,14 +54,8 @@ export const RouteList = {
     ['/refuse-to-payment', lazyScreen(checkIn, 'RefuseToPaymentScreen')],
     ['/calendar-ticket', CalendarTicketScreen],
     ['/map-position', lazyScreen(() => import('../screens/map/map-position.screen'), 'MapScreenPosition')],
-    [
-      '/detail-ticket',
-      lazyScreen(() => import('../screens/collections/detail/other.screens'), 'DetailTicketScreen'),
-    ],
-    [
-      '/check-payment',
-      lazyScreen(() => import('../screens/collections/detail/query.screens'), 'CheckPaymentScreen'),
-    ],
+    ['/detail-ticket', lazyScreen(() => import('../screens/collections/detail/other.screens'), 'DetailTicketScreen')],
+    ['/check-payment', lazyScreen(() => import('../screens/collections/detail/query.screens'), 'CheckPaymentScreen')],
     [
       '/customer-complain',
       lazyScreen(() => import('../screens/customer-complain/customer-complain.screen'), 'CustomerComplainScreen'),
@@ -78,10 +72,7 @@ export const RouteList = {
       '/customer-request',
       lazyScreen(() => import('../screens/customer-request/customer-request.screen'), 'CustomerRequestScreen'),
     ],
-    [
-      '/view-omnidocs',
-      lazyScreen(() => import('../screens/collections/detail/other.screens'), 'ViewOmniDocsScreen'),
-    ],
+    ['/view-omnidocs', lazyScreen(() => import('../screens/collections/detail/other.screens'), 'ViewOmniDocsScreen')],
     [
       '/check-history-payment',
       lazyScreen(() => import('../screens/collections/detail/query.screens'), 'SeeHistoryInfomationScreen'),

@@ -50,3 +50,11 @@ export function formatLocal(epochMs: number, pattern: string): string {
     }
   });
 }
+
+/** The back end's ISO date-time, read as UTC when it names no zone, plus 7 hours. */
+export function convertTimeStampToDate(text: string): Date {
+  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text.trim());
+  const ms = Date.parse(zoned ? text.trim() : `${text.trim()}Z`);
+  if (Number.isNaN(ms)) throw new TypeError('not a date-time text');
+  return new Date(ms + 7 * 3_600_000);
+}

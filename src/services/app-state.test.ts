@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from './getit';
+import { getIt } from './getit';
+import { setup } from '../app/getit-setup';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform';
 import { ChatProvider } from './chat/chat.provider';

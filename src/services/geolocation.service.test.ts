@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from './getit';
+import { getIt } from './getit';
+import { setup } from '../app/getit-setup';
 import { DeviceInfo } from '../models/deviceInfo.model';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { FakeBackgroundLocation, installFakePlatform, type FakePlatform } from '../platform';

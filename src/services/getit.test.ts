@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from './getit';
+import { getIt } from './getit';
+import { setup } from '../app/getit-setup';
 import { UserInfoStore } from './global-store/user-info.store';
 
 describe('service registry', () => {

@@ -1,16 +1,3 @@
-import { CalendarProvider } from './calendar/calendar.provider';
-import { CheckInProvider } from './collections/checkin/checkin.provider';
-import { CollectionProvider } from './collections/collection/collection.provider';
-import { FilterCollectionsProvider } from './filter/filter-collections.provider';
-import { HiearchyProvider } from './filter/hiearchy.provider';
-import { HomeProvider } from './home/home.provider';
-import { MapProvider } from './map/map.provider';
-import { NotificationProvider } from './notification/notification.provider';
-import { RecoveryProvider } from './recovery/recovery.provider';
-import { SearchProvider } from './search/search.provider';
-import { UserInfoStore } from './global-store/user-info.store';
-import { EmployeeProvider } from './employee/employee.provider';
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- registry keys are classes of any constructor shape
 type Type<T> = abstract new (...args: any[]) => T;
 
@@ -50,18 +37,3 @@ export class GetIt {
 }
 
 export const getIt = new GetIt();
-
-export function setup(): void {
-  getIt.registerLazySingleton(CollectionProvider, () => new CollectionProvider());
-  getIt.registerLazySingleton(EmployeeProvider, () => new EmployeeProvider());
-  getIt.registerLazySingleton(CheckInProvider, () => new CheckInProvider());
-  getIt.registerLazySingleton(UserInfoStore, () => new UserInfoStore());
-  getIt.registerLazySingleton(HomeProvider, () => new HomeProvider());
-  getIt.registerLazySingleton(SearchProvider, () => new SearchProvider());
-  getIt.registerLazySingleton(NotificationProvider, () => new NotificationProvider());
-  getIt.registerLazySingleton(CalendarProvider, () => new CalendarProvider());
-  getIt.registerLazySingleton(MapProvider, () => new MapProvider());
-  getIt.registerLazySingleton(FilterCollectionsProvider, () => new FilterCollectionsProvider());
-  getIt.registerLazySingleton(RecoveryProvider, () => new RecoveryProvider());
-  getIt.registerLazySingleton(HiearchyProvider, () => new HiearchyProvider());
-}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from './getit';
+import { getIt } from './getit';
+import { setup } from '../app/getit-setup';
 import { TicketModel } from '../models/tickets/ticket.model';
 import { UserInfoModel } from '../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform';

@@ -5,7 +5,7 @@ import { DeviceInfo } from '../models/deviceInfo.model';
 import { isJsonMap, isPresent } from '../models/json-read';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { platform } from '../platform';
-import { formatLocal, localFields } from '../lib/dates';
+import { convertTimeStampToDate, formatLocal, localFields } from '../lib/dates';
 import { groupDigits, parseMoney } from '../lib/formatter';
 import { hasHtmlMarkup } from '../lib/html-content';
 import type { HttpResponse } from './http/http-helper';
@@ -183,12 +183,8 @@ export class Utils {
     return `${f.year}-${Utils.converString10(f.month)}-${Utils.converString10(f.day)}`;
   }
 
-  /** The back end's ISO date-time, read as UTC when it names no zone, plus 7 hours. */
   static convertTimeStampToDate(text: string): Date {
-    const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text.trim());
-    const ms = Date.parse(zoned ? text.trim() : `${text.trim()}Z`);
-    if (Number.isNaN(ms)) throw new TypeError('not a date-time text');
-    return new Date(ms + 7 * 3_600_000);
+    return convertTimeStampToDate(text);
   }
 
   static returnDataDateTime(date: Date | null | undefined): string {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { CalendarEventModel } from '../../models/calendar/calendar-event.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { dayMonthYear } from '../../services/collections/collection-dates';

@@ -4,7 +4,13 @@ import { HttpHelper } from '../../services/http/http-helper';
 import { UserInfoStore } from '../../services/global-store/user-info.store';
 import { Utils } from '../../services/utils';
 import { COMPLAINT_TABLE, endpoint } from '../../services/collections/endpoint-tables';
-import { gridRequest, NEWEST_FIRST, requestForm, textFilter, type RowRange } from '../../services/collections/grid-request';
+import {
+  gridRequest,
+  NEWEST_FIRST,
+  requestForm,
+  textFilter,
+  type RowRange,
+} from '../../services/collections/grid-request';
 
 /** The complaint back end's own page rows: page 1 is 0–10, page n ≥ 2 is (n−1)·10+1 … (n−1)·10+11. */
 export function complaintPageRange(page: number): RowRange {

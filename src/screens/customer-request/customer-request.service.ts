@@ -4,7 +4,13 @@ import { UserInfoStore } from '../../services/global-store/user-info.store';
 import { printLog } from '../../lib/log';
 import { Utils } from '../../services/utils';
 import { endpoint, TICKET_TABLE } from '../../services/collections/endpoint-tables';
-import { gridRequest, parseFilterText, requestForm, textFilter, type GridRequest } from '../../services/collections/grid-request';
+import {
+  gridRequest,
+  parseFilterText,
+  requestForm,
+  textFilter,
+  type GridRequest,
+} from '../../services/collections/grid-request';
 import { complaintPageRange } from '../customer-complain/customer-complain.service';
 
 /** The issue class of every support request. */

@@ -3,7 +3,7 @@ import { add, close, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openRequestForm, REQUEST_RIGHT } from '../customer-request/request-entries';
 import { S } from '../../generated/l10n';
-import { useUserInfoStore } from '../../app/app-context';
+import { useUserInfoStore } from '../../widgets/app-context';
 import { useBackHandler } from '../../widgets/use-back-handler';
 import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
 import './home.css';

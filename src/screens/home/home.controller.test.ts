@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { logOutForAnotherAccount } from '../../services/app-state';

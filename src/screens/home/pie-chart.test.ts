@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { StatusTicketModel } from '../../models/category/category.models';
 import { installFakePlatform } from '../../platform';
 import type { HttpResponse } from '../../services/http/http-helper';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import {
   fakeJwt,

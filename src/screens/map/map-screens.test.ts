@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { EmployeeTrackingModel } from '../../models/map/employee-tracking.model';
 import { readCoordinate } from '../../models/map/lat-lng';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { SEARCH_DEBOUNCE_MS, SearchController } from './search.controller';
 import { SearchProvider } from '../../services/search/search.provider';

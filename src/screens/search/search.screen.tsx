@@ -10,7 +10,7 @@ import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { openCaseDetail } from '../collections/collection/open-case';
 import { CaseRow } from '../collections/collection/widget/case-row';
 import { CaseListView } from '../collections/collection/widget/case-list.view';
-import { footerStateOf } from '../collections/collection/widget/paged-list';
+import { footerStateOf } from '../../widgets/common/paged-list';
 import { SearchController } from './search.controller';
 import './search.css';
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { message } from '../../generated/l10n';
 import { eventBus, ReloadAvatar } from '../../models/events';
 import { UserInfoModel } from '../../models/userInfo.model';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend } from '../../testing/fake-backend';

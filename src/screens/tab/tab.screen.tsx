@@ -7,7 +7,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType } from 'react';
-import { useUserInfoStore } from '../../app/app-context';
+import { useUserInfoStore } from '../../widgets/app-context';
 import { useListenable } from '../../lib/change-notifier';
 import { FirstScreenDrawn } from '../../services/first-screen';
 import { useBackHandler } from '../../widgets/use-back-handler';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../services/getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { message } from '../../generated/l10n';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';

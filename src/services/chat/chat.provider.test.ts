@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../common/config/settings';
-import { getIt, setup } from '../getit';
+import { getIt } from '../getit';
+import { setup } from '../../app/getit-setup';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { ChatServiceError } from '../../platform/chat';
 import type { FakeChatGateway } from '../../platform/chat/fake-chat';
@@ -10,7 +11,7 @@ import { MyConnectivity } from '../common/internet-connectivity';
 import { UserInfoStore } from '../global-store/user-info.store';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../utils';
-import { chatBanner } from '../../widgets/common/chat-banner.store';
+import { chatBanner } from './chat-banner.store';
 import { TabShellService } from '../../screens/tab/tab.service';
 import { getMenberTeamChat, readTeamRoster, teamEmpId } from '../../screens/chat/chat-team';
 import { BACKGROUND_KEEP_ALIVE_MS, ChatProvider, chatUserId, NEW_MESSAGE_TEXT } from './chat.provider';

@@ -1,3 +1,4 @@
+import { chatBanner, showSnackbarGetChat } from './chat-banner.store';
 import { Settings } from '../../common/config/settings';
 import { getIt } from '../getit';
 import { platform } from '../../platform';
@@ -15,7 +16,6 @@ import { UserInfoStore } from '../global-store/user-info.store';
 import { describeError, printLog } from '../../lib/log';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../utils';
-import { WidgetCommon } from '../../widgets/common/widget-common';
 import { LoginService } from '../login/login.service';
 
 /** The right that opens the chat. */
@@ -279,7 +279,7 @@ export class ChatProvider extends ChangeNotifier {
       // The user may have signed out while the list came.
       if (!match || gateway !== this.client || this.channelPageOpen === true) return;
       const found = match;
-      WidgetCommon.showSnackbarGetChat(text, () => this.goPageChat(found), title);
+      showSnackbarGetChat(text, () => this.goPageChat(found), title);
     } catch (e) {
       printLog(`chat banner: ${describeError(e)}`);
     }
@@ -368,7 +368,7 @@ export class ChatProvider extends ChangeNotifier {
     this.failure = null;
     this.connectionState = 'disconnected';
     // A banner about the signed-out user's message must not stay over the next user's screens.
-    WidgetCommon.hideSnackbarGetChat();
+    chatBanner.hide();
     this.notifyListeners();
   }
 

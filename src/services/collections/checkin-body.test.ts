@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../getit';
+import { getIt } from '../getit';
+import { setup } from '../../app/getit-setup';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { AppState } from '../app-state';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppColor } from '../../common/constants/color';
-import { getIt, setup } from '../getit';
+import { getIt } from '../getit';
+import { setup } from '../../app/getit-setup';
 import { TicketModel } from '../../models/tickets/ticket.model';
 import { installFakePlatform } from '../../platform';
 import { CollectionService } from './collections.service';

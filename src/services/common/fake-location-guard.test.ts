@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOCK_LOCATION_APP_IDS } from '../../common/constants/mock-location-apps';
-import { getIt, setup } from '../getit';
+import { getIt } from '../getit';
+import { setup } from '../../app/getit-setup';
 import { FakeInstalledApps, installFakePlatform, type FakePlatform } from '../../platform';
 import type { InstalledApp } from '../../platform/installed-apps';
 import { NavigationService } from '../navigation';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../common/config/settings';
-import { getIt, setup } from '../getit';
+import { getIt } from '../getit';
+import { setup } from '../../app/getit-setup';
 import { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { footerStateOf } from '../../screens/collections/collection/widget/paged-list';
-import { PagedListFooter } from '../../screens/collections/collection/widget/paged-list-footer';
+import { footerStateOf } from './paged-list';
+import { PagedListFooter } from './paged-list-footer';
 import type { PagedListController } from '../../services/common/loading.controller';
 import { EndSentinel } from './end-sentinel';
 import { ListRefresher } from './list-refresher';

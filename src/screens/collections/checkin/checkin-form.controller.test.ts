@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../../services/getit';
+import { getIt } from '../../../services/getit';
+import { setup } from '../../../app/getit-setup';
 import {
   ActionAttributeTicketModel,
   ContactByTicketModel,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../../services/getit';
+import { getIt } from '../../../services/getit';
+import { setup } from '../../../app/getit-setup';
 import { LocalityModel } from '../../../models/category/locality.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
 import { CategorySingeton } from '../../../services/category/category.provider';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RouteList } from '../../../app/routes';
-import { getIt, setup } from '../../../services/getit';
+import { getIt } from '../../../services/getit';
+import { setup } from '../../../app/getit-setup';
 import { EmployeeHierachyModel } from '../../../models/employee/employee-hierachy.model';
 import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import { StatusTicketModel } from '../../../models/category/category.models';

@@ -35,7 +35,7 @@ import { SORT_CLEAR, SORT_ENTRIES } from '../../../services/collections/collecti
 import { CaseRow } from './widget/case-row';
 import { DatePickerModal } from './widget/date-picker.modal';
 import { CaseListView } from './widget/case-list.view';
-import { footerStateOf } from './widget/paged-list';
+import { footerStateOf } from '../../../widgets/common/paged-list';
 import './collection.css';
 
 export const NOTHING_TICKED = 'Chưa chọn hồ sơ nào: chạm vào hồ sơ để chọn trước khi lên kế hoạch';

@@ -18,8 +18,13 @@ import { LOCATING_TEXT } from '../../map/map-locate';
 import { openCaseDetail } from '../collection/open-case';
 import { CaseRow } from '../collection/widget/case-row';
 import { CaseListView } from '../collection/widget/case-list.view';
-import { footerStateOf } from '../collection/widget/paged-list';
-import { nextFormat, shiftFocus, visibleWeeks, type CalendarFormat } from '../../../services/collections/planned/calendar-grid';
+import { footerStateOf } from '../../../widgets/common/paged-list';
+import {
+  nextFormat,
+  shiftFocus,
+  visibleWeeks,
+  type CalendarFormat,
+} from '../../../services/collections/planned/calendar-grid';
 import { PlannedController } from './planned.controller';
 import { WeekCalendar } from './week-calendar';
 import '../collection/collection.css';

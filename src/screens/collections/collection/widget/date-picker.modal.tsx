@@ -3,7 +3,13 @@ import { IonDatetime } from '../../../../widgets/common/ionic-lazy';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { platform } from '../../../../platform';
-import { dayFromText, dayText, localDayStart, localParts, startOfLocalDay } from '../../../../services/collections/collection-dates';
+import {
+  dayFromText,
+  dayText,
+  localDayStart,
+  localParts,
+  startOfLocalDay,
+} from '../../../../services/collections/collection-dates';
 import { initialDay, lastDay } from './date-picker.rules';
 import { dayKey, headerTitle, shiftFocus, visibleWeeks } from '../../../../services/collections/planned/calendar-grid';
 import './date-picker.css';

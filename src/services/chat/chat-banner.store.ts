@@ -51,3 +51,12 @@ export class ChatBannerStore extends ChangeNotifier {
 }
 
 export const chatBanner = new ChatBannerStore();
+
+/** The new-message banner: 5 s at the top over any page, plain text; a tap runs the action. Never fails its caller. */
+export function showSnackbarGetChat(text: string, onTap: () => void, title: string): void {
+  try {
+    chatBanner.show(title, text, onTap);
+  } catch {
+    // Banners never fail their caller.
+  }
+}

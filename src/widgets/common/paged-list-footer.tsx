@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 
 import type { FooterState } from './paged-list';
 // The footer's look lives with the case list, the first list that had it.
-import '../collection.css';
+import '../../screens/collections/collection/collection.css';
 
 export interface PagedListFooterProps {
   state: FooterState;
