@@ -21,6 +21,7 @@ import { describeError, printLog } from '../lib/log';
 import { HiveDBService } from './offline/hive-db.service';
 import { CategorySingeton } from './category/category.provider';
 import { GeoPositionBackgroundService } from './geolocation.service';
+import { sessionWipes } from './session';
 import { StorageHelper, StorageKeys } from '../lib/storage';
 import { Utils } from './utils';
 
@@ -222,18 +223,7 @@ export class AppState {
     await step('remove password', () => StorageHelper.remove(StorageKeys.userToken));
     await step('clear boxes', () => HiveDBService.instance.clearAllBox());
 
-    const holders: [string, () => void][] = [
-      ['calendar', () => this.calendarProvider.clearData()],
-      ['home', () => this.homeProvider.clearData()],
-      ['notifications', () => this.notificationProvider.clearData()],
-      ['case list', () => this.collectionProvider.clearData()],
-      ['user', () => this.userInfoStore.clearStore()],
-      ['catalogue', () => this.categorySingeton.clearData()],
-      ['settings', () => this.settingProvider.clearData()],
-      ['case filter', () => this.filterCollectionsProvider.clearData()],
-      ['team picker', () => this.hiearchyProvider.clearData()],
-    ];
-    for (const [name, clear] of holders) await step(`clear ${name}`, clear);
+    for (const [name, clear] of sessionWipes()) await step(`clear ${name}`, clear);
 
     await step('stop tracking', () => this.stopTrail());
     const token = await step('read token', () => StorageHelper.getString(StorageKeys.jwt));

@@ -4,6 +4,8 @@ import { ChangeNotifier } from '../../lib/change-notifier';
 import { ProviderCommon } from '../common/provider.common';
 import { localParts, sameLocalDay } from '../collections/collection-dates';
 import type { CalendarFormat } from '../collections/planned/calendar-grid';
+import { registerSessionWipe } from '../session';
+import { getIt } from '../getit';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -100,3 +102,5 @@ export class CalendarProvider extends ProviderCommon {
     this.calendarController?.dispose();
   }
 }
+
+registerSessionWipe('calendar', () => getIt.get(CalendarProvider).clearData());

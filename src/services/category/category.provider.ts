@@ -16,6 +16,7 @@ import { BoxName, HiveDBService } from '../offline/hive-db.service';
 import { Utils } from '../utils';
 import { uiBridge } from '../ui-bridge';
 import { CategoryService } from './category.service';
+import { registerSessionWipe } from '../session';
 
 /** The keys of the local catalogue copy, in its order. */
 export const CATEGORY_COPY_KEYS = [
@@ -325,3 +326,5 @@ export class CategorySingeton {
     return db.checkValuesInBoxesIsNotEmpty(box) ? categoryCopyJson(db.getValuesData(box)[0]) : null;
   }
 }
+
+registerSessionWipe('catalogue', () => CategorySingeton.instance.clearData());

@@ -8,6 +8,8 @@ import {
   type PTPModel,
   type SeftModel,
 } from './filter-choice.models';
+import { registerSessionWipe } from '../session';
+import { getIt } from '../getit';
 
 /**
  * Every choice of the case filter page. The page edits the fields in place and nobody listens: the case list reads
@@ -55,3 +57,5 @@ export class FilterCollectionsProvider extends ProviderCommon {
     }
   }
 }
+
+registerSessionWipe('case filter', () => getIt.get(FilterCollectionsProvider).clearData());

@@ -5,6 +5,8 @@ import { backendUrl } from '../http/backend';
 import { HttpHelper, type HttpResponse } from '../http/http-helper';
 import { describeError, printLog } from '../../lib/log';
 import { Utils } from '../utils';
+import { registerSessionWipe } from '../session';
+import { getIt } from '../getit';
 
 /** The team members of one parent, page by page; under the configured base address like every other call. */
 export const HIERARCHY_PATH = '/mcrusprofile/services/employeeService/pivotPagingWithSecInfo';
@@ -201,3 +203,5 @@ export class HiearchyProvider extends ProviderCommon {
     for (const level of LEVELS) this.resetLevel(level);
   }
 }
+
+registerSessionWipe('team picker', () => getIt.get(HiearchyProvider).clearData());

@@ -1,5 +1,7 @@
 import type { PermissionModel, UserInfoModel } from '../../models/userInfo.model';
 import { ProviderCommon } from '../common/provider.common';
+import { registerSessionWipe } from '../session';
+import { getIt } from '../getit';
 
 /** The signed-in user and the rights of the profile. */
 export class UserInfoStore extends ProviderCommon {
@@ -28,3 +30,5 @@ export class UserInfoStore extends ProviderCommon {
     return this.permissions.some((p) => p.target === target);
   }
 }
+
+registerSessionWipe('user', () => getIt.get(UserInfoStore).clearStore());

@@ -1,4 +1,6 @@
 import { ProviderCommon } from '../common/provider.common';
+import { registerSessionWipe } from '../session';
+import { getIt } from '../getit';
 
 /** The dashboard's counters and whether a sign-in has happened in this run of the app. */
 export class HomeProvider extends ProviderCommon {
@@ -73,3 +75,5 @@ export class HomeProvider extends ProviderCommon {
     this.planCancel = 0;
   }
 }
+
+registerSessionWipe('home', () => getIt.get(HomeProvider).clearData());

@@ -8,6 +8,8 @@ import { describeError, printLog } from '../../lib/log';
 import { FirebaseCrashlyticsService } from '../firebase-crashlytics.service';
 import { Utils } from '../utils';
 import { NotificationService } from './notification.service';
+import { registerSessionWipe } from '../session';
+import { getIt } from '../getit';
 
 /** A plug-in's failure (it carries a code), as opposed to a request's. */
 function isPlatformError(e: unknown): e is Error & { code: string | number } {
@@ -92,3 +94,5 @@ export class NotificationProvider extends ProviderCommon {
     eventBus.fire(new ReloadNotification());
   }
 }
+
+registerSessionWipe('notifications', () => getIt.get(NotificationProvider).clearData());

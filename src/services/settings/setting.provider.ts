@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../lib/change-notifier';
+import { registerSessionWipe } from '../session';
 
 /** What the settings tab shows and must outlive it; never notifies (the screen rebuilds itself). */
 export class SettingProvider extends ChangeNotifier {
@@ -35,3 +36,5 @@ export class SettingProvider extends ChangeNotifier {
     this.timeFetchOffline = '';
   }
 }
+
+registerSessionWipe('settings', () => SettingProvider.instance.clearData());

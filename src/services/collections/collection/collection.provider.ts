@@ -1,6 +1,8 @@
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { ProviderCommon } from '../../common/provider.common';
 import type { SortModel } from './sort.model';
+import { registerSessionWipe } from '../../session';
+import { getIt } from '../../getit';
 
 /** The planned-issue switch: while `isPlanned`, the list shows the planned issues whose plan status is `type`. */
 export class FilterNew {
@@ -63,3 +65,5 @@ export class CollectionProvider extends ProviderCommon {
     this.sortModel = null;
   }
 }
+
+registerSessionWipe('case list', () => getIt.get(CollectionProvider).clearData());
