@@ -21,7 +21,7 @@ import { platform } from '../platform';
 import { UserInfoStore } from '../services/global-store/user-info.store';
 
 function main(): void {
-  // The navigator and the dialogs handle the Android back key themselves (src/utils/back-button.ts).
+  // The navigator and the dialogs handle the Android back key themselves (src/lib/back-button.ts).
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   setup();
   wireAppServices();
