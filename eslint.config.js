@@ -47,4 +47,9 @@ export default defineConfig([
     languageOptions: { globals: globals.node },
   },
   prettier,
+  {
+    files: ['.dependency-cruiser.cjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
 ]);

@@ -6,8 +6,8 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { performance } from 'node:perf_hooks';
 import { CheckInOfflineModel } from '../src/models/offline/checkin/checkin-offline.model.ts';
 import { installFakePlatform } from '../src/platform/index.ts';
-import { BoxDatabase, type StoredRow } from '../src/utils/offline/box-store.ts';
-import { BoxName, HiveDBService, toTicketOffline, type JsonRecord } from '../src/utils/offline/hive-db.service.ts';
+import { BoxDatabase, type StoredRow } from '../src/services/offline/box-store.ts';
+import { BoxName, HiveDBService, toTicketOffline, type JsonRecord } from '../src/services/offline/hive-db.service.ts';
 
 installFakePlatform();
 const ROUNDS = 3;

@@ -2,7 +2,7 @@
 // The markup test as one expression (backtracking) against the one-pass reader, on texts of growing size that make
 // the expression backtrack, side by side. Doubling the text should double the time of a linear test.
 import { performance } from 'node:perf_hooks';
-import { hasHtmlMarkup } from '../src/utils/html-content.ts';
+import { hasHtmlMarkup } from '../src/lib/html-content.ts';
 
 const EXPRESSION = /<(?=.*? .*?\/ ?>|br|hr|input|!--|wbr)[a-z]+.*?>|<([a-z]+).*?<\/\1>/;
 const EXPRESSION_UP_TO = 4096; // beyond this the expression takes many seconds

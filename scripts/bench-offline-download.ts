@@ -7,8 +7,8 @@ import Dexie from 'dexie';
 import { performance } from 'node:perf_hooks';
 import { S } from '../src/generated/l10n.ts';
 import { installFakePlatform } from '../src/platform/index.ts';
-import type { HttpResponse } from '../src/utils/http/http-helper.ts';
-import { BoxName, HiveDBService } from '../src/utils/offline/hive-db.service.ts';
+import type { HttpResponse } from '../src/services/http/http-helper.ts';
+import { BoxName, HiveDBService } from '../src/services/offline/hive-db.service.ts';
 import { OfflineDownloadService } from '../src/screens/settings/offline-download.service.ts';
 
 installFakePlatform();

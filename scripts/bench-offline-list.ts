@@ -41,7 +41,7 @@ async function buildSeeder(): Promise<string> {
         resolveId: (id) => (id === entry ? `\0${entry}` : null),
         load: (id) =>
           id === `\0${entry}`
-            ? `import { HiveDBService } from '${src}/utils/offline/hive-db.service.ts';
+            ? `import { HiveDBService } from '${src}/services/offline/hive-db.service.ts';
                import { TicketModel } from '${src}/models/tickets/ticket.model.ts';
                window.benchSeed = async (rows) => {
                  await HiveDBService.instance.addCollections(rows.map((r) => TicketModel.fromJson(r)));

@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 const steps = [
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   ['lint', 'npm', ['run', '-s', 'lint']],
+  // Imports run down the floors of src/ and form no circle; a failure names the importing and the imported file.
+  ['deps', 'npm', ['run', '-s', 'deps']],
   // The app's own Android plug-ins against their TypeScript layers, and the manifest against both.
   ['native', 'node', ['--import', 'tsx', 'scripts/native-contract.ts']],
   [

@@ -1,17 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { DeviceInfo } from '../../src/models/deviceInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../src/platform';
-import { LoginService, readIdToken } from '../../src/screens/login/login.service';
-import { NotificationService } from '../../src/screens/notification/notification.service';
-import { AppState } from '../../src/utils/app-state';
-import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
-import { HttpError } from '../../src/utils/http/errors/http-error';
-import { UnauthenticatedError } from '../../src/utils/http/errors/unauthenticated-error';
-import { IdieActivity } from '../../src/utils/idie';
-import { StorageHelper, StorageKeys } from '../../src/utils/storage';
-import { Utils } from '../../src/utils/utils';
+import { LoginService, readIdToken } from '../../src/services/login/login.service';
+import { NotificationService } from '../../src/services/notification/notification.service';
+import { AppState } from '../../src/services/app-state';
+import { UserInfoStore } from '../../src/services/global-store/user-info.store';
+import { HttpError } from '../../src/lib/errors/http-error';
+import { UnauthenticatedError } from '../../src/lib/errors/unauthenticated-error';
+import { IdieActivity } from '../../src/lib/idie';
+import { StorageHelper, StorageKeys } from '../../src/lib/storage';
+import { Utils } from '../../src/services/utils';
 import { buildStandIn, type StandInServer } from '../app';
 import { loadSettings } from '../config';
 import { FC01, FCH01 } from '../data/people';

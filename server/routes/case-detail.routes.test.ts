@@ -11,7 +11,7 @@ import { historyEntryView } from '../../src/screens/collections/detail/history-e
 import { OmniDocsController } from '../../src/screens/collections/detail/omnidocs.controller';
 import { liveView, storedResult, type QueryType } from '../../src/screens/collections/detail/query-answers';
 import { QueryController } from '../../src/screens/collections/detail/query.controller';
-import { CategorySingeton } from '../../src/utils/services/category/category.provider';
+import { CategorySingeton } from '../../src/services/category/category.provider';
 import { caseStore } from '../data/tickets';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 

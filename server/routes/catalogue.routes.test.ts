@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { CustomerModel } from '../../src/models/customer/customer.model';
 import { StatusTicketModel } from '../../src/models/category/category.models';
 import { TicketModel } from '../../src/models/tickets/ticket.model';
-import { CollectionService } from '../../src/screens/collections/collections.service';
-import { BoxName, HiveDBService } from '../../src/utils/offline/hive-db.service';
-import { CategorySingeton } from '../../src/utils/services/category/category.provider';
-import { CategoryService } from '../../src/utils/services/category/category.service';
-import { CustomerService } from '../../src/utils/services/customer/customer.service';
-import { EmployeeProvider } from '../../src/utils/services/employee/employee.provider';
-import { EmployeeService } from '../../src/utils/services/employee/employee.service';
+import { CollectionService } from '../../src/services/collections/collections.service';
+import { BoxName, HiveDBService } from '../../src/services/offline/hive-db.service';
+import { CategorySingeton } from '../../src/services/category/category.provider';
+import { CategoryService } from '../../src/services/category/category.service';
+import { CustomerService } from '../../src/services/customer/customer.service';
+import { EmployeeProvider } from '../../src/services/employee/employee.provider';
+import { EmployeeService } from '../../src/services/employee/employee.service';
 import { EmployeeModel } from '../../src/models/employee/employee.model';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 

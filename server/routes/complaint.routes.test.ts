@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { UserInfoModel } from '../../src/models/userInfo.model';
 import { CustomerComplainSingeton } from '../../src/screens/customer-complain/customer-complain.provider';
 import { CustomerComplainService } from '../../src/screens/customer-complain/customer-complain.service';
@@ -8,7 +8,7 @@ import {
   ComplaintListController,
   loadComplaintDetail,
 } from '../../src/screens/customer-complain/list/complaint-list.controller';
-import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
+import { UserInfoStore } from '../../src/services/global-store/user-info.store';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 
 let ctx: SignedIn;

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { TicketModel } from '../../src/models/tickets/ticket.model';
 import { UserInfoModel } from '../../src/models/userInfo.model';
-import { CollectionService } from '../../src/screens/collections/collections.service';
-import { AppState } from '../../src/utils/app-state';
-import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
-import { backendUrl } from '../../src/utils/http/backend';
-import { DMSService } from '../../src/utils/services/dms.service';
-import { SaveFileService } from '../../src/utils/services/savefile.service';
+import { CollectionService } from '../../src/services/collections/collections.service';
+import { AppState } from '../../src/services/app-state';
+import { UserInfoStore } from '../../src/services/global-store/user-info.store';
+import { backendUrl } from '../../src/services/http/backend';
+import { DMSService } from '../../src/services/dms.service';
+import { SaveFileService } from '../../src/services/savefile.service';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 
 let ctx: SignedIn;

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { EmployeeHierachyModel } from '../../src/models/employee/employee-hierachy.model';
 import { UserInfoModel } from '../../src/models/userInfo.model';
 import { CollectionListController } from '../../src/screens/collections/collection/collection-list.controller';
 import { PlannedController } from '../../src/screens/collections/planned/planned.controller';
-import { FilterCollectionsProvider } from '../../src/screens/filter/filter-collections.provider';
+import { FilterCollectionsProvider } from '../../src/services/filter/filter-collections.provider';
 import { TeamPickerController } from '../../src/screens/filter/filter-collection-team.controller';
-import { HiearchyProvider, type Level } from '../../src/screens/filter/hiearchy.provider';
-import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
+import { HiearchyProvider, type Level } from '../../src/services/filter/hiearchy.provider';
+import { UserInfoStore } from '../../src/services/global-store/user-info.store';
 import { getMenberTeamChat } from '../../src/screens/chat/chat-team';
 import { addStaffUnder, LARGE_TEAM_SIZE, memberByCode } from '../data/employees';
 import { FCH01 } from '../data/people';

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TicketModel } from '../../src/models/tickets/ticket.model';
 import { CalendarScreenController } from '../../src/screens/calendar/calendar.controller';
-import { getIt } from '../../src/getit';
-import { CalendarProvider } from '../../src/screens/calendar/calendar.provider';
-import { StorageHelper, StorageKeys } from '../../src/utils/storage';
+import { getIt } from '../../src/services/getit';
+import { CalendarProvider } from '../../src/services/calendar/calendar.provider';
+import { StorageHelper, StorageKeys } from '../../src/lib/storage';
 import { HomeService } from '../../src/screens/home/home.service';
 import { calendarEventsOf, vnMonday } from '../data/calendar';
 import { signedIn, TODAY, type SignedIn } from '../testing/signed-in';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fetchTrailToken, standInTrailStore } from '../../src/utils/services/trail-store.standin';
+import { fetchTrailToken, standInTrailStore } from '../../src/services/trail-store.standin';
 import { trailStore } from '../data/trail';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 

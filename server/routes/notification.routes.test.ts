@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { NotificationListController } from '../../src/screens/notification/notification-list.controller';
 import { NotificationApp } from '../../src/screens/notification/notification.app';
-import { NotificationProvider } from '../../src/screens/notification/notification.provider';
-import { NotificationService } from '../../src/screens/notification/notification.service';
+import { NotificationProvider } from '../../src/services/notification/notification.provider';
+import { NotificationService } from '../../src/services/notification/notification.service';
 import { notificationStore } from '../data/notifications';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { RequestDetailModel, RequestModel } from '../../src/models/customer-request/request.models';
-import { CollectionService } from '../../src/screens/collections/collections.service';
+import { CollectionService } from '../../src/services/collections/collections.service';
 import { UserInfoModel } from '../../src/models/userInfo.model';
 import { CustomerRequestSingeton } from '../../src/screens/customer-request/customer-request.provider';
 import { CustomerRequestService } from '../../src/screens/customer-request/customer-request.service';
 import { RequestListController } from '../../src/screens/customer-request/list/request-list.controller';
-import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
-import { Utils } from '../../src/utils/utils';
-import { DMSService } from '../../src/utils/services/dms.service';
+import { UserInfoStore } from '../../src/services/global-store/user-info.store';
+import { Utils } from '../../src/services/utils';
+import { DMSService } from '../../src/services/dms.service';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 import { supportStore } from '../data/support-requests';
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
 import { TicketModel } from '../../src/models/tickets/ticket.model';
-import { CollectionProvider } from '../../src/screens/collections/collection/collection.provider';
-import { SortModel } from '../../src/screens/collections/collection/sort.model';
-import { CollectionService } from '../../src/screens/collections/collections.service';
-import type { HttpResponse } from '../../src/utils/http/http-helper';
-import { BoxName, HiveDBService } from '../../src/utils/offline/hive-db.service';
+import { CollectionProvider } from '../../src/services/collections/collection/collection.provider';
+import { SortModel } from '../../src/services/collections/collection/sort.model';
+import { CollectionService } from '../../src/services/collections/collections.service';
+import type { HttpResponse } from '../../src/services/http/http-helper';
+import { BoxName, HiveDBService } from '../../src/services/offline/hive-db.service';
 import { CASES_PER_MEMBER, caseStore, EXTRA_CASES } from '../data/tickets';
 import { signedIn, TODAY, type SignedIn } from '../testing/signed-in';
 import { STAND_IN_ORIGIN } from '../testing/inject-transport';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../src/platform';
-import { UnauthenticatedError } from '../../src/utils/http/errors/unauthenticated-error';
-import { HttpHelper } from '../../src/utils/http/http-helper';
-import { StorageHelper, StorageKeys } from '../../src/utils/storage';
+import { UnauthenticatedError } from '../../src/lib/errors/unauthenticated-error';
+import { HttpHelper } from '../../src/services/http/http-helper';
+import { StorageHelper, StorageKeys } from '../../src/lib/storage';
 import { buildStandIn, type StandInServer } from '../app';
 import { loadSettings } from '../config';
 import { ok } from '../envelope';

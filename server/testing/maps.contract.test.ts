@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MapService } from '../../src/screens/map/map.service';
-import { standInTrailStore } from '../../src/utils/services/trail-store.standin';
+import { MapService } from '../../src/services/map/map.service';
+import { standInTrailStore } from '../../src/services/trail-store.standin';
 import { trailStore } from '../data/trail';
 import { signedIn, TODAY, type SignedIn } from './signed-in';
 

@@ -7,17 +7,18 @@
 // or recorded under a user other than the one who queued it is lost.
 import { Worker } from 'node:worker_threads';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { getIt, setup } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { S } from '../../src/generated/l10n';
 import { installFakePlatform, platform, type FakePlatform } from '../../src/platform';
 import type { Clock } from '../../src/platform/clock';
 import { LocalLocks } from '../../src/platform/locks';
 import { LocalChannels } from '../../src/platform/page-channel';
-import { AppState } from '../../src/utils/app-state';
-import type { HttpResponse } from '../../src/utils/http/http-helper';
-import { CheckinQueueSender, type SendCheckIn } from '../../src/utils/offline/checkin-queue.sender';
-import { BoxName, HiveDBService } from '../../src/utils/offline/hive-db.service';
-import { queueCheckIn } from '../../src/utils/offline/queue-checkin';
+import { AppState } from '../../src/services/app-state';
+import type { HttpResponse } from '../../src/services/http/http-helper';
+import { CheckinQueueSender, type SendCheckIn } from '../../src/services/offline/checkin-queue.sender';
+import { BoxName, HiveDBService } from '../../src/services/offline/hive-db.service';
+import { queueCheckIn } from '../../src/services/offline/queue-checkin';
 import { buildStandIn } from '../app';
 import { loadSettings } from '../config';
 import { caseStore } from '../data/tickets';

@@ -5,8 +5,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { installFakePlatform } from '../../src/platform';
-import { HiveDBService } from '../../src/utils/offline/hive-db.service';
-import { queueCheckIn } from '../../src/utils/offline/queue-checkin';
+import { HiveDBService } from '../../src/services/offline/hive-db.service';
+import { queueCheckIn } from '../../src/services/offline/queue-checkin';
 
 export interface BootInput {
   /** Where the clock stands at start-up, in epoch milliseconds. */

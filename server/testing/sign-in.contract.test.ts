@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { installFakePlatform, type FakePlatform } from '../../src/platform';
 import { SignInFlow } from '../../src/screens/login/sign-in.flow';
-import { MyConnectivity } from '../../src/utils/common/internet-connectivity';
-import { UserInfoStore } from '../../src/utils/global-store/user-info.store';
+import { MyConnectivity } from '../../src/services/common/internet-connectivity';
+import { UserInfoStore } from '../../src/services/global-store/user-info.store';
 import { buildStandIn, type StandInServer } from '../app';
 import { loadSettings } from '../config';
 import { injectTransport } from './inject-transport';

@@ -1,8 +1,9 @@
-import { getIt, setup } from '../../src/getit';
+import { getIt } from '../../src/services/getit';
+import { setup } from '../../src/app/getit-setup';
 import { DeviceInfo } from '../../src/models/deviceInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../src/platform';
-import { AppState } from '../../src/utils/app-state';
-import { StorageHelper, StorageKeys } from '../../src/utils/storage';
+import { AppState } from '../../src/services/app-state';
+import { StorageHelper, StorageKeys } from '../../src/lib/storage';
 import { buildStandIn, type StandInServer } from '../app';
 import { loadSettings } from '../config';
 import { injectTransport } from './inject-transport';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../utils/change-notifier';
-import { StorageHelper, StorageKeys } from '../utils/storage';
+import { ChangeNotifier } from '../lib/change-notifier';
+import { StorageHelper, StorageKeys } from '../lib/storage';
 
 export interface AppLocale {
   languageCode: string;

@@ -1,4 +1,4 @@
-import { EventBus } from '../utils/event-bus';
+import { EventBus } from '../lib/event-bus';
 
 /** The process-wide bus on which screens ask each other to refresh. */
 export const eventBus = new EventBus();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TRACKING_CONFIG } from '../utils/services/geolocation.service';
+import { TRACKING_CONFIG } from '../services/geolocation.service';
 import { heartbeatOf, NativeBackgroundLocation, pluginConfig } from './background-tracking';
 
 function at(obj: unknown, path: string): unknown {

@@ -1,5 +1,5 @@
-import { Utils } from '../../utils/utils';
-import type { JsonMap } from '../json-read';
+import { convertTimeStampToDate } from '../../lib/dates';
+import { isPresent, type JsonMap } from '../json-read';
 
 // One account handed over for recovery, read from one row of the allocation page answer.
 
@@ -82,16 +82,16 @@ function readValue(json: JsonMap, key: string, rule: Rule): unknown {
       if (v === undefined || v === null) return null;
       return typeof v === 'string' ? v : fail(key, 'a text');
     case 'textOrEmpty':
-      if (!Utils.checkIsNotNull(v)) return '';
+      if (!isPresent(v)) return '';
       return typeof v === 'string' ? v : fail(key, 'a text');
     case 'integer':
       if (v === undefined || v === null) return null;
       return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'an integer');
     case 'date':
-      if (!Utils.checkIsNotNull(v)) return null;
-      return typeof v === 'string' ? Utils.convertTimeStampToDate(v) : fail(key, 'a date-time text');
+      if (!isPresent(v)) return null;
+      return typeof v === 'string' ? convertTimeStampToDate(v) : fail(key, 'a date-time text');
     case 'decimal': {
-      if (!Utils.checkIsNotNull(v)) return null;
+      if (!isPresent(v)) return null;
       if (typeof v === 'number') return Number.isFinite(v) ? v : null;
       const n = Number.parseFloat(typeof v === 'string' ? v.trim() : String(v));
       return Number.isFinite(n) ? n : null;

@@ -1,21 +1,21 @@
 import { FEATURE_APP } from '../../common/constants/general';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { CalendarEventModel } from '../../models/calendar/calendar-event.model';
 import { EmployeeModel } from '../../models/employee/employee.model';
 import { isJsonMap, isPresent } from '../../models/json-read';
 import { TicketModel } from '../../models/tickets/ticket.model';
 import { platform } from '../../platform';
-import { LoadingController } from '../../utils/common/loading.controller';
-import { answerFailure, FAILURE_MALFORMED, failureReason, LoadFailure } from '../../utils/common/load-failure';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { describeError, printLog } from '../../utils/log';
-import { OfflineService } from '../../utils/offline/offline.service';
-import { EmployeeService } from '../../utils/services/employee/employee.service';
-import { Utils } from '../../utils/utils';
-import { localParts, sameLocalDay } from '../collections/collection-dates';
-import { CollectionService } from '../collections/collections.service';
-import { shiftFocus } from '../collections/planned/calendar-grid';
-import { CalendarProvider, weekBounds, type CalendarTableController } from './calendar.provider';
+import { LoadingController } from '../../services/common/loading.controller';
+import { answerFailure, FAILURE_MALFORMED, failureReason, LoadFailure } from '../../services/common/load-failure';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { describeError, printLog } from '../../lib/log';
+import { OfflineService } from '../../services/offline/offline.service';
+import { EmployeeService } from '../../services/employee/employee.service';
+import { Utils } from '../../services/utils';
+import { localParts, sameLocalDay } from '../../services/collections/collection-dates';
+import { CollectionService } from '../../services/collections/collections.service';
+import { shiftFocus } from '../../services/collections/planned/calendar-grid';
+import { CalendarProvider, weekBounds, type CalendarTableController } from '../../services/calendar/calendar.provider';
 import { CalendarService } from './calendar.service';
 
 export interface CalendarDeps {

@@ -1,8 +1,8 @@
-import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
-import { Utils } from '../../utils/utils';
+import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
+import { Utils } from '../../services/utils';
 import type { CalendarEventModel } from '../../models/calendar/calendar-event.model';
-import { endpoint } from '../collections/endpoint-tables';
-import { localParts } from '../collections/collection-dates';
+import { endpoint } from '../../services/collections/endpoint-tables';
+import { localParts } from '../../services/collections/collection-dates';
 
 const EVENT_TABLE = {
   EVENT_INFO_BY_RANGE_DATE: '/mcrevent/services/eventService/getEventInfoByRangeDate?',

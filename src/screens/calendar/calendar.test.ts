@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { CalendarEventModel } from '../../models/calendar/calendar-event.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { dayMonthYear } from '../collections/collection-dates';
+import { dayMonthYear } from '../../services/collections/collection-dates';
 import { CalendarScreenController, readEvents } from './calendar.controller';
-import { CalendarProvider, weekBounds } from './calendar.provider';
+import { CalendarProvider, weekBounds } from '../../services/calendar/calendar.provider';
 import { CalendarService } from './calendar.service';
 
 let fakes: FakePlatform;

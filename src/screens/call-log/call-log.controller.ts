@@ -1,8 +1,8 @@
 import { platform } from '../../platform';
 import type { CallLogRecord } from '../../platform/call-log';
-import { describeError, printLog } from '../../utils/log';
-import { Utils } from '../../utils/utils';
-import { CollectionService } from '../collections/collections.service';
+import { describeError, printLog } from '../../lib/log';
+import { Utils } from '../../services/utils';
+import { CollectionService } from '../../services/collections/collections.service';
 import { customerNumber, sameNumber } from './call-log.rules';
 
 export type CallSmsType = 'CALL' | 'SMS';

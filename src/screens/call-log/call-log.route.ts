@@ -1,5 +1,5 @@
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
 import type { CallSmsLogArgs } from './call-log.controller';
 
 const CallSmsLogView = lazyScreen(() => import('./call-log.screen'), 'CallSmsLog');

@@ -1,4 +1,4 @@
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 
 /** A number as a call may receive it: digits only, with a leading "+" kept; "*", "#" and the rest never pass. */
 export function dialableNumber(raw: unknown): string {

@@ -1,8 +1,8 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { NavigationService } from '../../utils/navigation';
-import { useRoute, useRouteArgs } from '../../utils/route-context';
+import { NavigationService } from '../../services/navigation';
+import { useRoute, useRouteArgs } from '../../services/route-context';
 import { CallSmsLogController, type CallSmsLogArgs } from './call-log.controller';
 import './call-log.css';
 

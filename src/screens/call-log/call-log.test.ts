@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import type { CallLogRecord } from '../../platform/call-log';
-import type { HttpResponse } from '../../utils/http/http-helper';
+import type { HttpResponse } from '../../services/http/http-helper';
 import { CallSmsLogController, type CallLogRecorder, type CallSmsLogArgs } from './call-log.controller';
 import { customerNumber, dialableNumber, sameNumber } from './call-log.rules';
 

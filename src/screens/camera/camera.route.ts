@@ -1,8 +1,8 @@
 import { platform } from '../../platform';
 import type { CameraFacing } from '../../platform/camera';
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService, type PageRoute } from '../../utils/navigation';
-import { CameraService, isCapturedPhoto, type CapturedPhoto } from '../../utils/services/camera/camera.service';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService, type PageRoute } from '../../services/navigation';
+import { CameraService, isCapturedPhoto, type CapturedPhoto } from '../../services/camera/camera.service';
 
 export interface CameraScreenArgs {
   facing: CameraFacing;

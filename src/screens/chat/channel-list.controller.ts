@@ -1,7 +1,7 @@
 import type { ChatChannel, ChatEvent, ChatGateway, ChatQuery } from '../../platform/chat';
-import { LoadFailure } from '../../utils/common/load-failure';
-import { describeError, printLog } from '../../utils/log';
-import { Debouncer } from '../../utils/services/debouncer';
+import { LoadFailure } from '../../services/common/load-failure';
+import { describeError, printLog } from '../../lib/log';
+import { Debouncer } from '../../lib/debouncer';
 import { ChatPagedController } from './chat-paging.controller';
 
 export const SEARCH_DEBOUNCE_MS = 350;

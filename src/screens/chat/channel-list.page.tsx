@@ -12,15 +12,15 @@ import { closeCircleOutline, ellipsisVertical, informationCircleOutline } from '
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import type { ChatChannel, ChatGateway } from '../../platform/chat';
-import { useListenable } from '../../utils/change-notifier';
-import { formatLocal } from '../../utils/dates';
-import { useBackHandler } from '../../utils/use-back-handler';
+import { useListenable } from '../../lib/change-notifier';
+import { formatLocal } from '../../lib/dates';
+import { useBackHandler } from '../../widgets/use-back-handler';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ChatAvatar } from './chat-avatar';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatListMore } from './chat-widgets';
 import { openChannelInfo, openChannelPage } from './chat-openers';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { ChannelListController, channelPreview, channelTitle } from './channel-list.controller';
 
 const LONG_PRESS_MS = 500;

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chatbubbleEllipsesOutline, documentOutline, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../utils/change-notifier';
-import { useRouteArgs } from '../../utils/route-context';
+import { useListenable } from '../../lib/change-notifier';
+import { useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
-import { NavigationService } from '../../utils/navigation';
+import { NavigationService } from '../../services/navigation';
 import { galleryRoute } from '../../widgets/common/photo/gallery-route';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../widgets/common/widget-common';

@@ -12,14 +12,14 @@ import {
   type ChannelAvatarProps,
 } from 'stream-chat-react';
 import type { ChatChannel } from '../../platform/chat';
-import { useListenable } from '../../utils/change-notifier';
-import { NavigationService } from '../../utils/navigation';
-import { useRoute, useRouteArgs } from '../../utils/route-context';
+import { useListenable } from '../../lib/change-notifier';
+import { NavigationService } from '../../services/navigation';
+import { useRoute, useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';
 import { openChannelInfo, openThreadPage, type ChannelPageArgs } from './chat-openers';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 
 export const CHANNEL_MISSING_TEXT = 'Không mở được cuộc trò chuyện. Vui lòng quay lại và thử lại.';
 

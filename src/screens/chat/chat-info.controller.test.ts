@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import type { ChatChannel } from '../../platform/chat';
 import type { FakeChatGateway } from '../../platform/chat/fake-chat';
-import { TYPE_REFUSED_TEXT } from '../../utils/services/attachment-files';
+import { TYPE_REFUSED_TEXT } from '../../services/attachment-files';
 import {
   GroupInfoController,
   MuteSwitch,

@@ -1,11 +1,11 @@
 import type { ChatAttachment, ChatChannel, ChatMember, ChatMessage, ChatUser } from '../../platform/chat';
 import { platform } from '../../platform';
 import { defaultIntlLocale } from '../../generated/l10n';
-import { LoadingController } from '../../utils/common/loading.controller';
-import { ChangeNotifier } from '../../utils/change-notifier';
-import { describeError, printLog } from '../../utils/log';
-import { fetchPlain } from '../../utils/http/http-helper';
-import { attachmentFileName, openableType, TYPE_REFUSED_TEXT } from '../../utils/services/attachment-files';
+import { LoadingController } from '../../services/common/loading.controller';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { describeError, printLog } from '../../lib/log';
+import { fetchPlain } from '../../services/http/http-helper';
+import { attachmentFileName, openableType, TYPE_REFUSED_TEXT } from '../../services/attachment-files';
 import { FileLocal } from '../../models/fileLocal.model';
 import {
   DOWNLOAD_FAILED,

@@ -12,7 +12,7 @@ import {
 } from 'stream-chat-react';
 import 'stream-chat-react/dist/css/index.css';
 import { chatKitVi, chatKitViDates } from '../../generated/intl/chat_kit_vi';
-import { NavigationService } from '../../utils/navigation';
+import { NavigationService } from '../../services/navigation';
 import './chat-kit.css';
 
 /** The back arrow inside the kit's headers. */

@@ -1,7 +1,7 @@
 // The chat's pages, pushed by name with their arguments; each screen lives in its own lazy chunk.
 import type { ChatChannel, ChatMessage, ChatUser } from '../../platform/chat';
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
 
 /** Arguments of ChannelPage. */
 export interface ChannelPageArgs {

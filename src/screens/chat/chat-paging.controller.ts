@@ -1,5 +1,5 @@
-import { LoadingController } from '../../utils/common/loading.controller';
-import { describeError, printLog } from '../../utils/log';
+import { LoadingController } from '../../services/common/loading.controller';
+import { describeError, printLog } from '../../lib/log';
 
 /**
  * A chat list asked from the service page by page as it scrolls: the first page with the four states, the next one

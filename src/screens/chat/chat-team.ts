@@ -1,9 +1,9 @@
 import { Settings } from '../../common/config/settings';
-import { AppState } from '../../utils/app-state';
-import { describeError, printLog } from '../../utils/log';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
-import { LoginService, TEAM_PAGE_ROWS } from '../login/login.service';
+import { AppState } from '../../services/app-state';
+import { describeError, printLog } from '../../lib/log';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
+import { LoginService, TEAM_PAGE_ROWS } from '../../services/login/login.service';
 
 /** At most this many team answers are asked for one roster. */
 const MAX_TEAM_PAGES = 20;

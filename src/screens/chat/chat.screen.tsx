@@ -2,8 +2,8 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ChatGateway } from '../../platform/chat';
-import { useListenable } from '../../utils/change-notifier';
-import { describeError, printLog } from '../../utils/log';
+import { useListenable } from '../../lib/change-notifier';
+import { describeError, printLog } from '../../lib/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
@@ -11,7 +11,7 @@ import { ChannelListPage } from './channel-list.page';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { getMenberTeamChat } from './chat-team';
 import { openNewChat } from './chat-openers';
-import { CHAT_FAILURE_TEXT, ChatProvider } from './chat.provider';
+import { CHAT_FAILURE_TEXT, ChatProvider } from '../../services/chat/chat.provider';
 import './chat.css';
 
 /** The Chat tab (and "/chat"): connects or reuses the connection, then shows the chat home. */

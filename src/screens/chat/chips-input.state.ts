@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../utils/change-notifier';
+import { ChangeNotifier } from '../../lib/change-notifier';
 
 /** Where the chips field's text field takes or gives up the keyboard focus (the view binds it). */
 export interface FocusHandle {

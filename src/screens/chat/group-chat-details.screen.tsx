@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { alertCircle, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../utils/change-notifier';
-import { NavigationService } from '../../utils/navigation';
-import { useRoute, useRouteArgs } from '../../utils/route-context';
-import { useBackHandler } from '../../utils/use-back-handler';
+import { useListenable } from '../../lib/change-notifier';
+import { NavigationService } from '../../services/navigation';
+import { useRoute, useRouteArgs } from '../../services/route-context';
+import { useBackHandler } from '../../widgets/use-back-handler';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { openChannelPage } from './chat-openers';
 import { UserAvatar, ConnectionStrip } from './chat-widgets';

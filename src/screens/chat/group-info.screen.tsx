@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../utils/change-notifier';
-import { useRouteArgs } from '../../utils/route-context';
+import { useListenable } from '../../lib/change-notifier';
+import { useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { memberName } from './chat-info.rules';
 import { GroupInfoController, presenceOf } from './chat-info.controller';

@@ -1,7 +1,7 @@
 // Pages of the new-group and info flows, pushed with their arguments; each lives in its own lazy chunk.
 import type { ChatChannel, ChatUser } from '../../platform/chat';
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
 
 export interface GroupChatDetailsArgs {
   users: readonly ChatUser[];

@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform';
 import type { ChatChannel, ChatUser } from '../../platform/chat';
 import type { FakeChatGateway } from '../../platform/chat/fake-chat';
 import { randomUuid } from '../../platform/uuid';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
 import {
   GroupDetailsController,
   NAME_SEARCH_DEBOUNCE_MS,

@@ -1,10 +1,10 @@
 import type { ChatChannel, ChatGateway, ChatUser } from '../../platform/chat';
 import { randomUuid } from '../../platform/uuid';
-import { LoadingController } from '../../utils/common/loading.controller';
+import { LoadingController } from '../../services/common/loading.controller';
 import { ChatPagedController } from './chat-paging.controller';
-import { describeError, printLog } from '../../utils/log';
-import { Debouncer } from '../../utils/services/debouncer';
-import { ChatProvider } from './chat.provider';
+import { describeError, printLog } from '../../lib/log';
+import { Debouncer } from '../../lib/debouncer';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { getMenberTeamChat, readTeamRoster } from './chat-team';
 import { ChipInputTextFieldState } from './chips-input.state';
 import {

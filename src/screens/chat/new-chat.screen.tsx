@@ -3,8 +3,8 @@ import { closeCircle, peopleOutline, send } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Channel, MessageList, Window } from 'stream-chat-react';
 import type { ChatChannel, ChatUser } from '../../platform/chat';
-import { useListenable } from '../../utils/change-notifier';
-import { describeError, printLog } from '../../utils/log';
+import { useListenable } from '../../lib/change-notifier';
+import { describeError, printLog } from '../../lib/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ListRefresher } from '../../widgets/common/list-refresher';
 import { openChannelPage } from './chat-openers';
@@ -14,7 +14,7 @@ import { NewChatController, providerGateway, sendText } from './new-chat.control
 import { openNewGroupChat } from './new-chat-openers';
 import { chatUserName } from './new-chat.rules';
 import { ChatRoot } from './chat-kit';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import './new-chat.css';
 
 /** The live message list of the channel found for the chosen users; "No chats here yet..." until it has state. */

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import type { LocalMessage } from 'stream-chat';
 import { Channel, Thread, useChannelActionContext, WithComponents, type ThreadHeaderProps } from 'stream-chat-react';
-import { useListenable } from '../../utils/change-notifier';
-import { useRouteArgs } from '../../utils/route-context';
+import { useListenable } from '../../lib/change-notifier';
+import { useRouteArgs } from '../../services/route-context';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';
 import type { ThreadPageArgs } from './chat-openers';
-import { ChatProvider } from './chat.provider';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { ChatPageMissing } from './channel-page.screen';
 
 export const THREAD_TITLE = 'Chuỗi trả lời';

@@ -3,7 +3,7 @@ import { calendarClearOutline, location, peopleOutline } from 'ionicons/icons';
 import { isPresent } from '../../models/json-read';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { lineIconClass } from '../../widgets/common/line-icon';
-import { dayMonthYear } from './collection-dates';
+import { dayMonthYear } from '../../services/collections/collection-dates';
 import './collection-elements.css';
 
 // Small pieces of a case row and of the case detail's header.

@@ -1,9 +1,9 @@
 import { FEATURE_APP } from '../../common/constants/general';
-import { getIt } from '../../getit';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
-import { OfflineService } from '../../utils/offline/offline.service';
+import { getIt } from '../../services/getit';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
+import { OfflineService } from '../../services/offline/offline.service';
 
 /** The right that shows the complaint entries. */
 export const COMPLAINT_RIGHT = 'complaint-ticket';

@@ -7,10 +7,10 @@ import {
 import { platform } from '../../platform';
 import { FEATURE_APP } from '../../common/constants/general';
 import { S } from '../../generated/l10n';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { describeError, printLog } from '../../utils/log';
-import { OfflineService } from '../../utils/offline/offline.service';
-import { Utils } from '../../utils/utils';
+import { ScreenController } from '../../services/common/screen-controller';
+import { describeError, printLog } from '../../lib/log';
+import { OfflineService } from '../../services/offline/offline.service';
+import { Utils } from '../../services/utils';
 import { stateButtonOnlyText, type ButtonStateHolder } from '../../widgets/common/loading-button.state';
 import {
   caseTypesFor,

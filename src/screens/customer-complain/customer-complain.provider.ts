@@ -9,11 +9,11 @@ import {
   ProductTypeModel,
   SubCategoryTypeModel,
 } from '../../models/customer-complaint/complaint.models';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { describeError, printLog } from '../../utils/log';
-import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
-import { Utils } from '../../utils/utils';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { describeError, printLog } from '../../lib/log';
+import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
+import { Utils } from '../../services/utils';
 import { CustomerComplainService } from './customer-complain.service';
 
 const present = (v: string | null | undefined): v is string => v !== null && v !== undefined && v !== '';

@@ -1,10 +1,16 @@
-import { getIt } from '../../getit';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { HttpHelper } from '../../utils/http/http-helper';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { Utils } from '../../utils/utils';
-import { COMPLAINT_TABLE, endpoint } from '../collections/endpoint-tables';
-import { gridRequest, NEWEST_FIRST, requestForm, textFilter, type RowRange } from '../collections/grid-request';
+import { getIt } from '../../services/getit';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { HttpHelper } from '../../services/http/http-helper';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { Utils } from '../../services/utils';
+import { COMPLAINT_TABLE, endpoint } from '../../services/collections/endpoint-tables';
+import {
+  gridRequest,
+  NEWEST_FIRST,
+  requestForm,
+  textFilter,
+  type RowRange,
+} from '../../services/collections/grid-request';
 
 /** The complaint back end's own page rows: page 1 is 0–10, page n ≥ 2 is (n−1)·10+1 … (n−1)·10+11. */
 export function complaintPageRange(page: number): RowRange {

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import {
   CaseTypeModel,
   CategoryTypeModel,
@@ -10,10 +11,10 @@ import {
 import { PermissionModel, UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend } from '../../testing/fake-backend';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
 import { MasterDataComplainOfflineModel } from '../../models/offline/complain/master-data-complain-offline.model';
-import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
+import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
 import { ComplaintFormController } from './customer-complain.controller';
 import {
   caseTypesFor,

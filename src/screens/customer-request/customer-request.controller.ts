@@ -1,11 +1,11 @@
 import { S } from '../../generated/l10n';
 import type { FileLocal } from '../../models/fileLocal.model';
 import { isJsonMap, type JsonMap } from '../../models/json-read';
-import { getIt } from '../../getit';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { describeError, printLog } from '../../utils/log';
-import { Utils } from '../../utils/utils';
+import { getIt } from '../../services/getit';
+import { ScreenController } from '../../services/common/screen-controller';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { describeError, printLog } from '../../lib/log';
+import { Utils } from '../../services/utils';
 import type { ImagePickerListener, ImagePickerListenerImage } from './attactment/image-picker.handler';
 import { CustomerRequestService } from './customer-request.service';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileLocal } from '../../models/fileLocal.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import type { UserInfoStore } from '../../utils/global-store/user-info.store';
+import type { HttpResponse } from '../../services/http/http-helper';
+import type { UserInfoStore } from '../../services/global-store/user-info.store';
 import {
   DOCUMENT_LIMIT,
   ImagePickerHandler,

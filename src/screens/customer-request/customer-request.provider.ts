@@ -1,7 +1,7 @@
 import { S } from '../../generated/l10n';
 import type { RequestModel } from '../../models/customer-request/request.models';
-import { Utils } from '../../utils/utils';
-import { dateFilter, setFilter, textFilter, type FilterModel } from '../collections/grid-request';
+import { Utils } from '../../services/utils';
+import { dateFilter, setFilter, textFilter, type FilterModel } from '../../services/collections/grid-request';
 
 export interface RequestFilterMap {
   dateFrom: Date | null;

@@ -3,10 +3,10 @@ import { IonSelect, IonSelectOption, IonTextarea } from '../../widgets/common/io
 import { chevronForward, saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { useListenable } from '../../utils/change-notifier';
-import { NumericMoneyTextFormatter } from '../../utils/formatter';
-import { useRoute } from '../../utils/route-context';
-import { Utils } from '../../utils/utils';
+import { useListenable } from '../../lib/change-notifier';
+import { NumericMoneyTextFormatter } from '../../lib/formatter';
+import { useRoute } from '../../services/route-context';
+import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../widgets/common/widget-common';

@@ -1,10 +1,16 @@
-import { getIt } from '../../getit';
-import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { printLog } from '../../utils/log';
-import { Utils } from '../../utils/utils';
-import { endpoint, TICKET_TABLE } from '../collections/endpoint-tables';
-import { gridRequest, parseFilterText, requestForm, textFilter, type GridRequest } from '../collections/grid-request';
+import { getIt } from '../../services/getit';
+import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { printLog } from '../../lib/log';
+import { Utils } from '../../services/utils';
+import { endpoint, TICKET_TABLE } from '../../services/collections/endpoint-tables';
+import {
+  gridRequest,
+  parseFilterText,
+  requestForm,
+  textFilter,
+  type GridRequest,
+} from '../../services/collections/grid-request';
 import { complaintPageRange } from '../customer-complain/customer-complain.service';
 
 /** The issue class of every support request. */

@@ -1,6 +1,6 @@
 import { AppColor } from '../../common/constants/color';
 import { platform } from '../../platform';
-import { NavigationService, type RouteEntry } from '../../utils/navigation';
+import { NavigationService, type RouteEntry } from '../../services/navigation';
 import type { ScaffoldKey } from '../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 

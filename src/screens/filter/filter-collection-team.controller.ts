@@ -1,12 +1,12 @@
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import type { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
 import { isJsonMap } from '../../models/json-read';
-import { ChangeNotifier } from '../../utils/change-notifier';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { Utils } from '../../utils/utils';
-import { SeftModel } from './filter-choice.models';
-import { FilterCollectionsProvider } from './filter-collections.provider';
-import { HiearchyProvider, LEVELS, type Level } from './hiearchy.provider';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { Utils } from '../../services/utils';
+import { SeftModel } from '../../services/filter/filter-choice.models';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
+import { HiearchyProvider, LEVELS, type Level } from '../../services/filter/hiearchy.provider';
 
 /** Who opened the picker: the dashboard (which then opens the case list) or the filter page (which waits). */
 export type TeamPickerCaller = 'HOME' | 'FILTER_COLLECTION';

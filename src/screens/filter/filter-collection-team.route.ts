@@ -1,5 +1,5 @@
 import type { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
-import { NavigationService } from '../../utils/navigation';
+import { NavigationService } from '../../services/navigation';
 import type { TeamPickerCaller } from './filter-collection-team.controller';
 import { FilterCollectionTeamScreen } from './filter-collection-team.screen';
 

@@ -20,10 +20,10 @@ import { arrowBack, chevronDown, peopleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
 import type { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
-import { useListenable } from '../../utils/change-notifier';
-import { describeError, printLog } from '../../utils/log';
-import { NavigationService } from '../../utils/navigation';
-import { useRouteArgs } from '../../utils/route-context';
+import { useListenable } from '../../lib/change-notifier';
+import { describeError, printLog } from '../../lib/log';
+import { NavigationService } from '../../services/navigation';
+import { useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { FooterButonOKCANCELWidget } from '../../widgets/common/footer-buttons.widget';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
@@ -36,7 +36,7 @@ import {
   TeamPickerController,
   type TeamPickerCaller,
 } from './filter-collection-team.controller';
-import type { Level } from './hiearchy.provider';
+import type { Level } from '../../services/filter/hiearchy.provider';
 import './filter.css';
 
 const SHEET_TITLE = 'Danh sách nhân viên cấp dưới';

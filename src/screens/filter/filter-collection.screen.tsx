@@ -3,12 +3,12 @@ import { IonSelect, IonSelectOption } from '../../widgets/common/ionic-lazy';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import type { StatusTicketModel } from '../../models/category/category.models';
-import { describeError, printLog } from '../../utils/log';
-import { NavigationService } from '../../utils/navigation';
-import { CategorySingeton } from '../../utils/services/category/category.provider';
-import { Utils } from '../../utils/utils';
+import { describeError, printLog } from '../../lib/log';
+import { NavigationService } from '../../services/navigation';
+import { CategorySingeton } from '../../services/category/category.provider';
+import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { FooterButonOKCANCELWidget } from '../../widgets/common/footer-buttons.widget';
 import { DatePickerModal } from '../collections/collection/widget/date-picker.modal';
@@ -19,8 +19,8 @@ import {
   PTPModel,
   SeftModel,
   type TextEditingController,
-} from './filter-choice.models';
-import { FilterCollectionsProvider } from './filter-collections.provider';
+} from '../../services/filter/filter-choice.models';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { openTeamPicker } from './filter-collection-team.route';
 import {
   applyFilterPage,

@@ -1,9 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
 import { installFakePlatform } from '../../platform';
-import { localDayStart } from '../collections/collection-dates';
-import { CheckInModel, indexOfChoice, PaidCaseModel, PTPModel, SeftModel } from './filter-choice.models';
-import { FilterCollectionsProvider } from './filter-collections.provider';
+import { localDayStart } from '../../services/collections/collection-dates';
+import {
+  CheckInModel,
+  indexOfChoice,
+  PaidCaseModel,
+  PTPModel,
+  SeftModel,
+} from '../../services/filter/filter-choice.models';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { StatusTicketModel } from '../../models/category/category.models';
 import {
   applyFilterPage,

@@ -1,8 +1,14 @@
 import type { StatusTicketModel } from '../../models/category/category.models';
 import type { EmployeeHierachyModel } from '../../models/employee/employee-hierachy.model';
-import { Utils } from '../../utils/utils';
-import type { CheckInModel, PaidCaseModel, PTPModel, SeftModel, TextEditingController } from './filter-choice.models';
-import type { FilterCollectionsProvider } from './filter-collections.provider';
+import { Utils } from '../../services/utils';
+import type {
+  CheckInModel,
+  PaidCaseModel,
+  PTPModel,
+  SeftModel,
+  TextEditingController,
+} from '../../services/filter/filter-choice.models';
+import type { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 
 // What the filter page's controls do to the filter state, apart from the views.
 

@@ -3,8 +3,8 @@ import { add, close, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openRequestForm, REQUEST_RIGHT } from '../customer-request/request-entries';
 import { S } from '../../generated/l10n';
-import { useUserInfoStore } from '../../app-context';
-import { useBackHandler } from '../../utils/use-back-handler';
+import { useUserInfoStore } from '../../widgets/app-context';
+import { useBackHandler } from '../../widgets/use-back-handler';
 import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
 import './home.css';
 

@@ -1,16 +1,17 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { logOutForAnotherAccount } from '../../utils/app-state';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { HiveDBService } from '../../utils/offline/hive-db.service';
-import { CollectionProvider } from '../collections/collection/collection.provider';
-import type { CollectionService } from '../collections/collections.service';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
+import { logOutForAnotherAccount } from '../../services/app-state';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { HiveDBService } from '../../services/offline/hive-db.service';
+import { CollectionProvider } from '../../services/collections/collection/collection.provider';
+import type { CollectionService } from '../../services/collections/collections.service';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { backlogFilter, HomeController, TRACKING_START_AFTER_MS, type HomeDeps } from './home.controller';
-import { HomeProvider } from './home.provider';
+import { HomeProvider } from '../../services/home/home.provider';
 import type { HomeService } from './home.service';
 
 const answer = (data: unknown): HttpResponse => ({

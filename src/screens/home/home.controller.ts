@@ -1,29 +1,29 @@
 import { FEATURE_APP } from '../../common/constants/general';
 import { S } from '../../generated/l10n';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { platform } from '../../platform';
 import { whenIdle } from '../../platform/clock';
-import { sessionGeneration } from '../../utils/app-state';
-import { answerFailure, failureReason } from '../../utils/common/load-failure';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { FirstScreenDrawn } from '../../utils/first-screen';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { describeError, printLog } from '../../utils/log';
-import { NavigationService } from '../../utils/navigation';
-import { HiveDBService } from '../../utils/offline/hive-db.service';
-import { OfflineService } from '../../utils/offline/offline.service';
-import { CategorySingeton } from '../../utils/services/category/category.provider';
-import { GeoPositionBackgroundService } from '../../utils/services/geolocation.service';
-import { Utils } from '../../utils/utils';
-import { addDays, dayText } from '../collections/collection-dates';
-import { CollectionService } from '../collections/collections.service';
-import { CollectionProvider, FilterNew } from '../collections/collection/collection.provider';
+import { sessionGeneration } from '../../services/app-state';
+import { answerFailure, failureReason } from '../../services/common/load-failure';
+import { ScreenController } from '../../services/common/screen-controller';
+import { FirstScreenDrawn } from '../../services/first-screen';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { describeError, printLog } from '../../lib/log';
+import { NavigationService } from '../../services/navigation';
+import { HiveDBService } from '../../services/offline/hive-db.service';
+import { OfflineService } from '../../services/offline/offline.service';
+import { CategorySingeton } from '../../services/category/category.provider';
+import { GeoPositionBackgroundService } from '../../services/geolocation.service';
+import { Utils } from '../../services/utils';
+import { addDays, dayText } from '../../services/collections/collection-dates';
+import { CollectionService } from '../../services/collections/collections.service';
+import { CollectionProvider, FilterNew } from '../../services/collections/collection/collection.provider';
 import { appendClause, dateRangeClause, textClause } from '../collections/collection/filter-text';
 import { askOpeningPage } from '../collections/collection/opening-page';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
-import { PaidCaseModel } from '../filter/filter-choice.models';
-import { HomeProvider } from './home.provider';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
+import { PaidCaseModel } from '../../services/filter/filter-choice.models';
+import { HomeProvider } from '../../services/home/home.provider';
 import {
   applyPlannedCount,
   HomeService,

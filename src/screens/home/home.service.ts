@@ -1,14 +1,14 @@
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import type { HomeModel } from '../../models/offline/home/home.model';
 import { platform } from '../../platform';
-import { HttpHelper, type HttpResponse } from '../../utils/http/http-helper';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
-import { Utils } from '../../utils/utils';
-import { localDayStart, localParts } from '../collections/collection-dates';
-import { CollectionService } from '../collections/collections.service';
-import { endpoint, REPORT_MAP } from '../collections/endpoint-tables';
-import type { HomeProvider } from './home.provider';
+import { HttpHelper, type HttpResponse } from '../../services/http/http-helper';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
+import { Utils } from '../../services/utils';
+import { localDayStart, localParts } from '../../services/collections/collection-dates';
+import { CollectionService } from '../../services/collections/collections.service';
+import { endpoint, REPORT_MAP } from '../../services/collections/endpoint-tables';
+import type { HomeProvider } from '../../services/home/home.provider';
 
 const CONTRACT_STATUS_TABLE = {
   GET_COLECTION_CONTRACT_STATUS: '/mcrcrmrpt/services/kolmReportService/getCollectionContractStatusAgg',

@@ -1,15 +1,16 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse } from '../../platform';
 import { FakeBackend } from '../../testing/fake-backend';
-import { AppState } from '../../utils/app-state';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { HiveDBService } from '../../utils/offline/hive-db.service';
-import { HomeProvider } from './home.provider';
-import { CollectionService } from '../collections/collections.service';
+import { AppState } from '../../services/app-state';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { HiveDBService } from '../../services/offline/hive-db.service';
+import { HomeProvider } from '../../services/home/home.provider';
+import { CollectionService } from '../../services/collections/collections.service';
 import {
   applyCollectionReport,
   contractStatusRange,

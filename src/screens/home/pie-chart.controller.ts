@@ -1,17 +1,17 @@
 import { S } from '../../generated/l10n';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { StatusTicketModel } from '../../models/category/category.models';
 import { isJsonMap } from '../../models/json-read';
-import { LoadFailure, answerFailure, failureReason } from '../../utils/common/load-failure';
-import { ScreenController } from '../../utils/common/screen-controller';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { describeError, printLog } from '../../utils/log';
-import { NavigationService } from '../../utils/navigation';
-import { CategorySingeton } from '../../utils/services/category/category.provider';
-import { Utils } from '../../utils/utils';
-import { CollectionProvider } from '../collections/collection/collection.provider';
+import { LoadFailure, answerFailure, failureReason } from '../../services/common/load-failure';
+import { ScreenController } from '../../services/common/screen-controller';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { describeError, printLog } from '../../lib/log';
+import { NavigationService } from '../../services/navigation';
+import { CategorySingeton } from '../../services/category/category.provider';
+import { Utils } from '../../services/utils';
+import { CollectionProvider } from '../../services/collections/collection/collection.provider';
 import { appendClause, textClause } from '../collections/collection/filter-text';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { HomeService } from './home.service';
 
 /** The visit results of the month's contract-status report, in the order they are recognised. */

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { StatusTicketModel } from '../../models/category/category.models';
 import { installFakePlatform } from '../../platform';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { CollectionProvider } from '../collections/collection/collection.provider';
-import { FilterCollectionsProvider } from '../filter/filter-collections.provider';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { CollectionProvider } from '../../services/collections/collection/collection.provider';
+import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { PieChartController, readSlices, SLICE_UNAVAILABLE, sliceFilter, type PieKind } from './pie-chart.controller';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });

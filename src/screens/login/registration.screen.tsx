@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { NavigationService } from '../../utils/navigation';
+import { NavigationService } from '../../services/navigation';
 
 /** Closes the page, or opens the home page when there is nothing to go back to. */
 function goBack(): void {

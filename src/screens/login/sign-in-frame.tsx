@@ -3,7 +3,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { AppAssets } from '../../common/constants/assets';
 import { S } from '../../generated/l10n';
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 import './login.css';
 
 /** The header title. */

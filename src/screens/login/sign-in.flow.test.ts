@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import {
   fakeJwt,
@@ -10,15 +11,15 @@ import {
   settle,
   TIME_PATH,
 } from '../../testing/fake-backend';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { HttpError } from '../../utils/http/errors/http-error';
-import { UnauthenticatedError } from '../../utils/http/errors/unauthenticated-error';
-import { AppState } from '../../utils/app-state';
-import { IdieActivity } from '../../utils/idie';
-import { constantTimeEquals } from '../../utils/secure-compare';
-import { logOutForAnotherAccount } from '../../utils/app-state';
-import { HomeProvider } from '../home/home.provider';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { HttpError } from '../../lib/errors/http-error';
+import { UnauthenticatedError } from '../../lib/errors/unauthenticated-error';
+import { AppState } from '../../services/app-state';
+import { IdieActivity } from '../../lib/idie';
+import { constantTimeEquals } from '../../lib/secure-compare';
+import { logOutForAnotherAccount } from '../../services/app-state';
+import { HomeProvider } from '../../services/home/home.provider';
 import {
   LOCK_OFFLINE_DATE_TEXT,
   NO_STORED_PASSWORD_TEXT,

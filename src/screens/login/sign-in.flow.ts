@@ -1,21 +1,21 @@
 import { Settings } from '../../common/config/settings';
 import { message, S } from '../../generated/l10n';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { DeviceInfo } from '../../models/deviceInfo.model';
 import { platform } from '../../platform';
-import { AppState, waitForSessionWipe } from '../../utils/app-state';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { PermissionAppService } from '../../utils/common/permission-app.service';
-import { localFields } from '../../utils/dates';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { HttpError } from '../../utils/http/errors/http-error';
-import { IdieActivity } from '../../utils/idie';
-import { describeError, printLog } from '../../utils/log';
-import { constantTimeEquals } from '../../utils/secure-compare';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
-import { HomeProvider } from '../home/home.provider';
-import { LoginService, readIdToken } from './login.service';
+import { AppState, waitForSessionWipe } from '../../services/app-state';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { PermissionAppService } from '../../services/common/permission-app.service';
+import { localFields } from '../../lib/dates';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { HttpError } from '../../lib/errors/http-error';
+import { IdieActivity } from '../../lib/idie';
+import { describeError, printLog } from '../../lib/log';
+import { constantTimeEquals } from '../../lib/secure-compare';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
+import { HomeProvider } from '../../services/home/home.provider';
+import { LoginService, readIdToken } from '../../services/login/login.service';
 
 /** What a sign-in attempt ends with; the screen shows it. */
 export type SignInOutcome =

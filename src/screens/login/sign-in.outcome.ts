@@ -1,5 +1,5 @@
 import { S } from '../../generated/l10n';
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 import type { ScaffoldKey } from '../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import type { SignInOutcome } from './sign-in.flow';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../utils/change-notifier';
-import { CameraService, type CapturedPhoto } from '../../utils/services/camera/camera.service';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { CameraService, type CapturedPhoto } from '../../services/camera/camera.service';
 
 /**
  * The captured-images page's photos, in memory only. Removing empties the list; every photo that leaves the list,

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { platform } from '../../platform';
-import { useRetryWhenBackOnline } from '../../utils/use-back-online';
+import { useRetryWhenBackOnline } from '../../widgets/use-back-online';
 import './map.css';
 
 export interface MapCardAction {

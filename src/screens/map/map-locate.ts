@@ -1,11 +1,11 @@
 import { isJsonMap, isNonEmptyList } from '../../models/json-read';
 import { readLatLng, type MapLatLng } from '../../models/map/lat-lng';
 import { platform } from '../../platform';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { PermissionAppService } from '../../utils/common/permission-app.service';
-import { describeError, printLog } from '../../utils/log';
-import { Utils } from '../../utils/utils';
-import type { MapProvider } from './map.provider';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { PermissionAppService } from '../../services/common/permission-app.service';
+import { describeError, printLog } from '../../lib/log';
+import { Utils } from '../../services/utils';
+import type { MapProvider } from '../../services/map/map.provider';
 
 /** Why a load did not give data, for the failure state: the back end's own message when it sent one. */
 export function failureReason(e: unknown): string {

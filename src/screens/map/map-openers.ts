@@ -1,18 +1,18 @@
 import { FEATURE_APP } from '../../common/constants/general';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { mapLatLng } from '../../models/map/lat-lng';
-import { AppState } from '../../utils/app-state';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { lazyScreen } from '../../utils/lazy-screen';
-import { describeError, printLog } from '../../utils/log';
-import { NavigationService } from '../../utils/navigation';
-import { OfflineService } from '../../utils/offline/offline.service';
-import { uiBridge } from '../../utils/services/ui-bridge';
-import { Utils } from '../../utils/utils';
+import { AppState } from '../../services/app-state';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { describeError, printLog } from '../../lib/log';
+import { NavigationService } from '../../services/navigation';
+import { OfflineService } from '../../services/offline/offline.service';
+import { uiBridge } from '../../services/ui-bridge';
+import { Utils } from '../../services/utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
-import { LoginService } from '../login/login.service';
+import { LoginService } from '../../services/login/login.service';
 import { locateMapCenter, LOCATING_TEXT } from './map-locate';
-import { MapProvider } from './map.provider';
+import { MapProvider } from '../../services/map/map.provider';
 
 const TrackingMapScreen = lazyScreen(() => import('./tracking-map.screen'), 'TrackingMapScreen');
 

@@ -1,17 +1,17 @@
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { isJsonMap } from '../../models/json-read';
 import { readLatLng, type MapLatLng } from '../../models/map/lat-lng';
 import { Location, MapTicketModel } from '../../models/map/map-ticket.model';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { platform } from '../../platform';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { describeError, printLog } from '../../utils/log';
-import { uiBridge } from '../../utils/services/ui-bridge';
+import { ScreenController } from '../../services/common/screen-controller';
+import { describeError, printLog } from '../../lib/log';
+import { uiBridge } from '../../services/ui-bridge';
 import type { CallSmsLogArgs } from '../call-log/call-log.controller';
 import { openCallLog } from '../call-log/call-log.route';
-import { CollectionService } from '../collections/collections.service';
-import { MapProvider } from './map.provider';
-import { MapService } from './map.service';
+import { CollectionService } from '../../services/collections/collections.service';
+import { MapProvider } from '../../services/map/map.provider';
+import { MapService } from '../../services/map/map.service';
 import { idListText, readLocations } from './map-locate';
 
 export interface RouteLine {

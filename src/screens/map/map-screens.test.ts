@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { EmployeeTrackingModel } from '../../models/map/employee-tracking.model';
 import { readCoordinate } from '../../models/map/lat-lng';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { CollectionService } from '../collections/collections.service';
+import { CollectionService } from '../../services/collections/collections.service';
 import { filterSearchResults } from './list-tracking';
 import { CasesMapController } from './map-cases.controller';
 import { MapPositionController, NO_ROUTE } from './map-position.controller';
-import { MapProvider } from './map.provider';
-import { MapService } from './map.service';
+import { MapProvider } from '../../services/map/map.provider';
+import { MapService } from '../../services/map/map.service';
 import { readRadius, TrackingMapController, trackTimeText } from './tracking-map.controller';
 
 let fakes: FakePlatform;

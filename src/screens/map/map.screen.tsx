@@ -2,10 +2,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToo
 import { arrowBack, call, close, navigate, receipt, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
-import { addBackInterceptor } from '../../utils/back-button';
-import { useListenable } from '../../utils/change-notifier';
-import { NavigationService } from '../../utils/navigation';
-import { useRouteArgs } from '../../utils/route-context';
+import { addBackInterceptor } from '../../lib/back-button';
+import { useListenable } from '../../lib/change-notifier';
+import { NavigationService } from '../../services/navigation';
+import { useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { MapView, type MapMarker } from '../../widgets/map/map-view';

@@ -1,16 +1,16 @@
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { S } from '../../generated/l10n';
 import { isJsonMap } from '../../models/json-read';
 import type { MapLatLng } from '../../models/map/lat-lng';
 import { EmployeeTrackingModel } from '../../models/map/employee-tracking.model';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { describeError, printLog } from '../../utils/log';
-import { Debouncer } from '../../utils/services/debouncer';
-import { uiBridge } from '../../utils/services/ui-bridge';
-import { Utils } from '../../utils/utils';
+import { ScreenController } from '../../services/common/screen-controller';
+import { describeError, printLog } from '../../lib/log';
+import { Debouncer } from '../../lib/debouncer';
+import { uiBridge } from '../../services/ui-bridge';
+import { Utils } from '../../services/utils';
 import type { MapViewController } from '../../widgets/map/map-view.types';
-import { MapProvider } from './map.provider';
-import { MapService } from './map.service';
+import { MapProvider } from '../../services/map/map.provider';
+import { MapService } from '../../services/map/map.service';
 import { currentOr, failureReason, sleep, unreadableNotice } from './map-locate';
 
 export const CENTER_MARKER_ID = 'centerkolm';

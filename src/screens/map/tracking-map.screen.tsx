@@ -2,8 +2,8 @@ import { IonAlert, IonButton, IonContent, IonIcon, IonModal } from '@ionic/react
 import { filter } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { addBackInterceptor } from '../../utils/back-button';
-import { useListenable } from '../../utils/change-notifier';
+import { addBackInterceptor } from '../../lib/back-button';
+import { useListenable } from '../../lib/change-notifier';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { MapView, type MapMarker } from '../../widgets/map/map-view';
 import { ListTrackingPage } from './list-tracking.page';

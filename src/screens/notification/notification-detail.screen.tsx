@@ -2,12 +2,12 @@ import { IonCard, IonCardContent, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
 import type { NotificationModel } from '../../models/notification/notification.model';
-import { useRouteArgs } from '../../utils/route-context';
-import { Utils } from '../../utils/utils';
+import { useRouteArgs } from '../../services/route-context';
+import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { HtmlView } from '../../widgets/common/view-html/html-view';
 import { loadNotificationDetail, type NotificationDetail } from './notification-list.controller';
-import { NotificationService } from './notification.service';
+import { NotificationService } from '../../services/notification/notification.service';
 import './notification.css';
 
 /** One notification: sender and date of the list row, then its title and content as formatted text. */

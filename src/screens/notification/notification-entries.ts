@@ -1,6 +1,6 @@
 import type { NotificationModel } from '../../models/notification/notification.model';
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
 
 /** The Notifications tab, in its own chunk. */
 export const NotificationTabScreen = lazyScreen(() => import('./notification.screen'), 'NotificationScreen');

@@ -1,14 +1,14 @@
 import { mapsOf } from '../../models/customer-complaint/complaint.models';
 import { NotificationModel } from '../../models/notification/notification.model';
 import { S } from '../../generated/l10n';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { isJsonMap } from '../../models/json-read';
-import { PagedListController } from '../../utils/common/loading.controller';
-import { failureReason } from '../../utils/common/load-failure';
-import { describeError, printLog } from '../../utils/log';
-import { Utils } from '../../utils/utils';
-import { NotificationProvider } from './notification.provider';
-import { NOTIFICATION_PAGE_ROWS, NotificationService } from './notification.service';
+import { PagedListController } from '../../services/common/loading.controller';
+import { failureReason } from '../../services/common/load-failure';
+import { describeError, printLog } from '../../lib/log';
+import { Utils } from '../../services/utils';
+import { NotificationProvider } from '../../services/notification/notification.provider';
+import { NOTIFICATION_PAGE_ROWS, NotificationService } from '../../services/notification/notification.service';
 
 /**
  * The Notifications tab: ten rows a page into the process-wide provider, so the list survives tab switches. A pull

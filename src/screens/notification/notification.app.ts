@@ -1,16 +1,16 @@
 import { Settings } from '../../common/config/settings';
 import { APP_CODE, PUSH_TOPIC } from '../../common/constants/general';
 import { S } from '../../generated/l10n';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { platform } from '../../platform';
 import type { PushArrival, PushClient, PushMessage } from '../../platform/push';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { describeError, printLog } from '../../utils/log';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { describeError, printLog } from '../../lib/log';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
-import { CheckInProvider } from '../collections/checkin/checkin.provider';
-import { NotificationService } from './notification.service';
+import { CheckInProvider } from '../../services/collections/checkin/checkin.provider';
+import { NotificationService } from '../../services/notification/notification.service';
 
 /** The company the device registry files this app under. */
 export const COMPANY_CODE = 'QUANTERA';

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../getit';
-import { CheckInProvider } from '../collections/checkin/checkin.provider';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
+import { CheckInProvider } from '../../services/collections/checkin/checkin.provider';
 import { eventBus, ReloadNotification } from '../../models/events';
 import { NotificationModel } from '../../models/notification/notification.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend, settle } from '../../testing/fake-backend';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { NavigationService } from '../../utils/navigation';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { NavigationService } from '../../services/navigation';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { overlayStore } from '../../widgets/common/overlay.store';
 import { loadNotificationDetail, NotificationListController } from './notification-list.controller';
 import {
@@ -18,8 +19,8 @@ import {
   versionVerdict,
   type PushShell,
 } from './notification.app';
-import { NotificationProvider } from './notification.provider';
-import { NOTIFICATION_TABLE, NotificationService } from './notification.service';
+import { NotificationProvider } from '../../services/notification/notification.provider';
+import { NOTIFICATION_TABLE, NotificationService } from '../../services/notification/notification.service';
 
 const path = (p: string) => p.replace(/\?$/, '');
 const COUNT = path(NOTIFICATION_TABLE.GET_COUNT_UNREAD);

@@ -8,17 +8,17 @@ import {
 import { FileLocal } from '../../models/fileLocal.model';
 import type { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { platform } from '../../platform';
-import { ScreenController } from '../../utils/common/screen-controller';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { describeError, printLog } from '../../utils/log';
-import { CheckinQueueSender, type SingleOutcome } from '../../utils/offline/checkin-queue.sender';
-import { OfflineService } from '../../utils/offline/offline.service';
-import { CategorySingeton } from '../../utils/services/category/category.provider';
-import { CategoryService } from '../../utils/services/category/category.service';
-import { DMSService } from '../../utils/services/dms.service';
-import { fileNameForKey, SaveFileService } from '../../utils/services/savefile.service';
-import { Utils } from '../../utils/utils';
-import { MapService } from '../map/map.service';
+import { ScreenController } from '../../services/common/screen-controller';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { describeError, printLog } from '../../lib/log';
+import { CheckinQueueSender, type SingleOutcome } from '../../services/offline/checkin-queue.sender';
+import { OfflineService } from '../../services/offline/offline.service';
+import { CategorySingeton } from '../../services/category/category.provider';
+import { CategoryService } from '../../services/category/category.service';
+import { DMSService } from '../../services/dms.service';
+import { fileNameForKey, SaveFileService } from '../../services/savefile.service';
+import { Utils } from '../../services/utils';
+import { MapService } from '../../services/map/map.service';
 import type { DetailResult } from './checkin-offline.controller';
 
 export const NO_POSITION_TEXT = 'Không tìm thấy tọa độ check in';

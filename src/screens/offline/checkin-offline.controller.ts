@@ -1,12 +1,12 @@
 import { S } from '../../generated/l10n';
 import type { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
-import { LoadingController } from '../../utils/common/loading.controller';
-import { describeError, printLog } from '../../utils/log';
-import { CheckinQueueSender, isOwnedBy, type QueueProgress } from '../../utils/offline/checkin-queue.sender';
-import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
-import { actionGroupName } from '../collections/collection-codes';
+import { LoadingController } from '../../services/common/loading.controller';
+import { describeError, printLog } from '../../lib/log';
+import { CheckinQueueSender, isOwnedBy, type QueueProgress } from '../../services/offline/checkin-queue.sender';
+import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
+import { actionGroupName } from '../../services/collections/collection-codes';
 
 /** What the detail gives back: the row was deleted there, sent and accepted, or found gone. */
 export type DetailResult = 'delete' | 'sent' | 'gone';

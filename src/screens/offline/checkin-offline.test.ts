@@ -2,11 +2,11 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import type { HttpResponse } from '../../utils/http/http-helper';
+import type { HttpResponse } from '../../services/http/http-helper';
 import { LocalLocks } from '../../platform/locks';
-import { CheckinQueueSender } from '../../utils/offline/checkin-queue.sender';
-import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
-import { OfflineService } from '../../utils/offline/offline.service';
+import { CheckinQueueSender } from '../../services/offline/checkin-queue.sender';
+import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
+import { OfflineService } from '../../services/offline/offline.service';
 import { CheckinOfflineDetailController, NOT_MINE_TEXT, UNOWNED_TEXT } from './checkin-offline-detail.controller';
 import { CheckinOfflineController, rowLines } from './checkin-offline.controller';
 

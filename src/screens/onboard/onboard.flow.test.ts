@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { NavigationService } from '../../utils/navigation';
+import { NavigationService } from '../../services/navigation';
 import { OnBoardFlow } from './onboard.flow';
 
 let fakes: FakePlatform;

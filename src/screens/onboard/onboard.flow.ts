@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
-import { describeError, printLog } from '../../utils/log';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
+import { describeError, printLog } from '../../lib/log';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
 
 /** The two pages' count; a press past the last page stays on it. */
 export const ONBOARD_PAGES = 2;

@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { call, location } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppColor } from '../../common/constants/color';
-import { describeError, printLog } from '../../utils/log';
+import { describeError, printLog } from '../../lib/log';
 import { OnBoardFlow } from './onboard.flow';
 import './onboard.css';
 

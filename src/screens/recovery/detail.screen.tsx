@@ -12,15 +12,15 @@ import {
 import { IonTextarea } from '../../widgets/common/ionic-lazy';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import { S } from '../../generated/l10n';
 import { RecoveryModel } from '../../models/recovery/recovery.model';
 import { platform } from '../../platform';
-import { useRouteArgs } from '../../utils/route-context';
+import { useRouteArgs } from '../../services/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { detailCards, fieldText, type DetailField } from './recovery-detail.rules';
-import { RecoveryProvider } from './recovery.provider';
+import { RecoveryProvider } from '../../services/recovery/recovery.provider';
 import { buildActionSheet } from './report/report-menu';
 import { reportSheet } from './report/report-sheet';
 import './recovery.css';

@@ -22,9 +22,9 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { RecoveryModel } from '../../models/recovery/recovery.model';
-import { useListenable } from '../../utils/change-notifier';
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
+import { useListenable } from '../../lib/change-notifier';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
 import { PagedListBody } from '../../widgets/common/paged-list-body';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { RecoveryListController } from './list/recovery-list.controller';

@@ -1,5 +1,5 @@
 import type { RecoveryModel } from '../../models/recovery/recovery.model';
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 
 /** Halves away from zero. */
 function roundHalfAway(v: number): number {

@@ -1,5 +1,5 @@
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
 
 /** The right that shows the recovery list. */
 export const RECOVERY_RIGHT = 'recovery-field';

@@ -1,11 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { RecoveryModel } from '../../models/recovery/recovery.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend } from '../../testing/fake-backend';
 import { RecoveryListController, RECOVERY_SEARCH_MS } from './list/recovery-list.controller';
 import { detailCards, fieldText, returnData } from './recovery-detail.rules';
-import { RecoveryProvider, reportEntries, reportFileName, startRowOf, templatesOf } from './recovery.provider';
+import {
+  RecoveryProvider,
+  reportEntries,
+  reportFileName,
+  startRowOf,
+  templatesOf,
+} from '../../services/recovery/recovery.provider';
 import { buildActionSheet } from './report/report-menu';
 
 const PAGING = '/mcrcorvantile/api/allocation/pivotPagingAssigned';

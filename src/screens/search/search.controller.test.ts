@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { SEARCH_DEBOUNCE_MS, SearchController } from './search.controller';
-import { SearchProvider } from './search.provider';
+import { SearchProvider } from '../../services/search/search.provider';
 
 let fakes: FakePlatform;
 interface Grid {

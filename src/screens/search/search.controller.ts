@@ -1,13 +1,13 @@
-import { getIt } from '../../getit';
+import { getIt } from '../../services/getit';
 import type { TicketModel } from '../../models/tickets/ticket.model';
-import { PagedListController } from '../../utils/common/loading.controller';
-import { describeError, printLog } from '../../utils/log';
-import { Debouncer } from '../../utils/services/debouncer';
-import { EmployeeProvider } from '../../utils/services/employee/employee.provider';
-import { Utils } from '../../utils/utils';
+import { PagedListController } from '../../services/common/loading.controller';
+import { describeError, printLog } from '../../lib/log';
+import { Debouncer } from '../../lib/debouncer';
+import { EmployeeProvider } from '../../services/employee/employee.provider';
+import { Utils } from '../../services/utils';
 import { appendPage } from '../collections/collection/collection-fetch';
-import { SearchProvider } from './search.provider';
-import { SearchService } from './search.service';
+import { SearchProvider } from '../../services/search/search.provider';
+import { SearchService } from '../../services/search/search.service';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 /** Typed texts shorter than this start nothing. */

@@ -3,14 +3,14 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { platform } from '../../platform';
-import { useListenable } from '../../utils/change-notifier';
-import { describeError, printLog } from '../../utils/log';
-import { NavigationService } from '../../utils/navigation';
+import { useListenable } from '../../lib/change-notifier';
+import { describeError, printLog } from '../../lib/log';
+import { NavigationService } from '../../services/navigation';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { openCaseDetail } from '../collections/collection/open-case';
 import { CaseRow } from '../collections/collection/widget/case-row';
 import { CaseListView } from '../collections/collection/widget/case-list.view';
-import { footerStateOf } from '../collections/collection/widget/paged-list';
+import { footerStateOf } from '../../widgets/common/paged-list';
 import { SearchController } from './search.controller';
 import './search.css';
 

@@ -1,6 +1,6 @@
-import { LoadingController } from '../../utils/common/loading.controller';
-import { describeError, printLog } from '../../utils/log';
-import { LoginService } from '../login/login.service';
+import { LoadingController } from '../../services/common/loading.controller';
+import { describeError, printLog } from '../../lib/log';
+import { LoginService } from '../../services/login/login.service';
 import { readGuide, videoIdOf, videoPageUrl, type GuideItem } from './guide.rules';
 
 export const VIDEO_REFUSED_TEXT = 'Liên kết video không hợp lệ, không thể mở video này';

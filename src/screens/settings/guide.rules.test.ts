@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { FAILURE_MALFORMED, FAILURE_REFUSED } from '../../utils/common/load-failure';
-import type { HttpResponse } from '../../utils/http/http-helper';
+import { FAILURE_MALFORMED, FAILURE_REFUSED } from '../../services/common/load-failure';
+import type { HttpResponse } from '../../services/http/http-helper';
 import { GuideController, VIDEO_REFUSED_TEXT } from './guide.controller';
 import { readGuide, videoIdOf, videoPageUrl } from './guide.rules';
 

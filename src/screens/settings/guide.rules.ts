@@ -1,7 +1,7 @@
 import { Settings } from '../../common/config/settings';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { answerFailure, FAILURE_MALFORMED, LoadFailure } from '../../utils/common/load-failure';
-import { Utils } from '../../utils/utils';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { answerFailure, FAILURE_MALFORMED, LoadFailure } from '../../services/common/load-failure';
+import { Utils } from '../../services/utils';
 
 /** One training video or document of the guide. */
 export interface GuideItem {

@@ -2,15 +2,15 @@ import { S } from '../../generated/l10n';
 import { EmployeeModel } from '../../models/employee/employee.model';
 import { isJsonMap, type JsonMap } from '../../models/json-read';
 import { TicketModel } from '../../models/tickets/ticket.model';
-import { answerFailure, failureReason, LoadFailure } from '../../utils/common/load-failure';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { describeError, printLog } from '../../utils/log';
-import { HiveDBService } from '../../utils/offline/hive-db.service';
-import { CategorySingeton } from '../../utils/services/category/category.provider';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
-import { CollectionService } from '../collections/collections.service';
-import { SettingProvider } from './setting.provider';
+import { answerFailure, failureReason, LoadFailure } from '../../services/common/load-failure';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { describeError, printLog } from '../../lib/log';
+import { HiveDBService } from '../../services/offline/hive-db.service';
+import { CategorySingeton } from '../../services/category/category.provider';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
+import { CollectionService } from '../../services/collections/collections.service';
+import { SettingProvider } from '../../services/settings/setting.provider';
 
 /** The back end hands out at most this many cases in one download. */
 export const DOWNLOAD_ROW_LIMIT = 200;

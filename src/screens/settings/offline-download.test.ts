@@ -1,13 +1,13 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform';
-import { HttpError } from '../../utils/http/errors/http-error';
-import type { HttpResponse } from '../../utils/http/http-helper';
-import { FAILURE_TIMEOUT } from '../../utils/common/load-failure';
-import { BoxName, HiveDBService } from '../../utils/offline/hive-db.service';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
+import { HttpError } from '../../lib/errors/http-error';
+import type { HttpResponse } from '../../services/http/http-helper';
+import { FAILURE_TIMEOUT } from '../../services/common/load-failure';
+import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { NO_DATA_REASON, OfflineDownloadService, prepareCase } from './offline-download.service';
-import { SettingProvider } from './setting.provider';
+import { SettingProvider } from '../../services/settings/setting.provider';
 import type { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.model';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { message } from '../../generated/l10n';
 import { eventBus, ReloadAvatar } from '../../models/events';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
-import { AppState } from '../../utils/app-state';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { SaveFileService } from '../../utils/services/savefile.service';
+import { AppState } from '../../services/app-state';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { SaveFileService } from '../../services/savefile.service';
 import { ProfileController, UPLOAD_FAILED_TEXT } from './profile.controller';
 
 const OLD = new Uint8Array([1, 1, 1]);

@@ -1,15 +1,15 @@
 import { message } from '../../generated/l10n';
 import { eventBus, ReloadAvatar } from '../../models/events';
 import { platform } from '../../platform';
-import { AppState } from '../../utils/app-state';
-import { failureReason } from '../../utils/common/load-failure';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { describeError, printLog } from '../../utils/log';
-import { CameraService, type CapturedPhoto } from '../../utils/services/camera/camera.service';
-import { DMSService } from '../../utils/services/dms.service';
-import { FirebaseCrashlyticsService } from '../../utils/services/firebase-crashlytics.service';
-import { SaveFileService } from '../../utils/services/savefile.service';
-import { Utils } from '../../utils/utils';
+import { AppState } from '../../services/app-state';
+import { failureReason } from '../../services/common/load-failure';
+import { ScreenController } from '../../services/common/screen-controller';
+import { describeError, printLog } from '../../lib/log';
+import { CameraService, type CapturedPhoto } from '../../services/camera/camera.service';
+import { DMSService } from '../../services/dms.service';
+import { FirebaseCrashlyticsService } from '../../services/firebase-crashlytics.service';
+import { SaveFileService } from '../../services/savefile.service';
+import { Utils } from '../../services/utils';
 
 export const UPLOAD_FAILED_TEXT = 'Không thể upload avatar';
 export const AVATAR_LOAD_FAILED_TEXT = 'Không tải được ảnh đại diện';

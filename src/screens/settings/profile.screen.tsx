@@ -18,8 +18,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { useListenable } from '../../utils/change-notifier';
-import { NavigationService } from '../../utils/navigation';
+import { useListenable } from '../../lib/change-notifier';
+import { NavigationService } from '../../services/navigation';
 import { RETRY_TEXT } from '../../widgets/common/load-state.widget';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { AVATAR_LOAD_FAILED_TEXT, ProfileController } from './profile.controller';

@@ -1,5 +1,5 @@
-import { NavigationService, type Screen } from '../../utils/navigation';
-import { lazyScreen } from '../../utils/lazy-screen';
+import { NavigationService, type Screen } from '../../services/navigation';
+import { lazyScreen } from '../../widgets/lazy-screen';
 
 const CheckinOfflineScreen = lazyScreen(() => import('../offline/checkin-offline.screen'), 'CheckinOfflineScreen');
 const ProfileScreen = lazyScreen(() => import('./profile.screen'), 'ProfileScreen');

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform';
 import { FakeBackend } from '../../testing/fake-backend';
-import { AppState } from '../../utils/app-state';
-import { MyConnectivity } from '../../utils/common/internet-connectivity';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { LoginService } from '../login/login.service';
-import { SettingProvider } from './setting.provider';
+import { AppState } from '../../services/app-state';
+import { MyConnectivity } from '../../services/common/internet-connectivity';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { LoginService } from '../../services/login/login.service';
+import { SettingProvider } from '../../services/settings/setting.provider';
 import { NO_SURVEY_TEXT, SettingsController, surveyAddress, type SettingsUi } from './settings.controller';
 
 const MENU = '/api/menuByModule';

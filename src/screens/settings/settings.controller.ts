@@ -1,13 +1,13 @@
-import { getIt } from '../../getit';
-import { AppState } from '../../utils/app-state';
-import { ScreenController } from '../../utils/common/screen-controller';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { describeError, printLog } from '../../utils/log';
-import { SaveFileService } from '../../utils/services/savefile.service';
+import { getIt } from '../../services/getit';
+import { AppState } from '../../services/app-state';
+import { ScreenController } from '../../services/common/screen-controller';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { describeError, printLog } from '../../lib/log';
+import { SaveFileService } from '../../services/savefile.service';
 import { platform } from '../../platform';
-import { StorageHelper, StorageKeys } from '../../utils/storage';
-import { Utils } from '../../utils/utils';
-import { LoginService } from '../login/login.service';
+import { StorageHelper, StorageKeys } from '../../lib/storage';
+import { Utils } from '../../services/utils';
+import { LoginService } from '../../services/login/login.service';
 import { loadTrackingMenu } from '../map/map-openers';
 import {
   doneText,
@@ -17,7 +17,7 @@ import {
   DOWNLOAD_ROW_LIMIT,
 } from './offline-download.service';
 import { readTitleLinks } from './guide.rules';
-import { SettingProvider } from './setting.provider';
+import { SettingProvider } from '../../services/settings/setting.provider';
 
 export const FINGER_ON_TEXT = 'Bạn muốn kích hoạt chức năng đăng nhập bằng vân tay hoặc khuôn mặt';
 export const FINGER_OFF_TEXT = 'Bạn muốn hủy chức năng đăng nhập bằng vân tay hoặc khuôn mặt';

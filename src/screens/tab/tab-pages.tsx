@@ -1,6 +1,6 @@
 import { LazyHomeScreen } from '../home/home.lazy';
 import { NotificationTabScreen } from '../notification/notification-entries';
-import { lazyScreen } from '../../utils/lazy-screen';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import './tab.css';
 
 export function HomeTabPage() {

@@ -7,11 +7,11 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType } from 'react';
-import { useUserInfoStore } from '../../app-context';
-import { useListenable } from '../../utils/change-notifier';
-import { FirstScreenDrawn } from '../../utils/first-screen';
-import { useBackHandler } from '../../utils/use-back-handler';
-import { ChatProvider } from '../chat/chat.provider';
+import { useUserInfoStore } from '../../widgets/app-context';
+import { useListenable } from '../../lib/change-notifier';
+import { FirstScreenDrawn } from '../../services/first-screen';
+import { useBackHandler } from '../../widgets/use-back-handler';
+import { ChatProvider } from '../../services/chat/chat.provider';
 import { openChannelPage } from '../chat/chat-openers';
 import { CalendarTabPage, ChatTabPage, HomeTabPage, NotificationTabPage, SettingsTabPage } from './tab-pages';
 import { TabShellService, type TabKey } from './tab.service';

@@ -1,5 +1,5 @@
-import { lazyScreen } from '../../utils/lazy-screen';
-import { NavigationService } from '../../utils/navigation';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { NavigationService } from '../../services/navigation';
 import type { ViewHtmlWidgetArgs } from './document-viewer.screen';
 import type { ViewPDFWidgetArgs } from './pdf-viewer.screen';
 

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../getit';
+import { getIt } from '../../services/getit';
+import { setup } from '../../app/getit-setup';
 import { message } from '../../generated/l10n';
 import { UserInfoModel } from '../../models/userInfo.model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { AppState } from '../../utils/app-state';
-import { UserInfoStore } from '../../utils/global-store/user-info.store';
-import { FAILURE_TIMEOUT } from '../../utils/common/load-failure';
-import { FILE_FIRST_BYTE_MS } from '../../utils/http/http-helper';
+import { AppState } from '../../services/app-state';
+import { UserInfoStore } from '../../services/global-store/user-info.store';
+import { FAILURE_TIMEOUT } from '../../services/common/load-failure';
+import { FILE_FIRST_BYTE_MS } from '../../services/http/http-helper';
 import {
   documentWatermark,
   EMPTY_FILE_TEXT,

@@ -1,10 +1,10 @@
 import { platform } from '../../platform';
-import { AppState } from '../../utils/app-state';
-import { FAILURE_HTTP, FAILURE_SERVER, failureReason } from '../../utils/common/load-failure';
-import { formatLocal } from '../../utils/dates';
-import { fetchFile } from '../../utils/http/http-helper';
-import { describeError, printLog } from '../../utils/log';
-import { Utils } from '../../utils/utils';
+import { AppState } from '../../services/app-state';
+import { FAILURE_HTTP, FAILURE_SERVER, failureReason } from '../../services/common/load-failure';
+import { formatLocal } from '../../lib/dates';
+import { fetchFile } from '../../services/http/http-helper';
+import { describeError, printLog } from '../../lib/log';
+import { Utils } from '../../services/utils';
 
 /** Pictures larger than this are not decoded on the phone. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;

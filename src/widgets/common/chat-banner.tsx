@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { createPortal } from 'react-dom';
-import { useListenable } from '../../utils/change-notifier';
-import { chatBanner } from './chat-banner.store';
+import { useListenable } from '../../lib/change-notifier';
+import { chatBanner } from '../../services/chat/chat-banner.store';
 import './chat-banner.css';
 
 /** Draws the new-message banner over whatever page shows. Mounted once, with the app's overlays. */

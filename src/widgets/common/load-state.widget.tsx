@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { useRetryWhenBackOnline } from '../../utils/use-back-online';
-import type { LoadPhase } from '../../utils/common/loading.controller';
+import { useRetryWhenBackOnline } from '../use-back-online';
+import type { LoadPhase } from '../../services/common/loading.controller';
 import { ListRefresher } from './list-refresher';
 import { NoDataWidget } from './nodata.widget';
 import { ShimmerCheckIn } from './shimmer.widget';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../utils/change-notifier';
+import { ChangeNotifier } from '../../lib/change-notifier';
 
 export type ButtonState = 'idle' | 'loading' | 'fail' | 'success';
 

@@ -1,9 +1,9 @@
 import { IonAlert, IonButton, IonLoading, IonModal, IonToast } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { useEffect, useId, useRef, type CSSProperties } from 'react';
-import { addBackInterceptor } from '../../utils/back-button';
-import { useListenable } from '../../utils/change-notifier';
-import { NavigationService } from '../../utils/navigation';
+import { addBackInterceptor } from '../../lib/back-button';
+import { useListenable } from '../../lib/change-notifier';
+import { NavigationService } from '../../services/navigation';
 import { dismissTopScreenOverlay } from './ionic-overlays';
 import { ChatBannerHost } from './chat-banner';
 import { overlayStore, type DialogItem, type SnackbarIcon, type SnackbarItem } from './overlay.store';

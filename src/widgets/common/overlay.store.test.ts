@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService } from '../../utils/navigation';
+import { NavigationService } from '../../services/navigation';
 import { OverlayStore, type DialogKind, type DialogOutcome } from './overlay.store';
 
 const Screen = () => null;

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../utils/change-notifier';
-import type { NavigationService } from '../../utils/navigation';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import type { NavigationService } from '../../services/navigation';
 
 /** ok: closed by its button or back; okCancel: also by an outside tap; cantPop: never; notification: like ok. */
 export type DialogKind = 'ok' | 'okCancel' | 'cantPop' | 'notification';

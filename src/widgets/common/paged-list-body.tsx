@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { footerStateOf } from '../../screens/collections/collection/widget/paged-list';
-import { PagedListFooter } from '../../screens/collections/collection/widget/paged-list-footer';
-import type { PagedListController } from '../../utils/common/loading.controller';
+import { footerStateOf } from './paged-list';
+import { PagedListFooter } from './paged-list-footer';
+import type { PagedListController } from '../../services/common/loading.controller';
 import { EndSentinel } from './end-sentinel';
 import { ListRefresher } from './list-refresher';
 import { LoadStateView } from './load-state.widget';

@@ -1,5 +1,5 @@
 import { Settings } from '../../common/config/settings';
-import { Utils } from '../../utils/utils';
+import { Utils } from '../../services/utils';
 
 export type StorePlatform = 'android' | 'ios';
 

@@ -2,8 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { platform } from '../../platform';
-import { LoginService } from '../../screens/login/login.service';
-import { chatBanner } from './chat-banner.store';
+import { LoginService } from '../../services/login/login.service';
+import { chatBanner, showSnackbarGetChat } from '../../services/chat/chat-banner.store';
 import { overlayStore, type DialogCallback, type DialogOutcome } from './overlay.store';
 import type { ScaffoldKey } from './scaffold-key';
 import { evaluateVersionAnswer } from './version-check';
@@ -191,11 +191,7 @@ export class WidgetCommon {
 
   /** The new-message banner: 5 s at the top over any page, plain text; a tap runs the action. */
   static showSnackbarGetChat(text: string, onTap: () => void, title: string): void {
-    try {
-      chatBanner.show(title, text, onTap);
-    } catch {
-      // Banners never fail their caller.
-    }
+    showSnackbarGetChat(text, onTap, title);
   }
 
   /** Takes the new-message banner away (the user who got it signed out). */

@@ -1,5 +1,5 @@
 import { Settings } from '../../common/config/settings';
-import { backendBase } from '../../utils/http/backend';
+import { backendBase } from '../../services/http/backend';
 
 /** The tile address with {z}/{x}/{y}: the setting, or the back-end stand-in's own plain tiles when it is unset. */
 export function tileAddress(): string {

@@ -1,7 +1,7 @@
-import { getIt } from '../../../getit';
+import { getIt } from '../../../services/getit';
 import { S } from '../../../generated/l10n';
-import { formatLocal } from '../../../utils/dates';
-import { CheckInProvider, type DurationChoice } from './checkin.provider';
+import { formatLocal } from '../../../lib/dates';
+import { CheckInProvider, type DurationChoice } from '../../../services/collections/checkin/checkin.provider';
 
 export const DURATION_KEYS = ['checked5', 'checked30', 'checked60', 'checked90'] as const;
 export type DurationKey = (typeof DURATION_KEYS)[number];

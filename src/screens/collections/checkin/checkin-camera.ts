@@ -1,5 +1,5 @@
-import { PermissionAppService } from '../../../utils/common/permission-app.service';
-import { CameraService, type CapturedPhoto } from '../../../utils/services/camera/camera.service';
+import { PermissionAppService } from '../../../services/common/permission-app.service';
+import { CameraService, type CapturedPhoto } from '../../../services/camera/camera.service';
 
 /** A picture the camera wrote: its bytes, and the path it was written to (for its extension). */
 export interface CapturedImage {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setup } from '../../../getit';
+import { getIt } from '../../../services/getit';
+import { setup } from '../../../app/getit-setup';
 import {
   ActionAttributeTicketModel,
   ContactByTicketModel,
@@ -14,13 +15,13 @@ import type { JsonMap } from '../../../models/json-read';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
 import type { GeoPosition } from '../../../platform/geolocation';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { isRefusal } from '../checkin-body';
-import { CameraService, type CapturedPhoto } from '../../../utils/services/camera/camera.service';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { isRefusal } from '../../../services/collections/checkin-body';
+import { CameraService, type CapturedPhoto } from '../../../services/camera/camera.service';
+import { CategorySingeton } from '../../../services/category/category.provider';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
 import { CheckInFormController, type CheckInFormEnv, type CheckInFormInput } from './checkin-form.controller';
-import { CheckInProvider } from './checkin.provider';
+import { CheckInProvider } from '../../../services/collections/checkin/checkin.provider';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
 /** Vietnam wall time on 16 December 2026. */

@@ -1,5 +1,5 @@
 import { S } from '../../../generated/l10n';
-import { getIt } from '../../../getit';
+import { getIt } from '../../../services/getit';
 import {
   ActionAttributeTicketModel,
   ActionTicketModel,
@@ -15,25 +15,25 @@ import { isJsonMap, type JsonMap } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
 import type { GeoPosition } from '../../../platform/geolocation';
-import { AppState } from '../../../utils/app-state';
-import { ChangeNotifier } from '../../../utils/change-notifier';
-import { localFields } from '../../../utils/dates';
-import { MyConnectivity } from '../../../utils/common/internet-connectivity';
-import { PermissionAppService } from '../../../utils/common/permission-app.service';
-import { UserInfoStore } from '../../../utils/global-store/user-info.store';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { describeError, printLog } from '../../../utils/log';
-import { NavigationService, type RouteEntry } from '../../../utils/navigation';
-import { judgeCheckInAnswer } from '../../../utils/offline/checkin-acceptance';
-import { OfflineService } from '../../../utils/offline/offline.service';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
-import { DMSService } from '../../../utils/services/dms.service';
-import { CameraService } from '../../../utils/services/camera/camera.service';
-import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
-import { Utils } from '../../../utils/utils';
+import { AppState } from '../../../services/app-state';
+import { ChangeNotifier } from '../../../lib/change-notifier';
+import { localFields } from '../../../lib/dates';
+import { MyConnectivity } from '../../../services/common/internet-connectivity';
+import { PermissionAppService } from '../../../services/common/permission-app.service';
+import { UserInfoStore } from '../../../services/global-store/user-info.store';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { describeError, printLog } from '../../../lib/log';
+import { NavigationService, type RouteEntry } from '../../../services/navigation';
+import { judgeCheckInAnswer } from '../../../services/offline/checkin-acceptance';
+import { OfflineService } from '../../../services/offline/offline.service';
+import { CategorySingeton } from '../../../services/category/category.provider';
+import { DMSService } from '../../../services/dms.service';
+import { CameraService } from '../../../services/camera/camera.service';
+import { EmployeeProvider } from '../../../services/employee/employee.provider';
+import { Utils } from '../../../services/utils';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
-import { MapService } from '../../map/map.service';
-import { CollectionService } from '../collections.service';
+import { MapService } from '../../../services/map/map.service';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { checkInCamera, type CapturedImage } from './checkin-camera';
 import {
   actionVisible,
@@ -52,7 +52,7 @@ import {
   type HostKind,
   type VariantKind,
 } from './checkin-form.rules';
-import { CheckInProvider } from './checkin.provider';
+import { CheckInProvider } from '../../../services/collections/checkin/checkin.provider';
 
 export type LocalityType = 'CITY' | 'PROVINCE' | 'WARD';
 

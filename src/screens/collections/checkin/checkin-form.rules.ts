@@ -10,12 +10,12 @@ import type { LocalityModel } from '../../../models/category/locality.model';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import { isJsonMap, type JsonMap } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
-import { parseMoney } from '../../../utils/formatter';
-import { Utils } from '../../../utils/utils';
-import { REFUSE_TO_PAY } from '../checkin-body';
-import { fullAddress } from '../collection-codes';
-import { localParts } from '../collection-dates';
-import type { CheckInPosition, DurationChoice } from './checkin.provider';
+import { parseMoney } from '../../../lib/formatter';
+import { Utils } from '../../../services/utils';
+import { REFUSE_TO_PAY } from '../../../services/collections/checkin-body';
+import { fullAddress } from '../../../services/collections/collection-codes';
+import { localParts } from '../../../services/collections/collection-dates';
+import type { CheckInPosition, DurationChoice } from '../../../services/collections/checkin/checkin.provider';
 
 // The three check-in forms are one form: what differs between the result kinds (variants) and between the screens
 // that host the form (hosts) is data here, read by one controller, one view and one submit.

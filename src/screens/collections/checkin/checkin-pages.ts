@@ -1,6 +1,6 @@
 import { TicketModel } from '../../../models/tickets/ticket.model';
-import { lazyScreen } from '../../../utils/lazy-screen';
-import type { PageRoute } from '../../../utils/navigation';
+import { lazyScreen } from '../../../widgets/lazy-screen';
+import type { PageRoute } from '../../../services/navigation';
 
 export interface OutcomeArgs {
   ticketModel: TicketModel;

@@ -1,5 +1,5 @@
 import type { LocalityModel } from '../../../models/category/locality.model';
-import type { PageRoute } from '../../../utils/navigation';
+import type { PageRoute } from '../../../services/navigation';
 import type { LocalityType } from './checkin-form.controller';
 import { CalendarTicketScreen, LocalityScreen } from './checkin-pickers.screen';
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../../getit';
+import { getIt } from '../../../services/getit';
+import { setup } from '../../../app/getit-setup';
 import { LocalityModel } from '../../../models/category/locality.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
+import { CategorySingeton } from '../../../services/category/category.provider';
 import { CalendarTicketController } from './calendar-ticket.controller';
-import { CheckInProvider } from './checkin.provider';
+import { CheckInProvider } from '../../../services/collections/checkin/checkin.provider';
 import { LocalityController } from './locality.controller';
 
 let fakes: FakePlatform;

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PlaceContactTicketModel } from '../../../models/category/category.models';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform } from '../../../platform';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
-import type { CategoryService } from '../../../utils/services/category/category.service';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { CategorySingeton } from '../../../services/category/category.provider';
+import type { CategoryService } from '../../../services/category/category.service';
 import { CheckInSimpleController } from './checkin-simple.controller';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });

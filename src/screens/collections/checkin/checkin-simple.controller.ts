@@ -6,12 +6,12 @@ import {
 } from '../../../models/category/category.models';
 import { isJsonMap, type JsonMap } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { describeError, printLog } from '../../../utils/log';
-import { CategoryService } from '../../../utils/services/category/category.service';
-import { Utils } from '../../../utils/utils';
-import { ScreenController } from '../../../utils/common/screen-controller';
-import { phoneOfCustomer } from '../collection-codes';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { describeError, printLog } from '../../../lib/log';
+import { CategoryService } from '../../../services/category/category.service';
+import { Utils } from '../../../services/utils';
+import { ScreenController } from '../../../services/common/screen-controller';
+import { phoneOfCustomer } from '../../../services/collections/collection-codes';
 
 function listOf<T>(answer: HttpResponse, read: (json: JsonMap) => T): T[] | null {
   if (!Utils.checkRequestIsComplete(answer)) return null;

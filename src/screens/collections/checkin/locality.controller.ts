@@ -1,7 +1,7 @@
 import type { LocalityModel } from '../../../models/category/locality.model';
-import { ChangeNotifier } from '../../../utils/change-notifier';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
-import { Debouncer } from '../../../utils/services/debouncer';
+import { ChangeNotifier } from '../../../lib/change-notifier';
+import { CategorySingeton } from '../../../services/category/category.provider';
+import { Debouncer } from '../../../lib/debouncer';
 import type { LocalityType } from './checkin-form.controller';
 
 /** The locality picker: one level's list from the catalogue, searched by name as the collector types. */

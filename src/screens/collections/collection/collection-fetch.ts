@@ -1,13 +1,13 @@
 import { EmployeeModel } from '../../../models/employee/employee.model';
 import { isJsonMap } from '../../../models/json-read';
 import { TicketModel } from '../../../models/tickets/ticket.model';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { printLog } from '../../../utils/log';
-import { Utils } from '../../../utils/utils';
-import type { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
-import type { CollectionService } from '../collections.service';
-import { PAGE_SIZE } from '../grid-request';
-import type { CollectionProvider } from './collection.provider';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { printLog } from '../../../lib/log';
+import { Utils } from '../../../services/utils';
+import type { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
+import type { CollectionService } from '../../../services/collections/collections.service';
+import { PAGE_SIZE } from '../../../services/collections/grid-request';
+import type { CollectionProvider } from '../../../services/collections/collection/collection.provider';
 
 // What one fetch of the case list asks and how its answer joins the list: the mode table, the page and count
 // requests of each mode, the de-duplicated append and the offline slices of the box.

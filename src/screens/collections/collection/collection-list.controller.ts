@@ -3,19 +3,19 @@ import { eventBus, ReloadPlannedHomeScreen } from '../../../models/events';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
 import { whenIdle } from '../../../platform/clock';
-import { sessionGeneration } from '../../../utils/app-state';
-import { getIt } from '../../../getit';
-import { PagedListController } from '../../../utils/common/loading.controller';
-import { MyConnectivity } from '../../../utils/common/internet-connectivity';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { describeError, printLog } from '../../../utils/log';
-import { BoxName, HiveDBService } from '../../../utils/offline/hive-db.service';
-import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
-import { Utils } from '../../../utils/utils';
-import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
-import { CollectionService } from '../collections.service';
-import { startOfLocalDay } from '../collection-dates';
-import { CollectionProvider } from './collection.provider';
+import { sessionGeneration } from '../../../services/app-state';
+import { getIt } from '../../../services/getit';
+import { PagedListController } from '../../../services/common/loading.controller';
+import { MyConnectivity } from '../../../services/common/internet-connectivity';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { describeError, printLog } from '../../../lib/log';
+import { BoxName, HiveDBService } from '../../../services/offline/hive-db.service';
+import { EmployeeProvider } from '../../../services/employee/employee.provider';
+import { Utils } from '../../../services/utils';
+import { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
+import { CollectionService } from '../../../services/collections/collections.service';
+import { startOfLocalDay } from '../../../services/collections/collection-dates';
+import { CollectionProvider } from '../../../services/collections/collection/collection.provider';
 import {
   appendPage,
   countRequestOf,
@@ -27,7 +27,7 @@ import {
 } from './collection-fetch';
 import { actionGroupClause, appendClause, buildFilterText } from './filter-text';
 import { dropOpeningPage, takeOpeningPage } from './opening-page';
-import { nextSort } from './sort.model';
+import { nextSort } from '../../../services/collections/collection/sort.model';
 
 export interface CollectionListDeps {
   provider: CollectionProvider;

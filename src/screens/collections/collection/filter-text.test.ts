@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StatusTicketModel } from '../../../models/category/category.models';
 import { installFakePlatform } from '../../../platform';
-import { localDayStart } from '../collection-dates';
-import { parseFilterText } from '../grid-request';
-import { CheckInModel, PaidCaseModel, PTPModel } from '../../filter/filter-choice.models';
-import { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
+import { localDayStart } from '../../../services/collections/collection-dates';
+import { parseFilterText } from '../../../services/collections/grid-request';
+import { CheckInModel, PaidCaseModel, PTPModel } from '../../../services/filter/filter-choice.models';
+import { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
 import { buildFilterText } from './filter-text';
-import { nextSort, SortModel } from './sort.model';
+import { nextSort, SortModel } from '../../../services/collections/collection/sort.model';
 
 let f: FilterCollectionsProvider;
 beforeEach(() => {

@@ -1,5 +1,5 @@
-import type { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
-import { Utils } from '../../../utils/utils';
+import type { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
+import { Utils } from '../../../services/utils';
 
 // The case list's filter text: the filter model's members without the enclosing braces, one clause per choice of
 // the filter page, joined by ",". Every name and value goes through JSON.stringify, so a typed quote or backslash

@@ -1,9 +1,9 @@
 import { platform } from '../../../platform';
-import { sessionGeneration } from '../../../utils/app-state';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import type { FilterCollectionsProvider } from '../../filter/filter-collections.provider';
-import type { CollectionService } from '../collections.service';
-import type { CollectionProvider } from './collection.provider';
+import { sessionGeneration } from '../../../services/app-state';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import type { FilterCollectionsProvider } from '../../../services/filter/filter-collections.provider';
+import type { CollectionService } from '../../../services/collections/collections.service';
+import type { CollectionProvider } from '../../../services/collections/collection/collection.provider';
 import { fetchModeOf, pageRequestOf } from './collection-fetch';
 
 // The first page of a list opened from a tap, asked at the tap: its answer travels while the list's screen is being

@@ -2,10 +2,10 @@ import { message } from '../../../generated/l10n';
 import { eventBus, ReloadList } from '../../../models/events';
 import { isJsonMap, isNonEmptyList, isPresent } from '../../../models/json-read';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
-import { describeError, printLog } from '../../../utils/log';
-import { Utils } from '../../../utils/utils';
-import { roundHalfAway } from '../collection-codes';
-import { CollectionService } from '../collections.service';
+import { describeError, printLog } from '../../../lib/log';
+import { Utils } from '../../../services/utils';
+import { roundHalfAway } from '../../../services/collections/collection-codes';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { AddressModel, at, codeIsOne, numericCode, storedInput } from './query-answers';
 import { CaseQueryController, type QueryArgs, type Snack } from './query.controller';
 

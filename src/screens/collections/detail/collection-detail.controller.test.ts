@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../../../utils/http/errors/http-error';
+import { HttpError } from '../../../lib/errors/http-error';
 import { eventBus, ReloadList, UpdateDetailCollectionOffline } from '../../../models/events';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { CategorySingeton } from '../../../services/category/category.provider';
 import { StatusTicketModel } from '../../../models/category/category.models';
-import type { CallLogEntry } from '../collections.service';
+import type { CallLogEntry } from '../../../services/collections/collections.service';
 import {
   CALL_FAILED_TEXT,
   CollectionDetailController,

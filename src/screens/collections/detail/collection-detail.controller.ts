@@ -4,17 +4,17 @@ import { ActivityModel } from '../../../models/tickets/activity.model';
 import { TicketEventModel } from '../../../models/tickets/ticket-event.model';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { failureReason } from '../../../utils/common/load-failure';
-import { LoadingController } from '../../../utils/common/loading.controller';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { describeError, printLog } from '../../../utils/log';
-import { HiveDBService } from '../../../utils/offline/hive-db.service';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
-import { CategoryService } from '../../../utils/services/category/category.service';
-import { CustomerService } from '../../../utils/services/customer/customer.service';
-import { uiBridge } from '../../../utils/services/ui-bridge';
-import { Utils } from '../../../utils/utils';
-import { CollectionService, type CallLogEntry } from '../collections.service';
+import { failureReason } from '../../../services/common/load-failure';
+import { LoadingController } from '../../../services/common/loading.controller';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { describeError, printLog } from '../../../lib/log';
+import { HiveDBService } from '../../../services/offline/hive-db.service';
+import { CategorySingeton } from '../../../services/category/category.provider';
+import { CategoryService } from '../../../services/category/category.service';
+import { CustomerService } from '../../../services/customer/customer.service';
+import { uiBridge } from '../../../services/ui-bridge';
+import { Utils } from '../../../services/utils';
+import { CollectionService, type CallLogEntry } from '../../../services/collections/collections.service';
 import { callNumberOf, checkDialledNumber } from './detail-actions';
 
 /** Placing a call and reading the device's call log afterwards. */

@@ -2,15 +2,15 @@ import { message } from '../../../generated/l10n';
 import { CustomerModel } from '../../../models/customer/customer.model';
 import { isJsonMap, isNonEmptyList, isPresent, type JsonMap } from '../../../models/json-read';
 import { TicketModel } from '../../../models/tickets/ticket.model';
-import { failureReason } from '../../../utils/common/load-failure';
-import { LoadingController } from '../../../utils/common/loading.controller';
-import { describeError, printLog } from '../../../utils/log';
-import { HiveDBService } from '../../../utils/offline/hive-db.service';
-import { CustomerService } from '../../../utils/services/customer/customer.service';
-import { uiBridge } from '../../../utils/services/ui-bridge';
-import { Utils } from '../../../utils/utils';
-import { roundHalfAway } from '../collection-codes';
-import { CollectionService } from '../collections.service';
+import { failureReason } from '../../../services/common/load-failure';
+import { LoadingController } from '../../../services/common/loading.controller';
+import { describeError, printLog } from '../../../lib/log';
+import { HiveDBService } from '../../../services/offline/hive-db.service';
+import { CustomerService } from '../../../services/customer/customer.service';
+import { uiBridge } from '../../../services/ui-bridge';
+import { Utils } from '../../../services/utils';
+import { roundHalfAway } from '../../../services/collections/collection-codes';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { textOf } from './query-answers';
 
 export interface SheetField {

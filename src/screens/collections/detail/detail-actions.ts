@@ -2,7 +2,7 @@ import { Settings } from '../../../common/config/settings';
 import { message } from '../../../generated/l10n';
 import { isJsonMap, isPresent } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
-import { Utils } from '../../../utils/utils';
+import { Utils } from '../../../services/utils';
 import type { QueryType } from './query-answers';
 
 // The rules behind the case detail's buttons: the call number, the "Khác" sheet, the speed dial, the survey link and

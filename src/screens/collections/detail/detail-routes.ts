@@ -1,6 +1,6 @@
 import type { ActivityModel } from '../../../models/tickets/activity.model';
-import { lazyScreen } from '../../../utils/lazy-screen';
-import type { PageRoute } from '../../../utils/navigation';
+import { lazyScreen } from '../../../widgets/lazy-screen';
+import type { PageRoute } from '../../../services/navigation';
 
 // Pages of the case detail that are pushed without a route name.
 

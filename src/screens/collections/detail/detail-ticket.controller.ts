@@ -9,17 +9,17 @@ import {
 } from '../../../models/category/category.models';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
 import { platform } from '../../../platform';
-import { LoadingController } from '../../../utils/common/loading.controller';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { describeError, printLog } from '../../../utils/log';
-import { CategorySingeton } from '../../../utils/services/category/category.provider';
-import { CategoryService } from '../../../utils/services/category/category.service';
-import { DMSService } from '../../../utils/services/dms.service';
-import { DownloadResponse, fileNameForKey, SaveFileService } from '../../../utils/services/savefile.service';
-import { fetchFile } from '../../../utils/http/http-helper';
-import { uiBridge } from '../../../utils/services/ui-bridge';
-import { Utils } from '../../../utils/utils';
-import { roundHalfAway } from '../collection-codes';
+import { LoadingController } from '../../../services/common/loading.controller';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { describeError, printLog } from '../../../lib/log';
+import { CategorySingeton } from '../../../services/category/category.provider';
+import { CategoryService } from '../../../services/category/category.service';
+import { DMSService } from '../../../services/dms.service';
+import { DownloadResponse, fileNameForKey, SaveFileService } from '../../../services/savefile.service';
+import { fetchFile } from '../../../services/http/http-helper';
+import { uiBridge } from '../../../services/ui-bridge';
+import { Utils } from '../../../services/utils';
+import { roundHalfAway } from '../../../services/collections/collection-codes';
 import { storedInput } from './query-answers';
 import { wait } from './collection-detail.controller';
 

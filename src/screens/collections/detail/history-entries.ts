@@ -2,8 +2,8 @@ import { message } from '../../../generated/l10n';
 import { isJsonMap, isPresent } from '../../../models/json-read';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
 import { platform } from '../../../platform';
-import { Utils } from '../../../utils/utils';
-import { actionGroupName } from '../collection-codes';
+import { Utils } from '../../../services/utils';
+import { actionGroupName } from '../../../services/collections/collection-codes';
 import { HIDDEN_ACTIONS, STORED_QUERY } from './detail-actions';
 import { storedInput } from './query-answers';
 

@@ -1,11 +1,11 @@
 import { isJsonMap, isNonEmptyList, isPresent, readText } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { failureReason } from '../../../utils/common/load-failure';
-import { LoadingController } from '../../../utils/common/loading.controller';
-import { describeError, printLog } from '../../../utils/log';
-import { Utils } from '../../../utils/utils';
-import { CollectionService } from '../collections.service';
+import { failureReason } from '../../../services/common/load-failure';
+import { LoadingController } from '../../../services/common/loading.controller';
+import { describeError, printLog } from '../../../lib/log';
+import { Utils } from '../../../services/utils';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { at, codeIsOne } from './query-answers';
 
 /** One document of the archive, as listed under an application. */

@@ -3,8 +3,8 @@ import { call, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { isPresent, type JsonMap } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
-import { Utils } from '../../../utils/utils';
-import { roundHalfAway } from '../collection-codes';
+import { Utils } from '../../../services/utils';
+import { roundHalfAway } from '../../../services/collections/collection-codes';
 import { textOf, type AddressModel, type QueryResult, type QueryType } from './query-answers';
 import './detail.css';
 

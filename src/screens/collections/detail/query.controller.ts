@@ -1,12 +1,12 @@
 import { message } from '../../../generated/l10n';
 import { eventBus, ReloadList } from '../../../models/events';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
-import { ScreenController } from '../../../utils/common/screen-controller';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { describeError, printLog } from '../../../utils/log';
-import { Utils } from '../../../utils/utils';
+import { ScreenController } from '../../../services/common/screen-controller';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { describeError, printLog } from '../../../lib/log';
+import { Utils } from '../../../services/utils';
 import { stateButtonOnlyText } from '../../../widgets/common/loading-button.state';
-import { CollectionService } from '../collections.service';
+import { CollectionService } from '../../../services/collections/collections.service';
 import { emptyResult, readAnswer, type QueryResult, type QueryType } from './query-answers';
 
 export interface QueryArgs {

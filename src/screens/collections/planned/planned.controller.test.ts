@@ -1,12 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt, setup } from '../../../getit';
+import { getIt } from '../../../services/getit';
+import { setup } from '../../../app/getit-setup';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../../platform';
-import { resetUiBridge } from '../../../utils/services/ui-bridge';
-import { MapProvider } from '../../map/map.provider';
-import { CollectionProvider, FilterNew } from '../collection/collection.provider';
-import { localDayStart } from '../collection-dates';
-import { formatLabel, headerTitle, nextFormat, shiftFocus, visibleWeeks } from './calendar-grid';
+import { resetUiBridge } from '../../../services/ui-bridge';
+import { MapProvider } from '../../../services/map/map.provider';
+import { CollectionProvider, FilterNew } from '../../../services/collections/collection/collection.provider';
+import { localDayStart } from '../../../services/collections/collection-dates';
+import {
+  formatLabel,
+  headerTitle,
+  nextFormat,
+  shiftFocus,
+  visibleWeeks,
+} from '../../../services/collections/planned/calendar-grid';
 import { markDayOf, PlannedController } from './planned.controller';
 
 let fakes: FakePlatform;

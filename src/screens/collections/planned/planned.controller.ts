@@ -1,18 +1,18 @@
-import { getIt } from '../../../getit';
+import { getIt } from '../../../services/getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { PagedListController } from '../../../utils/common/loading.controller';
-import { describeError, printLog } from '../../../utils/log';
-import { CustomerService } from '../../../utils/services/customer/customer.service';
-import { EmployeeProvider } from '../../../utils/services/employee/employee.provider';
-import { Utils } from '../../../utils/utils';
+import { PagedListController } from '../../../services/common/loading.controller';
+import { describeError, printLog } from '../../../lib/log';
+import { CustomerService } from '../../../services/customer/customer.service';
+import { EmployeeProvider } from '../../../services/employee/employee.provider';
+import { Utils } from '../../../services/utils';
 import { locateMapCenter } from '../../map/map-locate';
-import { MapProvider } from '../../map/map.provider';
-import { CollectionService, type DayRange } from '../collections.service';
-import { CollectionProvider } from '../collection/collection.provider';
+import { MapProvider } from '../../../services/map/map.provider';
+import { CollectionService, type DayRange } from '../../../services/collections/collections.service';
+import { CollectionProvider } from '../../../services/collections/collection/collection.provider';
 import { appendPage } from '../collection/collection-fetch';
-import { currentWeek, startOfLocalDay } from '../collection-dates';
-import { dayKey } from './calendar-grid';
+import { currentWeek, startOfLocalDay } from '../../../services/collections/collection-dates';
+import { dayKey } from '../../../services/collections/planned/calendar-grid';
 
 export interface PlannedDeps {
   provider: CollectionProvider;

@@ -6,10 +6,10 @@ import { FEATURE_APP } from '../../../common/constants/general';
 import { S } from '../../../generated/l10n';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { useListenable } from '../../../utils/change-notifier';
-import { describeError, printLog } from '../../../utils/log';
-import { NavigationService } from '../../../utils/navigation';
-import { OfflineService } from '../../../utils/offline/offline.service';
+import { useListenable } from '../../../lib/change-notifier';
+import { describeError, printLog } from '../../../lib/log';
+import { NavigationService } from '../../../services/navigation';
+import { OfflineService } from '../../../services/offline/offline.service';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
@@ -18,8 +18,13 @@ import { LOCATING_TEXT } from '../../map/map-locate';
 import { openCaseDetail } from '../collection/open-case';
 import { CaseRow } from '../collection/widget/case-row';
 import { CaseListView } from '../collection/widget/case-list.view';
-import { footerStateOf } from '../collection/widget/paged-list';
-import { nextFormat, shiftFocus, visibleWeeks, type CalendarFormat } from './calendar-grid';
+import { footerStateOf } from '../../../widgets/common/paged-list';
+import {
+  nextFormat,
+  shiftFocus,
+  visibleWeeks,
+  type CalendarFormat,
+} from '../../../services/collections/planned/calendar-grid';
 import { PlannedController } from './planned.controller';
 import { WeekCalendar } from './week-calendar';
 import '../collection/collection.css';

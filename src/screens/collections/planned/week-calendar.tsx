@@ -1,7 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { localParts } from '../collection-dates';
-import { dayKey, formatLabel, headerTitle, visibleWeeks, type CalendarFormat } from './calendar-grid';
+import { localParts } from '../../../services/collections/collection-dates';
+import {
+  dayKey,
+  formatLabel,
+  headerTitle,
+  visibleWeeks,
+  type CalendarFormat,
+} from '../../../services/collections/planned/calendar-grid';
 
 const WEEKDAYS = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN'];
 

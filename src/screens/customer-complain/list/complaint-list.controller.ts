@@ -1,8 +1,8 @@
 import { ComplaintDetailModel, ComplaintModel, mapsOf } from '../../../models/customer-complaint/complaint.models';
 import { isJsonMap } from '../../../models/json-read';
-import { appendByAggId, PagedListController } from '../../../utils/common/loading.controller';
-import { describeError, printLog } from '../../../utils/log';
-import { Utils } from '../../../utils/utils';
+import { appendByAggId, PagedListController } from '../../../services/common/loading.controller';
+import { describeError, printLog } from '../../../lib/log';
+import { Utils } from '../../../services/utils';
 import { CustomerComplainSingeton } from '../customer-complain.provider';
 import type { CustomerComplainService } from '../customer-complain.service';
 

@@ -9,9 +9,9 @@ import {
 import { useEffect, useState } from 'react';
 import type { ComplaintModel } from '../../../models/customer-complaint/complaint.models';
 import { S } from '../../../generated/l10n';
-import { useListenable } from '../../../utils/change-notifier';
-import { NavigationService } from '../../../utils/navigation';
-import { Utils } from '../../../utils/utils';
+import { useListenable } from '../../../lib/change-notifier';
+import { NavigationService } from '../../../services/navigation';
+import { Utils } from '../../../services/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { PagedListBody } from '../../../widgets/common/paged-list-body';
 import { WidgetCommon } from '../../../widgets/common/widget-common';

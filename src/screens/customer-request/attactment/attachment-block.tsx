@@ -3,7 +3,7 @@ import { add, closeCircle, trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import { S } from '../../../generated/l10n';
-import { NavigationService } from '../../../utils/navigation';
+import { NavigationService } from '../../../services/navigation';
 import { galleryRoute } from '../../../widgets/common/photo/gallery-route';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { extensionOf, isImageName } from '../customer-request.controller';

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FileLocal } from '../../../models/fileLocal.model';
 import { installFakePlatform, type FakePlatform } from '../../../platform';
 import type { SharedFile } from '../../../platform/share';
-import type { HttpResponse } from '../../../utils/http/http-helper';
-import { TYPE_REFUSED_TEXT } from '../../../utils/services/attachment-files';
+import type { HttpResponse } from '../../../services/http/http-helper';
+import { TYPE_REFUSED_TEXT } from '../../../services/attachment-files';
 import {
   AttachmentViewer,
   DOWNLOAD_FAILED,

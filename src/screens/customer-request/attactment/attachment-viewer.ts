@@ -3,18 +3,18 @@ import { FileLocal } from '../../../models/fileLocal.model';
 import { isJsonMap } from '../../../models/json-read';
 import { platform } from '../../../platform';
 import type { SharedFile, ShareOutcome } from '../../../platform/share';
-import { ScreenController } from '../../../utils/common/screen-controller';
-import { fetchFile } from '../../../utils/http/http-helper';
-import { describeError, printLog } from '../../../utils/log';
+import { ScreenController } from '../../../services/common/screen-controller';
+import { fetchFile } from '../../../services/http/http-helper';
+import { describeError, printLog } from '../../../lib/log';
 import {
   attachmentFileName,
   openableType,
   pictureFileName,
   TYPE_REFUSED_TEXT,
   type OpenableType,
-} from '../../../utils/services/attachment-files';
-import { DMSService } from '../../../utils/services/dms.service';
-import { Utils } from '../../../utils/utils';
+} from '../../../services/attachment-files';
+import { DMSService } from '../../../services/dms.service';
+import { Utils } from '../../../services/utils';
 
 /** One stored file as the document store describes it. */
 export interface FileDescription {

@@ -2,9 +2,9 @@ import { S } from '../../../generated/l10n';
 import { FileLocal } from '../../../models/fileLocal.model';
 import { platform } from '../../../platform';
 import type { PickedFile } from '../../../platform/file-picker';
-import { describeError, printLog } from '../../../utils/log';
-import { CameraService, CAPTURE_QUALITY } from '../../../utils/services/camera/camera.service';
-import { DMSService } from '../../../utils/services/dms.service';
+import { describeError, printLog } from '../../../lib/log';
+import { CameraService, CAPTURE_QUALITY } from '../../../services/camera/camera.service';
+import { DMSService } from '../../../services/dms.service';
 
 /** What a screen hears of the document picker: each uploaded file, the busy state, and a file not added. */
 export interface ImagePickerListener {

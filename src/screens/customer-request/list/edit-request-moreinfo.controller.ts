@@ -1,8 +1,8 @@
 import { S } from '../../../generated/l10n';
 import type { FileLocal } from '../../../models/fileLocal.model';
-import { ScreenController } from '../../../utils/common/screen-controller';
-import { describeError, printLog } from '../../../utils/log';
-import { Utils } from '../../../utils/utils';
+import { ScreenController } from '../../../services/common/screen-controller';
+import { describeError, printLog } from '../../../lib/log';
+import { Utils } from '../../../services/utils';
 import type { ImagePickerListener } from '../attactment/image-picker.handler';
 import { CustomerRequestService } from '../customer-request.service';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileLocal } from '../../../models/fileLocal.model';
-import type { HttpResponse } from '../../../utils/http/http-helper';
+import type { HttpResponse } from '../../../services/http/http-helper';
 import { MoreInfoController } from './edit-request-moreinfo.controller';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });

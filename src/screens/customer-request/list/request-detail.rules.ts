@@ -1,6 +1,6 @@
 import { isJsonMap, isPresent, type JsonMap } from '../../../models/json-read';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
-import { Utils } from '../../../utils/utils';
+import { Utils } from '../../../services/utils';
 
 /** The history labels of the request actions. */
 export const tblaction: Readonly<Record<string, string>> = {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActivityModel } from '../../../models/tickets/activity.model';
-import { getIt, setup } from '../../../getit';
+import { getIt } from '../../../services/getit';
+import { setup } from '../../../app/getit-setup';
 import { installFakePlatform, jsonResponse } from '../../../platform';
 import { RequestDetailController } from './request-detail.controller';
 import { checkAction, configuredRows, historyCard, historyEntry } from './request-detail.rules';

@@ -1,7 +1,7 @@
 import { RequestModel } from '../../../models/customer-request/request.models';
 import { mapsOf } from '../../../models/customer-complaint/complaint.models';
-import { PagedListController } from '../../../utils/common/loading.controller';
-import { Utils } from '../../../utils/utils';
+import { PagedListController } from '../../../services/common/loading.controller';
+import { Utils } from '../../../services/utils';
 import { buildFiltter, CustomerRequestSingeton } from '../customer-request.provider';
 import { CustomerRequestService } from '../customer-request.service';
 

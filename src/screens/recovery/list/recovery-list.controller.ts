@@ -1,11 +1,11 @@
-import { getIt } from '../../../getit';
+import { getIt } from '../../../services/getit';
 import { isJsonMap } from '../../../models/json-read';
 import { RecoveryModel } from '../../../models/recovery/recovery.model';
-import { PagedListController } from '../../../utils/common/loading.controller';
-import { describeError, printLog } from '../../../utils/log';
-import { Debouncer } from '../../../utils/services/debouncer';
-import { Utils } from '../../../utils/utils';
-import { PAGE_ROWS, RecoveryProvider } from '../recovery.provider';
+import { PagedListController } from '../../../services/common/loading.controller';
+import { describeError, printLog } from '../../../lib/log';
+import { Debouncer } from '../../../lib/debouncer';
+import { Utils } from '../../../services/utils';
+import { PAGE_ROWS, RecoveryProvider } from '../../../services/recovery/recovery.provider';
 
 export const RECOVERY_SEARCH_MS = 300;
 export const NO_NAME = 'Chưa có';

@@ -1,9 +1,9 @@
 import type { RecoveryModel } from '../../../models/recovery/recovery.model';
 import { platform } from '../../../platform';
-import { lazyScreen } from '../../../utils/lazy-screen';
-import { describeError, printLog } from '../../../utils/log';
-import { NavigationService } from '../../../utils/navigation';
-import type { SavedFile } from '../../../utils/services/savefile.service';
+import { lazyScreen } from '../../../widgets/lazy-screen';
+import { describeError, printLog } from '../../../lib/log';
+import { NavigationService } from '../../../services/navigation';
+import type { SavedFile } from '../../../services/savefile.service';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import {
   reportEntries,
@@ -12,7 +12,7 @@ import {
   type RecoveryProvider,
   type ReportAction,
   type ReportEntry,
-} from '../recovery.provider';
+} from '../../../services/recovery/recovery.provider';
 
 export const FILE_NOT_FOUND = 'Không tìm thấy tập tin';
 

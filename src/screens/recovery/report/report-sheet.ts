@@ -1,6 +1,6 @@
 import type { useIonActionSheet } from '@ionic/react';
 import { downloadOutline, eyeOutline } from 'ionicons/icons';
-import type { ReportAction, ReportEntry } from '../recovery.provider';
+import type { ReportAction, ReportEntry } from '../../../services/recovery/recovery.provider';
 
 type PresentSheet = ReturnType<typeof useIonActionSheet>[0];
 

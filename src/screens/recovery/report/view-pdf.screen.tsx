@@ -1,16 +1,16 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { getIt } from '../../../getit';
+import { getIt } from '../../../services/getit';
 import { platform } from '../../../platform';
-import { describeError, printLog } from '../../../utils/log';
-import { useRouteArgs } from '../../../utils/route-context';
-import type { SavedFile } from '../../../utils/services/savefile.service';
+import { describeError, printLog } from '../../../lib/log';
+import { useRouteArgs } from '../../../services/route-context';
+import type { SavedFile } from '../../../services/savefile.service';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadFailureWidget } from '../../../widgets/common/load-state.widget';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { DocumentView, type PageCounter } from '../../viewer/document-view';
-import { RecoveryProvider } from '../recovery.provider';
+import { RecoveryProvider } from '../../../services/recovery/recovery.provider';
 import { FILE_NOT_FOUND, shareReport, type ViewPdfArgs } from './report-menu';
 import '../recovery.css';
 

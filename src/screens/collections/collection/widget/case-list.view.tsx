@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Virtuoso, type ContextProp } from 'react-virtuoso';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
-import type { FooterState } from './paged-list';
-import { PagedListFooter } from './paged-list-footer';
+import type { FooterState } from '../../../../widgets/common/paged-list';
+import { PagedListFooter } from '../../../../widgets/common/paged-list-footer';
 
 interface FooterContext {
   state: FooterState;

@@ -3,9 +3,15 @@ import { IonDatetime } from '../../../../widgets/common/ionic-lazy';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { platform } from '../../../../platform';
-import { dayFromText, dayText, localDayStart, localParts, startOfLocalDay } from '../../collection-dates';
+import {
+  dayFromText,
+  dayText,
+  localDayStart,
+  localParts,
+  startOfLocalDay,
+} from '../../../../services/collections/collection-dates';
 import { initialDay, lastDay } from './date-picker.rules';
-import { dayKey, headerTitle, shiftFocus, visibleWeeks } from '../../planned/calendar-grid';
+import { dayKey, headerTitle, shiftFocus, visibleWeeks } from '../../../../services/collections/planned/calendar-grid';
 import './date-picker.css';
 
 const WEEKDAYS = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN'];

@@ -1,4 +1,4 @@
-import { localDayStart, localParts, startOfLocalDay } from '../../collection-dates';
+import { localDayStart, localParts, startOfLocalDay } from '../../../../services/collections/collection-dates';
 
 /** How many years past the current one the pickers reach. */
 export const YEARS_AHEAD = 10;

@@ -1,8 +1,8 @@
 import { isPresent } from '../../../../models/json-read';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
-import { Utils } from '../../../../utils/utils';
-import { roundHalfAway } from '../../collection-codes';
-import { CollectionService } from '../../collections.service';
+import { Utils } from '../../../../services/utils';
+import { roundHalfAway } from '../../../../services/collections/collection-codes';
+import { CollectionService } from '../../../../services/collections/collections.service';
 
 // The texts of a case row's subtitle, apart from the views.
 

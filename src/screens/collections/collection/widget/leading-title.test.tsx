@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EmployeeModel } from '../../../../models/employee/employee.model';
 import { TicketModel } from '../../../../models/tickets/ticket.model';
 import { installFakePlatform } from '../../../../platform';
-import { CollectionService } from '../../collections.service';
-import { localDayStart } from '../../collection-dates';
+import { CollectionService } from '../../../../services/collections/collections.service';
+import { localDayStart } from '../../../../services/collections/collection-dates';
 import { badgeLetter, lastPaymentLine, paymentAmountText, statusLine } from './leading-title.rules';
 import { LeadingTitle } from './leading-title.widget';
 

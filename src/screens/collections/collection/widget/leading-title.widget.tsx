@@ -2,7 +2,7 @@ import { calendarOutline, documentTextOutline, homeOutline, personOutline } from
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { lineIconClass } from '../../../../widgets/common/line-icon';
 import { CaseExpirationDate, ManagerLine } from '../../collection-elements';
-import { CollectionService } from '../../collections.service';
+import { CollectionService } from '../../../../services/collections/collections.service';
 import { addressLine, lastContactLine, lastPaymentLine, statusLine } from './leading-title.rules';
 import './leading-title.css';
 

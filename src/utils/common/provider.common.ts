@@ -1,6 +1,0 @@
-import { ChangeNotifier } from '../change-notifier';
-
-/** A shared state holder that can be emptied on log-out. */
-export abstract class ProviderCommon extends ChangeNotifier {
-  clearData(): void {}
-}

@@ -1,0 +1,20 @@
+import { createContext, useContext } from 'react';
+import type { AppModel } from '../models/app.model';
+import type { UserInfoStore } from '../services/global-store/user-info.store';
+import { useListenable } from '../lib/change-notifier';
+
+export const AppModelContext = createContext<AppModel | null>(null);
+export const UserInfoStoreContext = createContext<UserInfoStore | null>(null);
+
+export function useAppModel(): AppModel {
+  const model = useContext(AppModelContext);
+  if (!model) throw new Error('AppModel is not provided');
+  return model;
+}
+
+/** The signed-in user's store; the view renders again when it changes. */
+export function useUserInfoStore(): UserInfoStore {
+  const store = useContext(UserInfoStoreContext);
+  if (!store) throw new Error('UserInfoStore is not provided');
+  return useListenable(store);
+}

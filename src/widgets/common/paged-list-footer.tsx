@@ -1,0 +1,27 @@
+import { IonSpinner } from '@ionic/react';
+
+import type { FooterState } from './paged-list';
+// The footer's look lives with the case list, the first list that had it.
+import '../../screens/collections/collection/collection.css';
+
+export interface PagedListFooterProps {
+  state: FooterState;
+  /** A tap on the failed footer tries the page again. */
+  onRetry?: () => void;
+}
+
+/** The foot of a paged list, always shown. */
+export function PagedListFooter({ state, onRetry }: PagedListFooterProps) {
+  return (
+    <div className="tallyo-paged-footer" data-testid="list-footer" data-state={state}>
+      {state === 'loading' && <IonSpinner name="circular" className="tallyo-paged-spinner" />}
+      {state === 'idle' && <span>pull up load</span>}
+      {state === 'noMore' && <span>No more Data</span>}
+      {state === 'failed' && (
+        <button type="button" className="tallyo-paged-retry" onClick={() => onRetry?.()}>
+          Load Failed!Click retry!
+        </button>
+      )}
+    </div>
+  );
+}
