@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** A state holder that tells its listeners when it changed. Views follow it with `useListenable`. */
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
@@ -34,13 +32,4 @@ export class ChangeNotifier {
     this.disposed = true;
     this.listeners.clear();
   }
-}
-
-/** Renders again whenever the holder notifies; returns the holder for convenience. */
-export function useListenable<T extends ChangeNotifier>(holder: T): T {
-  useSyncExternalStore(
-    (cb) => holder.addListener(cb),
-    () => holder.changeCount,
-  );
-  return holder;
 }

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppModel } from '../models/app.model';
 import type { UserInfoStore } from '../services/global-store/user-info.store';
-import { useListenable } from '../lib/change-notifier';
+import { useListenable } from './use-listenable';
 
 export const AppModelContext = createContext<AppModel | null>(null);
 export const UserInfoStoreContext = createContext<UserInfoStore | null>(null);

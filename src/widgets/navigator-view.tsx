@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { platform } from '../platform';
 import { handleBackPress } from '../lib/back-button';
-import { useListenable } from '../lib/change-notifier';
+import { useListenable } from './use-listenable';
 import { NavigationService } from '../services/navigation';
-import { RouteContext } from '../services/route-context';
+import { RouteContext } from './route-context';
 
 /** Renders the navigator's stack: every route stays mounted, only the top one is visible and reachable. */
 export function NavigatorView() {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { addBackHandler, type BackLayer } from '../lib/back-button';
-import { useRoute } from '../services/route-context';
+import { useRoute } from './route-context';
 
 /**
  * Takes the back key for this screen's layer while the screen is on top: `handle` answers true when it used the

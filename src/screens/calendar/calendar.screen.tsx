@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
 import type { CalendarEventModel, CalendarParentEventModel } from '../../models/calendar/calendar-event.model';
 import { platform } from '../../platform';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';

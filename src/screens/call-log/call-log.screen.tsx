@@ -2,7 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { NavigationService } from '../../services/navigation';
-import { useRoute, useRouteArgs } from '../../services/route-context';
+import { useRoute, useRouteArgs } from '../../widgets/route-context';
 import { CallSmsLogController, type CallSmsLogArgs } from './call-log.controller';
 import './call-log.css';
 

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { CameraStream } from '../../platform/camera';
 import { describeError } from '../../lib/log';
 import { NavigationService } from '../../services/navigation';
-import { useRoute, useRouteArgs } from '../../services/route-context';
+import { useRoute, useRouteArgs } from '../../widgets/route-context';
 import { CameraService, CAPTURE_QUALITY } from '../../services/camera/camera.service';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';

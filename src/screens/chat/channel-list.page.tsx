@@ -12,7 +12,7 @@ import { closeCircleOutline, ellipsisVertical, informationCircleOutline } from '
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import type { ChatChannel, ChatGateway } from '../../platform/chat';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { formatLocal } from '../../lib/dates';
 import { useBackHandler } from '../../widgets/use-back-handler';
 import { LoadStateView } from '../../widgets/common/load-state.widget';

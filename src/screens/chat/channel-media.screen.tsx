@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chatbubbleEllipsesOutline, documentOutline, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../lib/change-notifier';
-import { useRouteArgs } from '../../services/route-context';
+import { useListenable } from '../../widgets/use-listenable';
+import { useRouteArgs } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';

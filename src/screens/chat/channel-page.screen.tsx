@@ -12,9 +12,9 @@ import {
   type ChannelAvatarProps,
 } from 'stream-chat-react';
 import type { ChatChannel } from '../../platform/chat';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
-import { useRoute, useRouteArgs } from '../../services/route-context';
+import { useRoute, useRouteArgs } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';

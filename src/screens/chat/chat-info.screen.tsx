@@ -2,8 +2,8 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonToggle 
 import { chatbubblesOutline, notificationsOffOutline, peopleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ChatUser } from '../../platform/chat';
-import { useListenable } from '../../lib/change-notifier';
-import { useRouteArgs } from '../../services/route-context';
+import { useListenable } from '../../widgets/use-listenable';
+import { useRouteArgs } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ChatGateway } from '../../platform/chat';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { describeError, printLog } from '../../lib/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadFailureWidget } from '../../widgets/common/load-state.widget';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { personAddOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import type { ChipInputTextFieldState } from './chips-input.state';
 import './new-chat.css';
 

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { alertCircle, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
-import { useRoute, useRouteArgs } from '../../services/route-context';
+import { useRoute, useRouteArgs } from '../../widgets/route-context';
 import { useBackHandler } from '../../widgets/use-back-handler';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { openChannelPage } from './chat-openers';

@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../lib/change-notifier';
-import { useRouteArgs } from '../../services/route-context';
+import { useListenable } from '../../widgets/use-listenable';
+import { useRouteArgs } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { memberName } from './chat-info.rules';
 import { GroupInfoController, presenceOf } from './chat-info.controller';

@@ -3,7 +3,7 @@ import { closeCircle, peopleOutline, send } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Channel, MessageList, Window } from 'stream-chat-react';
 import type { ChatChannel, ChatUser } from '../../platform/chat';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { describeError, printLog } from '../../lib/log';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ListRefresher } from '../../widgets/common/list-refresher';

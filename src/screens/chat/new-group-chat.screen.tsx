@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowForward, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { UserAvatar, ChatUserList, ConnectionStrip, SearchTextField } from './chat-widgets';
 import { NewGroupController, providerGateway } from './new-chat.controller';

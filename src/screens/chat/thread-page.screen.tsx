@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { LocalMessage } from 'stream-chat';
 import { Channel, Thread, useChannelActionContext, WithComponents, type ThreadHeaderProps } from 'stream-chat-react';
-import { useListenable } from '../../lib/change-notifier';
-import { useRouteArgs } from '../../services/route-context';
+import { useListenable } from '../../widgets/use-listenable';
+import { useRouteArgs } from '../../widgets/route-context';
 import { ChatConnectionStrip } from './chat-connection-strip';
 import { ChatBackButton, ChatRoot, ReplyFocusComposer } from './chat-kit';
 import type { ThreadPageArgs } from './chat-openers';

@@ -5,7 +5,7 @@ import { Settings } from '../../common/config/settings';
 import { platform } from '../../platform';
 import { describeError } from '../../lib/log';
 import { NavigationService } from '../../services/navigation';
-import { useRoute, useRouteArgs } from '../../services/route-context';
+import { useRoute, useRouteArgs } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { cropToJpeg } from './crop-canvas';

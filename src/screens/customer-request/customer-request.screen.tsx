@@ -3,9 +3,9 @@ import { IonSelect, IonSelectOption, IonTextarea } from '../../widgets/common/io
 import { chevronForward, saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NumericMoneyTextFormatter } from '../../lib/formatter';
-import { useRoute } from '../../services/route-context';
+import { useRoute } from '../../widgets/route-context';
 import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';

@@ -3,7 +3,7 @@ import { ArcElement, Chart, DoughnutController, type ChartOptions, type Plugin }
 import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { Doughnut } from 'react-chartjs-2';
 import { platform } from '../../platform';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { RETRY_TEXT } from '../../widgets/common/load-state.widget';
 import { PIE_COLORS, pieLabel, type PieChartController, type PieKind } from './pie-chart.controller';
 

@@ -2,7 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add, removeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { photoToFileLocal, type CapturedPhoto } from '../../services/camera/camera.service';
 import { AppBarCommon } from '../../widgets/common/appbar';

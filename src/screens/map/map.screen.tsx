@@ -3,9 +3,9 @@ import { arrowBack, call, close, navigate, receipt, search } from 'ionicons/icon
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { addBackInterceptor } from '../../lib/back-button';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
-import { useRouteArgs } from '../../services/route-context';
+import { useRouteArgs } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { MapView, type MapMarker } from '../../widgets/map/map-view';

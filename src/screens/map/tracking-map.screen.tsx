@@ -3,7 +3,7 @@ import { filter } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { addBackInterceptor } from '../../lib/back-button';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { MapView, type MapMarker } from '../../widgets/map/map-view';
 import { ListTrackingPage } from './list-tracking.page';

@@ -2,7 +2,7 @@ import { IonCard, IonCardContent, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
 import type { NotificationModel } from '../../models/notification/notification.model';
-import { useRouteArgs } from '../../services/route-context';
+import { useRouteArgs } from '../../widgets/route-context';
 import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { HtmlView } from '../../widgets/common/view-html/html-view';

@@ -3,7 +3,7 @@ import { searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { eventBus, ReloadNotification } from '../../models/events';
 import type { NotificationModel } from '../../models/notification/notification.model';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { Utils } from '../../services/utils';
 import { AppBarCommon } from '../../widgets/common/appbar';

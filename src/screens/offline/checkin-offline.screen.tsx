@@ -3,7 +3,7 @@ import { checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { NavigationService } from '../../services/navigation';
 import { AppBarCommon } from '../../widgets/common/appbar';

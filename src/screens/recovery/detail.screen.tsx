@@ -16,7 +16,7 @@ import { getIt } from '../../services/getit';
 import { S } from '../../generated/l10n';
 import { RecoveryModel } from '../../models/recovery/recovery.model';
 import { platform } from '../../platform';
-import { useRouteArgs } from '../../services/route-context';
+import { useRouteArgs } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { detailCards, fieldText, type DetailField } from './recovery-detail.rules';

@@ -22,7 +22,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { RecoveryModel } from '../../models/recovery/recovery.model';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { NavigationService } from '../../services/navigation';
 import { PagedListBody } from '../../widgets/common/paged-list-body';

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { platform } from '../../platform';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { describeError, printLog } from '../../lib/log';
 import { NavigationService } from '../../services/navigation';
 import { LoadStateView } from '../../widgets/common/load-state.widget';

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton } from '@ionic/react';
 import { documentTextOutline, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';

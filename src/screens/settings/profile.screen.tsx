@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { RETRY_TEXT } from '../../widgets/common/load-state.widget';
 import { WidgetCommon } from '../../widgets/common/widget-common';

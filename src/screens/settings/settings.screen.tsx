@@ -25,7 +25,7 @@ import { Settings } from '../../common/config/settings';
 import { FEATURE_APP } from '../../common/constants/general';
 import { eventBus, LoadUserProfile, ReloadAvatar } from '../../models/events';
 import { platform } from '../../platform';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { PermissionAppService } from '../../services/common/permission-app.service';
 import { NavigationService } from '../../services/navigation';
 import { OfflineService } from '../../services/offline/offline.service';

@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType } from 'react';
 import { useUserInfoStore } from '../../widgets/app-context';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../../widgets/use-listenable';
 import { FirstScreenDrawn } from '../../services/first-screen';
 import { useBackHandler } from '../../widgets/use-back-handler';
 import { ChatProvider } from '../../services/chat/chat.provider';

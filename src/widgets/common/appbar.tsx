@@ -2,9 +2,9 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColor } from '../../common/constants/color';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../use-listenable';
 import { NavigationService } from '../../services/navigation';
-import { useRoute } from '../../services/route-context';
+import { useRoute } from '../route-context';
 import './common.css';
 
 export interface AppBarCommonProps {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { createPortal } from 'react-dom';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../use-listenable';
 import { chatBanner } from '../../services/chat/chat-banner.store';
 import './chat-banner.css';
 

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { S } from '../../generated/l10n';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../use-listenable';
 import {
   LoadingButtonController,
   loadingButtonLabel,

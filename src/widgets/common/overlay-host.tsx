@@ -2,7 +2,7 @@ import { IonAlert, IonButton, IonLoading, IonModal, IonToast } from '@ionic/reac
 import { warning } from 'ionicons/icons';
 import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import { addBackInterceptor } from '../../lib/back-button';
-import { useListenable } from '../../lib/change-notifier';
+import { useListenable } from '../use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { dismissTopScreenOverlay } from './ionic-overlays';
 import { ChatBannerHost } from './chat-banner';

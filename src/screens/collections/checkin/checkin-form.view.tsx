@@ -14,10 +14,10 @@ import { camera, chevronForward, closeCircle, cloudOutline, locationSharp, locat
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import type { FileLocal } from '../../../models/fileLocal.model';
-import { useListenable } from '../../../lib/change-notifier';
+import { useListenable } from '../../../widgets/use-listenable';
 import { NumericMoneyTextFormatter, ReadMoneyNumber } from '../../../lib/formatter';
 import { NavigationService } from '../../../services/navigation';
-import { useRoute } from '../../../services/route-context';
+import { useRoute } from '../../../widgets/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadingButtonWidget } from '../../../widgets/common/loading-button.widget';
 import { galleryRoute } from '../../../widgets/common/photo/gallery-route';

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { S } from '../../../generated/l10n';
 import { TicketModel } from '../../../models/tickets/ticket.model';
-import { useRouteArgs } from '../../../services/route-context';
+import { useRouteArgs } from '../../../widgets/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import type { CheckInFormInput } from './checkin-form.controller';
 import { readOutcomeArgs } from './checkin-pages';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../../platform';
 import type { GeoPoint } from '../../../services/ui-bridge';
 import { PermissionAppService } from '../../../services/common/permission-app.service';
-import { useRouteArgs } from '../../../services/route-context';
+import { useRouteArgs } from '../../../widgets/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { MapView, type MapMarker } from '../../../widgets/map/map-view';

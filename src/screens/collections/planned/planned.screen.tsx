@@ -6,7 +6,7 @@ import { FEATURE_APP } from '../../../common/constants/general';
 import { S } from '../../../generated/l10n';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
-import { useListenable } from '../../../lib/change-notifier';
+import { useListenable } from '../../../widgets/use-listenable';
 import { describeError, printLog } from '../../../lib/log';
 import { NavigationService } from '../../../services/navigation';
 import { OfflineService } from '../../../services/offline/offline.service';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ComplaintDetailModel, ComplaintModel } from '../../../models/customer-complaint/complaint.models';
 import { loadComplaintDetail } from './complaint-list.controller';
 import { S } from '../../../generated/l10n';
-import { useRoute } from '../../../services/route-context';
+import { useRoute } from '../../../widgets/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { NoDataWidget } from '../../../widgets/common/nodata.widget';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';

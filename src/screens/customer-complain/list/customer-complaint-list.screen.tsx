@@ -9,7 +9,7 @@ import {
 import { useEffect, useState } from 'react';
 import type { ComplaintModel } from '../../../models/customer-complaint/complaint.models';
 import { S } from '../../../generated/l10n';
-import { useListenable } from '../../../lib/change-notifier';
+import { useListenable } from '../../../widgets/use-listenable';
 import { NavigationService } from '../../../services/navigation';
 import { Utils } from '../../../services/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';

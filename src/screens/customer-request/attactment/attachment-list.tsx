@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useListenable } from '../../../lib/change-notifier';
+import { useListenable } from '../../../widgets/use-listenable';
 import { extensionOf } from '../customer-request.controller';
 import { usePictureUrls } from './picture-urls';
 import type { AttachmentViewer } from './attachment-viewer';

@@ -2,10 +2,10 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonItem, IonLabel,
 import { calendarOutline, chevronForward, createOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
-import { useListenable } from '../../../lib/change-notifier';
+import { useListenable } from '../../../widgets/use-listenable';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
-import { useRoute, useRouteArgs } from '../../../services/route-context';
+import { useRoute, useRouteArgs } from '../../../widgets/route-context';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { AttachmentList } from '../attactment/attachment-list';

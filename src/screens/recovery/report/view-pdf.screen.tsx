@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { getIt } from '../../../services/getit';
 import { platform } from '../../../platform';
 import { describeError, printLog } from '../../../lib/log';
-import { useRouteArgs } from '../../../services/route-context';
+import { useRouteArgs } from '../../../widgets/route-context';
 import type { SavedFile } from '../../../services/savefile.service';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { LoadFailureWidget } from '../../../widgets/common/load-state.widget';

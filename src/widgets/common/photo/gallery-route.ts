@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { FileLocal } from '../../../models/fileLocal.model';
 import type { PageRoute } from '../../../services/navigation';
-import { useRouteArgs } from '../../../services/route-context';
+import { useRouteArgs } from '../../route-context';
 import { GalleryPhotoViewWrapper, type GalleryPhotoViewWrapperProps } from './photo-gallery';
 
 function GalleryPhotoViewScreen() {
