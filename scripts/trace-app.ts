@@ -1,12 +1,14 @@
-// node --import tsx scripts/trace-app.ts [cpuRate]
+// node --import tsx scripts/trace-app.ts [cpuRate] [cold]   (cold: only the entry's contents and the cold start)
 // Where the time goes on the collector's road, from a Chromium trace (CDP Tracing with the JS sampler) of an unminified
 // build at 393×851 with the CPU slowed: every request from the sign-in tap until the dashboard is quiet (and which of
 // them the drawn dashboard waited for), the long tasks of that road and of "Home link → rows" and of scrolling the list
 // to its end, each split into script (by source module), style, layout, paint and GC. Then the JS heap after scrolling,
-// by constructor. It prints; it checks nothing.
+// by constructor. First of all: what the entry chunk holds (by package and source folder) and the cold start up to the
+// login screen usable, its long tasks split the same way (script by the module that runs). It prints; it checks nothing.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app.ts';
@@ -14,6 +16,7 @@ import { loadSettings } from '../server/config.ts';
 import { findChromium, PHONE } from './bench-browser.ts';
 
 const CPU_RATE = Number(process.argv[2] ?? 4);
+const ONLY_COLD = process.argv.includes('cold');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TOP = '.tallyo-route-top';
 const POSITION = { latitude: 10.7769, longitude: 106.7009, accuracy: 15 };
@@ -87,7 +90,13 @@ function loadRegions(dir: string): void {
     } catch {
       continue;
     }
-    const names = map.sources.map((s) => s.replace(/^.*node_modules\//, '~').replace(/^(\.\.\/)+src\//, ''));
+    // Sources are relative to the chunk, which lies inside node_modules here.
+    const names = map.sources.map((s) =>
+      s
+        .replace(/^.*node_modules\//, '~')
+        .replace(/^(\.\.\/)+src\//, '')
+        .replace(/^(\.\.\/)+/, '~'),
+    );
     chunkLines.set(
       `/assets/${f}`,
       lineSources(map.mappings).map((i) => (i < 0 ? f : names[i]!)),
@@ -106,10 +115,11 @@ function moduleOf(url: string | undefined, line: number): string {
   return chunkLines.get(path)?.[line] ?? path;
 }
 
-/** A node_modules path shortened to its package. */
+/** A node_modules path shortened to its package (Ionic's core to its file: the runtime or one component). */
 function area(module: string): string {
   if (!module.startsWith('~')) return module;
   const parts = module.slice(1).split('/');
+  if (parts[0] === '@ionic' && parts[1] === 'core') return `@ionic/core/${parts.at(-1)!.replace(/\.js$/, '')}`;
   return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
 }
 
@@ -161,7 +171,7 @@ function analyse(events: TraceEvent[]) {
   for (const e of events) if (e.name.startsWith('trace:') && e.pid === main.pid) marks.set(e.name, e.ts);
 
   // Samples of the CPU profile: nodes and deltas arrive in chunks.
-  const nodes = new Map<number, { parent?: number; fn: string; module: string }>();
+  const nodes = new Map<number, { parent?: number; fn: string; url: string; module: string }>();
   const samples: Sample[] = [];
   let t = 0;
   const profiles = events.filter((e) => e.pid === main.pid && (e.name === 'Profile' || e.name === 'ProfileChunk'));
@@ -178,6 +188,8 @@ function analyse(events: TraceEvent[]) {
             samples?: number[];
           };
           timeDeltas?: number[];
+          /** The line of each sample (1-based): where a module's top-level code runs, not only its functions. */
+          lines?: number[];
         }
       | undefined;
     if (!data) continue;
@@ -189,15 +201,20 @@ function analyse(events: TraceEvent[]) {
       nodes.set(n.id, {
         parent: n.parent,
         fn: n.callFrame.functionName || '(anonymous)',
+        url: n.callFrame.url,
         module: moduleOf(n.callFrame.url, n.callFrame.lineNumber ?? 0),
       });
     const ids = data.cpuProfile?.samples ?? [];
     const deltas = data.timeDeltas ?? [];
+    const lines = data.lines ?? [];
     ids.forEach((id, i) => {
       t += deltas[i] ?? 0;
       const stack: string[] = [];
-      for (let n = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent))
-        stack.push(`${n.fn} ${n.module}`);
+      for (let n = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+        // The sampled line names the module of the leaf frame (a chunk's top level holds many modules).
+        const line = stack.length === 0 ? lines[i] : undefined;
+        stack.push(`${n.fn} ${line && line > 0 && n.url ? moduleOf(n.url, line - 1) : n.module}`);
+      }
       samples.push({ ts: t, stack });
     });
   }
@@ -236,7 +253,7 @@ const KINDS: [RegExp, string][] = [
 ];
 
 /** A long task: its kinds of work (top-most matching events) and its script time by module and function. */
-function describeTask(task: TraceEvent, onMain: TraceEvent[], samples: Sample[]) {
+function describeTask(task: TraceEvent, onMain: TraceEvent[], samples: Sample[], leaf = false) {
   const end = task.ts + (task.dur ?? 0);
   const inside = onMain.filter((e) => e.ph === 'X' && e.ts >= task.ts && e.ts < end && e !== task);
   const kinds = new Map<string, number>();
@@ -253,10 +270,9 @@ function describeTask(task: TraceEvent, onMain: TraceEvent[], samples: Sample[])
   const byModule = new Map<string, number>();
   const byFn = new Map<string, number>();
   for (const s of inTask) {
-    const leaf = s.stack[0] ?? '(idle)';
-    if (/^\((idle|program|garbage collector)\)/.test(leaf)) continue;
-    // The first frame of the app's own code, else the library's.
-    const own = s.stack.find((f) => !/ ~| \(native\)|^\(/.test(f)) ?? leaf;
+    if (/^\((idle|program|garbage collector)\)/.test(s.stack[0] ?? '(idle)')) continue;
+    // The first frame of the app's own code, else the library's; or the running frame itself.
+    const own = leaf ? s.stack[0]! : (s.stack.find((f) => !/ ~| \(native\)|^\(/.test(f)) ?? s.stack[0]!);
     const mod = own.slice(own.indexOf(' ') + 1);
     byModule.set(area(mod), (byModule.get(area(mod)) ?? 0) + step);
     byFn.set(own, (byFn.get(own) ?? 0) + step);
@@ -286,15 +302,17 @@ function printTasks(
   to: number,
   origin: number,
   detail = true,
+  leaf = false,
+  minMs = LONG_MS,
 ) {
-  const long = data.tasks.filter((t) => t.ts >= from && t.ts < to && (t.dur ?? 0) / 1000 > LONG_MS);
+  const long = data.tasks.filter((t) => t.ts >= from && t.ts < to && (t.dur ?? 0) / 1000 > minMs);
   const total = long.reduce((s, t) => s + (t.dur ?? 0) / 1000, 0);
-  console.log(`\n${title}: ${long.length} long tasks, ${total.toFixed(0)} ms`);
+  console.log(`\n${title}: ${long.length} ${minMs > 0 ? 'long ' : ''}tasks, ${total.toFixed(0)} ms`);
   const kinds = new Map<string, number>();
   const modules = new Map<string, number>();
   const fns = new Map<string, number>();
   for (const t of long) {
-    const d = describeTask(t, data.onMain, data.samples);
+    const d = describeTask(t, data.onMain, data.samples, leaf);
     for (const [k, v] of d.kinds) kinds.set(k, (kinds.get(k) ?? 0) + v);
     kinds.set('script', (kinds.get('script') ?? 0) + d.script);
     for (const [k, v] of d.byModule) modules.set(k, (modules.get(k) ?? 0) + v);
@@ -308,6 +326,105 @@ function printTasks(
   console.log(`  work (ms): ${top(kinds, 8)}`);
   console.log(`  script by module (ms): ${top(modules, 14)}`);
   console.log(`  script by function (ms): ${top(fns, 14)}`);
+}
+
+// ---- cold start
+
+const USABLE_PROBE = `window.__usable = new Promise((resolve) => {
+  const check = () => {
+    const input = document.querySelector('[data-testid="username"] input');
+    if (!input || input.getBoundingClientRect().width === 0) return false;
+    performance.mark('trace:usable');
+    resolve(performance.now());
+    return true;
+  };
+  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
+  const start = () => { if (!check()) obs.observe(document, { subtree: true, childList: true, attributes: true }); };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start); else start();
+});`;
+
+/** From the navigation to the login screen usable (its user-name field laid out, as the bench sees it). */
+async function coldStart(browser: import('@playwright/test').Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: POSITION });
+  await context.addInitScript(`localStorage.setItem('CapacitorStorage.IS_FIRST_ENTER', 'true');\n${USABLE_PROBE}`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await startTrace(cdp);
+  await page.goto(url);
+  const usableMs = await page.evaluate<number>('window.__usable');
+  await page.waitForTimeout(300);
+  const data = analyse(await stopTrace(cdp));
+  await context.close();
+  const usable = data.marks.get('trace:usable') ?? NaN;
+  const origin = usable - usableMs * 1000;
+  console.log(`\ncold start → login screen usable: ${usableMs.toFixed(0)} ms`);
+  console.log('  files before it (ms from the navigation)');
+  for (const r of data.requests.filter((r) => r.send >= origin && r.send < usable)) {
+    const done = r.finish === undefined ? '   —' : ((r.finish - origin) / 1000).toFixed(0).padStart(6);
+    console.log(`  ${((r.send - origin) / 1000).toFixed(0).padStart(6)} →${done}   ${new URL(r.url).pathname}`);
+  }
+  printTasks('cold start: long tasks (script by running module)', data, origin, usable, origin, true, true);
+  printTasks('cold start: every task until usable', data, origin, usable, origin, false, true, 0);
+}
+
+type Built = {
+  output: (
+    | {
+        type: 'chunk';
+        isEntry: boolean;
+        fileName: string;
+        modules: Record<string, { renderedLength: number; code: string | null }>;
+      }
+    | { type: 'asset' }
+  )[];
+};
+
+/** What the entry chunk holds, by package or source folder, then its Ionic components and its own biggest modules. */
+function printEntry(built: Built): void {
+  const entry = built.output.find((c) => c.type === 'chunk' && c.isEntry);
+  if (!entry || entry.type !== 'chunk') return;
+  const rows = Object.entries(entry.modules).map(([id, m]) => ({
+    id: id.replace(/^.*node_modules\//, '~').replace(/^.*?\/src\//, ''),
+    kb: m.renderedLength / 1024,
+    gz: m.code ? gzipSync(m.code).length / 1024 : 0,
+  }));
+  const groupOf = (id: string) => {
+    if (!id.startsWith('~'))
+      return id
+        .split('/')
+        .slice(0, id.startsWith('screens/') ? 2 : 1)
+        .join('/');
+    if (/^~@ionic\/core\/components\/ion-/.test(id)) return '@ionic/core components (ion-*)';
+    if (/^~@ionic\/core\//.test(id)) return '@ionic/core runtime and helpers';
+    return area(id);
+  };
+  const groups = new Map<string, { kb: number; gz: number; n: number }>();
+  for (const r of rows) {
+    const g = groups.get(groupOf(r.id)) ?? { kb: 0, gz: 0, n: 0 };
+    g.kb += r.kb;
+    g.gz += r.gz;
+    g.n++;
+    groups.set(groupOf(r.id), g);
+  }
+  const sum = (k: 'kb' | 'gz') => rows.reduce((s, r) => s + r[k], 0);
+  console.log(
+    `\nentry chunk ${entry.fileName}: ${rows.length} modules, ${sum('kb').toFixed(0)} KB unminified ` +
+      `(${sum('gz').toFixed(0)} KB gzip, module by module); by package or folder (KB, KB gzip, modules)`,
+  );
+  for (const [k, g] of [...groups].sort((a, b) => b[1].kb - a[1].kb).slice(0, 30))
+    console.log(`  ${g.kb.toFixed(1).padStart(7)} ${g.gz.toFixed(1).padStart(6)} ${String(g.n).padStart(4)}  ${k}`);
+  const ionic = rows.filter((r) => /^~@ionic\/core\/components\/ion-/.test(r.id)).sort((a, b) => b.kb - a.kb);
+  console.log(
+    `  Ionic components: ${ionic.map((r) => `${r.id.split('/').pop()!.slice(0, -3)} ${r.kb.toFixed(0)}`).join(', ')}`,
+  );
+  const own = rows.filter((r) => !r.id.startsWith('~')).sort((a, b) => b.kb - a.kb);
+  console.log(
+    `  own modules, biggest: ${own
+      .slice(0, 25)
+      .map((r) => `${r.id} ${r.kb.toFixed(1)}`)
+      .join(', ')}`,
+  );
 }
 
 // ---- heap
@@ -419,8 +536,13 @@ async function heapRoad(browser: import('@playwright/test').Browser, url: string
 async function main() {
   console.log('building the app unminified …');
   const dir = mkdtempSync(join(root, 'node_modules', '.trace-app-'));
-  await build({ root, logLevel: 'error', build: { outDir: dir, emptyOutDir: true, minify: false, sourcemap: true } });
+  const built = (await build({
+    root,
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: true, minify: false, sourcemap: true },
+  })) as unknown as Built;
   loadRegions(dir);
+  printEntry(built);
   const server = await buildStandIn({ dev: true, settings: loadSettings(), staticDir: dir });
   const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
@@ -428,6 +550,8 @@ async function main() {
     args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-quic', '--enable-precise-memory-info'],
   });
   try {
+    await coldStart(browser, url);
+    if (ONLY_COLD) return;
     const { context, page, cdp } = await openPage(browser, url);
     const login = page.locator(TOP).getByTestId('login-screen');
     await login.getByTestId('username').locator('input').fill('fc01');
