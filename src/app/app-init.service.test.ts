@@ -211,3 +211,40 @@ describe('session load', () => {
     expect(watch).toHaveBeenCalledOnce();
   });
 });
+
+describe('first render', () => {
+  it('waits for the session load, then draws once with the load at hand', async () => {
+    given({ firstEnter: true }, vnTime(10));
+    const service = new AppInitService();
+    const render = vi.fn(() => service.loaded);
+    service.renderWhenLoaded(render, 1000);
+    expect(render).not.toHaveBeenCalled();
+    await settle();
+    expect(render).toHaveBeenCalledOnce();
+    expect(render.mock.results[0]!.value).toMatchObject({ isLoaded: true, loginState: '' });
+    await fakes.clock.advance(1000);
+    expect(render).toHaveBeenCalledOnce();
+  });
+
+  it('a re-login that takes longer: the start-up page is drawn after the wait, and only once', async () => {
+    given({ ...SESSION, signedInAgo: 450 }, vnTime(10));
+    let answer!: () => void;
+    backend.on(
+      LOGIN_PATH,
+      () => new Promise<Response>((r) => (answer = () => r(jsonResponse({ id_token: NEW_TOKEN })))),
+    );
+    const service = new AppInitService();
+    const render = vi.fn(() => service.loaded);
+    service.renderWhenLoaded(render, 1000);
+    await settle();
+    await fakes.clock.advance(999);
+    expect(render).not.toHaveBeenCalled();
+    await fakes.clock.advance(1);
+    expect(render).toHaveBeenCalledOnce();
+    expect(render.mock.results[0]!.value).toBeNull();
+    answer();
+    await settle();
+    expect(service.loaded).toMatchObject({ isLoaded: true, loginState: 'RESUME' });
+    expect(render).toHaveBeenCalledOnce();
+  });
+});

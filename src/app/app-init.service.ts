@@ -34,6 +34,8 @@ export interface SessionLoad {
 export const RELOGIN_AFTER_MINUTES = 450;
 /** The connectivity watcher starts this long after the start-up view. */
 export const WATCH_CONNECTIVITY_AFTER_MS = 2000;
+/** The root view's first render waits at most this long for the session load. */
+export const FIRST_RENDER_WAIT_MS = 1000;
 
 /** The first screen, from the session load. */
 export function onNextScreen({
@@ -65,6 +67,12 @@ export class AppInitService {
   }
 
   private started: Promise<SessionLoad> | null = null;
+  private finished: SessionLoad | null = null;
+
+  /** The session load's outcome once it has finished, for a view that mounts after it. */
+  get loaded(): SessionLoad | null {
+    return this.finished;
+  }
 
   constructor(private readonly loginService: LoginService = new LoginService()) {}
 
@@ -82,8 +90,25 @@ export class AppInitService {
     platform.clock.setTimeout(() => {
       MyConnectivity.instance.startWatching().catch((e: unknown) => printLog(describeError(e)));
     }, WATCH_CONNECTIVITY_AFTER_MS);
-    this.started = this.loadInitData();
+    this.started = this.loadInitData().then((load) => (this.finished = load));
     return this.started;
+  }
+
+  /**
+   * Calls `render` once: as soon as the session load has finished, so that the first render draws the first screen
+   * itself (no start-up page drawn and replaced in between), or after `waitMs` when the load takes longer (a re-login
+   * on a slow network), and the start-up page shows until it ends. The page's own splash shows meanwhile.
+   */
+  renderWhenLoaded(render: () => void, waitMs = FIRST_RENDER_WAIT_MS): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      platform.clock.clearTimeout(timer);
+      render();
+    };
+    const timer = platform.clock.setTimeout(once, waitMs);
+    void this.start().then(once);
   }
 
   /** The session load. Never fails: any failure ends it with what was found so far. */

@@ -15,7 +15,7 @@ const OnBoardScreen = lazyScreen(() => import('../screens/onboard/onboard.screen
 
 /** Start-up view: loads the stored session once, then shows the first screen in its place. */
 export function AppInit() {
-  const [load, setLoad] = useState<SessionLoad | null>(null);
+  const [load, setLoad] = useState<SessionLoad | null>(() => AppInitService.instance.loaded);
 
   useEffect(() => {
     let live = true;

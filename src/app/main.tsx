@@ -28,15 +28,16 @@ function main(): void {
   // Started, not waited for: the first screen does not need them.
   void platform.lifecycle.lockPortrait().catch(() => undefined);
   void platform.lifecycle.setLightStatusBar().catch(() => undefined);
-  // The session load (stored settings, the secure store's database) runs while the views are first drawn; the
-  // start-up view takes the same load when it mounts.
-  void AppInitService.instance.start();
+  // The session load (stored settings, the secure store's database) starts at once; the root view is drawn when it
+  // has finished, its first render then draws the first screen.
   const appModel = new AppModel();
   const userInfoStore = getIt.get(UserInfoStore);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <AppMain appModel={appModel} userInfoStore={userInfoStore} />
-    </StrictMode>,
+  AppInitService.instance.renderWhenLoaded(() =>
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <AppMain appModel={appModel} userInfoStore={userInfoStore} />
+      </StrictMode>,
+    ),
   );
 }
 
