@@ -97,4 +97,28 @@ describe('OverlayHost dialogs', () => {
     act(() => fakes.lifecycle.pressBack());
     await waitFor(() => expect(NavigationService.instance.stack).toHaveLength(1));
   });
+
+  it('the loading overlay joins with its first use, shows the status, and stays for the next', async () => {
+    expect(document.querySelector('ion-loading')).toBeNull();
+    act(() => WidgetCommon.showLoading({ status: 'Đang gửi' }));
+    expect(await screen.findByText('Đang gửi')).toBeInTheDocument();
+    act(() => WidgetCommon.dismissLoading());
+    await waitFor(() => expect(document.querySelector('ion-loading')).toHaveClass('overlay-hidden'));
+    act(() => WidgetCommon.showLoading({ status: 'Đang tải' }));
+    expect(await screen.findByText('Đang tải')).toBeInTheDocument();
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
+  });
+
+  it("a notification's body shows its allowed markup and nothing else", async () => {
+    void WidgetCommon.generateDialogNotification(
+      null,
+      '<p>Lịch <b>họp</b></p><img src=x onerror="alert(1)"><script>alert(2)</script>',
+      'Đóng',
+      'Tin mới',
+    );
+    const bold = await screen.findByText('họp');
+    expect(bold.tagName).toBe('B');
+    const body = bold.closest('.tallyo-dialog-html')!;
+    expect(body.querySelector('img, script, [onerror]')).toBeNull();
+  });
 });

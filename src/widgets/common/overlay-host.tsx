@@ -1,13 +1,12 @@
 import { IonAlert, IonButton, IonLoading, IonModal, IonToast } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { useEffect, useId, useRef, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { addBackInterceptor } from '../../lib/back-button';
 import { useListenable } from '../use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { dismissTopScreenOverlay } from './ionic-overlays';
 import { ChatBannerHost } from './chat-banner';
 import { overlayStore, type DialogItem, type SnackbarIcon, type SnackbarItem } from './overlay.store';
-import { HtmlView } from './view-html/html-view';
 import './common.css';
 
 // A mobile-signal mark with a slash, for the offline snack bar.
@@ -16,6 +15,19 @@ const SIGNAL_OFF =
   "<path d='M21 1l-8.59 8.59L21 18.18V1zM4.77 4.5L3.5 5.77l6.36 6.36L1 21h17.73l2 2L22 21.73 4.77 4.5z'/></svg>";
 
 const ICONS: Record<SnackbarIcon, string> = { offline: SIGNAL_OFF, warning };
+
+// The sanitiser's library comes with the first notification, not with the start-up. Should its chunk not arrive,
+// the body (sanitised when the dialog opened) shows as text.
+const HtmlView = lazy(() =>
+  import('./view-html/html-view').then(
+    (m) => ({ default: m.HtmlView }),
+    () => ({
+      default: ({ html, className }: { html: string; className: string }) => (
+        <div className={className}>{new DOMParser().parseFromString(html, 'text/html').body.textContent}</div>
+      ),
+    }),
+  ),
+);
 
 /** Keeps a closed dialog mounted until its leave animation has run; forgets one that never showed. */
 function useDialogLifecycle(item: DialogItem) {
@@ -72,7 +84,9 @@ function NotificationDialog({ item, visible }: { item: DialogItem; visible: bool
         <h2 id={titleId} className="tallyo-dialog-title">
           {item.title}
         </h2>
-        <HtmlView html={item.content} className="tallyo-dialog-html" />
+        <Suspense fallback={null}>
+          <HtmlView html={item.content} className="tallyo-dialog-html" />
+        </Suspense>
         <div className="tallyo-dialog-buttons">
           {item.buttons.map((b) => (
             <IonButton key={b.text} fill="clear" onClick={() => overlayStore.press(item.id, b.outcome)}>
@@ -129,6 +143,9 @@ export function OverlayHost() {
   useEffect(() => addBackInterceptor(dismissTopScreenOverlay), []);
   useEffect(() => addBackInterceptor(() => store.handleBack()), [store]);
   const snackbar = store.snackbarView;
+  // The loading overlay's element joins with its first use and stays (the first screen does without it).
+  const [loadingUsed, setLoadingUsed] = useState(false);
+  if (store.loading !== null && !loadingUsed) setLoadingUsed(true);
   return (
     <>
       {store.dialogs.map((item) =>
@@ -139,7 +156,7 @@ export function OverlayHost() {
         ),
       )}
       {snackbar && <Snackbar key={snackbar.item.id} item={snackbar.item} open={snackbar.open} />}
-      <LoadingOverlay open={store.loading !== null} status={store.loadingText} />
+      {loadingUsed && <LoadingOverlay open={store.loading !== null} status={store.loadingText} />}
       <ChatBannerHost />
     </>
   );
