@@ -1,3 +1,4 @@
+import './early-start';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -28,12 +29,14 @@ function main(): void {
   // Started, not waited for: the first screen does not need them.
   void platform.lifecycle.lockPortrait().catch(() => undefined);
   void platform.lifecycle.setLightStatusBar().catch(() => undefined);
-  // The session load (stored settings, the secure store's database) starts at once; the root view is drawn when it
-  // has finished, its first render then draws the first screen.
+  // The session load (stored settings, the secure store's database) started with the entry; the root view is drawn
+  // when it has finished, its first render then draws the first screen.
   const appModel = new AppModel();
   const userInfoStore = getIt.get(UserInfoStore);
+  // The root (React's event listeners) is made while the load's reads are under way.
+  const root = createRoot(document.getElementById('root')!);
   AppInitService.instance.renderWhenLoaded(() =>
-    createRoot(document.getElementById('root')!).render(
+    root.render(
       <StrictMode>
         <AppMain appModel={appModel} userInfoStore={userInfoStore} />
       </StrictMode>,
