@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app.ts';
 import { loadSettings } from '../server/config.ts';
+import { buildBare } from './bench-app.ts';
 import { findChromium, PHONE } from './bench-browser.ts';
 
 const CPU_RATE = Number(process.argv[2] ?? 4);
@@ -21,6 +22,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const TOP = '.tallyo-route-top';
 const POSITION = { latitude: 10.7769, longitude: 106.7009, accuracy: 15 };
 const LONG_MS = 50;
+const BARE_BASE = '/__bench/bare/';
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -81,7 +83,7 @@ function lineSources(mappings: string): number[] {
 
 const chunkLines = new Map<string, string[]>();
 
-function loadRegions(dir: string): void {
+function loadRegions(dir: string, base = '/'): void {
   const assets = join(dir, 'assets');
   for (const f of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
     let map: { sources: string[]; mappings: string };
@@ -98,7 +100,7 @@ function loadRegions(dir: string): void {
         .replace(/^(\.\.\/)+/, '~'),
     );
     chunkLines.set(
-      `/assets/${f}`,
+      `${base}assets/${f}`,
       lineSources(map.mappings).map((i) => (i < 0 ? f : names[i]!)),
     );
   }
@@ -344,7 +346,7 @@ const USABLE_PROBE = `window.__usable = new Promise((resolve) => {
 });`;
 
 /** From the navigation to the login screen usable (its user-name field laid out, as the bench sees it). */
-async function coldStart(browser: import('@playwright/test').Browser, url: string): Promise<void> {
+async function coldStart(browser: import('@playwright/test').Browser, url: string, what: string): Promise<void> {
   const context = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: POSITION });
   await context.addInitScript(`localStorage.setItem('CapacitorStorage.IS_FIRST_ENTER', 'true');\n${USABLE_PROBE}`);
   const page = await context.newPage();
@@ -358,14 +360,14 @@ async function coldStart(browser: import('@playwright/test').Browser, url: strin
   await context.close();
   const usable = data.marks.get('trace:usable') ?? NaN;
   const origin = usable - usableMs * 1000;
-  console.log(`\ncold start → login screen usable: ${usableMs.toFixed(0)} ms`);
+  console.log(`\ncold start of ${what} → login screen usable: ${usableMs.toFixed(0)} ms`);
   console.log('  files before it (ms from the navigation)');
   for (const r of data.requests.filter((r) => r.send >= origin && r.send < usable)) {
     const done = r.finish === undefined ? '   —' : ((r.finish - origin) / 1000).toFixed(0).padStart(6);
     console.log(`  ${((r.send - origin) / 1000).toFixed(0).padStart(6)} →${done}   ${new URL(r.url).pathname}`);
   }
-  printTasks('cold start: long tasks (script by running module)', data, origin, usable, origin, true, true);
-  printTasks('cold start: every task until usable', data, origin, usable, origin, false, true, 0);
+  printTasks(`cold start of ${what}: long tasks (script by running module)`, data, origin, usable, origin, true, true);
+  printTasks(`cold start of ${what}: every task until usable`, data, origin, usable, origin, false, true, 0);
 }
 
 type Built = {
@@ -543,14 +545,36 @@ async function main() {
   })) as unknown as Built;
   loadRegions(dir);
   printEntry(built);
+  // The bench's bare page beside it, also unminified, for its cold start.
+  const { dir: bareSrc } = await buildBare();
+  const bareOut = join(bareSrc, 'trace-out');
+  await build({
+    root: bareSrc,
+    configFile: false,
+    base: BARE_BASE,
+    logLevel: 'error',
+    plugins: [(await import('@vitejs/plugin-react')).default()],
+    build: { outDir: bareOut, emptyOutDir: true, minify: false, sourcemap: true, chunkSizeWarningLimit: 5000 },
+  });
+  loadRegions(bareOut, BARE_BASE);
   const server = await buildStandIn({ dev: true, settings: loadSettings(), staticDir: dir });
+  server.app.get(`${BARE_BASE}*`, (req, reply) => {
+    const rest = (req.params as { '*': string })['*'] || 'index.html';
+    const type = rest.endsWith('.js') ? 'text/javascript' : rest.endsWith('.css') ? 'text/css' : 'text/html';
+    try {
+      return reply.type(type).send(readFileSync(join(bareOut, rest.replace(/\.\.+/g, ''))));
+    } catch {
+      return reply.code(404).send('');
+    }
+  });
   const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-quic', '--enable-precise-memory-info'],
   });
   try {
-    await coldStart(browser, url);
+    await coldStart(browser, url, 'the app');
+    await coldStart(browser, `${url}${BARE_BASE}`, 'the bare page');
     if (ONLY_COLD) return;
     const { context, page, cdp } = await openPage(browser, url);
     const login = page.locator(TOP).getByTestId('login-screen');
@@ -616,6 +640,7 @@ async function main() {
     await browser.close();
     await server.app.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(bareSrc, { recursive: true, force: true });
   }
 }
 
