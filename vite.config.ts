@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CONTENT_SECURITY_POLICY_FILE, contentSecurityPolicy } from './src/common/config/csp.ts';
@@ -56,8 +58,74 @@ function eagerImports(): Plugin {
 // Ionic's component modules only define their element when asked; unused ones can go.
 const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
 
+const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
+const PER_COMPONENT = 'virtual:ionic-react/';
+
+/**
+ * Ionic's React bindings are one module of the entry, so every element that any screen takes from it would be defined
+ * by the entry. The plain bindings (an element and its events) are made again in a module per component, imported in
+ * their place by our code: a component then travels with the screens that use it. Made by the same call with the same
+ * arguments, taken from the bindings' own source. The bindings' few wrappers that are made without a purity mark get
+ * one, so that the unused ones (and their elements) go too.
+ */
+function ionicPerComponent(): Plugin {
+  const plain = new Map<string, string>();
+  return {
+    name: 'tallyo-ionic-per-component',
+    apply: 'build',
+    buildStart() {
+      const source = readFileSync(fileURLToPath(import.meta.resolve('@ionic/react')), 'utf8');
+      const imports = new Map<string, string>();
+      for (const m of source.matchAll(/^import \{ ([^}]+) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm))
+        for (const spec of m[1].split(',')) imports.set(spec.trim().split(' as ').at(-1)!, `${spec.trim()}|${m[2]}`);
+      for (const m of source.matchAll(
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
+      )) {
+        const [, name, body] = m as unknown as [string, string, string];
+        const used = [...body.matchAll(/(?:elementClass|defineCustomElement): ([\w$]+)/g)].map((u) =>
+          imports.get(u[1]),
+        );
+        if (used.length !== 2 || used.some((u) => u === undefined)) continue;
+        const [from] = used[0]!.split('|').slice(1);
+        const specs = used.map((u) => u!.split('|')[0]).join(', ');
+        plain.set(
+          name,
+          `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n` +
+            `import { ${specs} } from '${from}';\nexport const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});\n`,
+        );
+      }
+    },
+    resolveId: (id) => (id.startsWith(PER_COMPONENT) ? `\0${id}` : null),
+    load: (id) => (id.startsWith(`\0${PER_COMPONENT}`) ? plain.get(id.slice(PER_COMPONENT.length + 1)) : null),
+    transform(code, id) {
+      if (IONIC_REACT.test(id))
+        return {
+          code: code.replace(/^(const Ion\w+ = )(create(?:ReactComponent|ForwardRef)\()/gm, '$1/*@__PURE__*/ $2'),
+          map: null,
+        };
+      if (id.includes('/node_modules/') || !/\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      let changed = false;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (whole, list: string) => {
+        const specs = list
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean);
+        const own = specs.filter((x) => plain.has(x.split(/\s+as\s+/)[0]));
+        if (own.length === 0) return whole;
+        changed = true;
+        const rest = specs.filter((x) => !own.includes(x));
+        return [
+          ...(rest.length > 0 ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
+          ...own.map((x) => `import { ${x} } from '${PER_COMPONENT}${x.split(/\s+as\s+/)[0]}';`),
+        ].join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), securityPolicy(), eagerImports()],
+  plugins: [ionicPerComponent(), react(), securityPolicy(), eagerImports()],
   build: {
     chunkSizeWarningLimit: 2500,
     rollupOptions: {
