@@ -60,6 +60,7 @@ const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/
 
 const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 const PER_COMPONENT = 'virtual:ionic-react/';
+const KNOWN_PARTS = new Set(['tagName', 'elementClass', 'react', 'events', 'defineCustomElement']);
 
 /**
  * Ionic's React bindings are one module of the entry, so every element that any screen takes from it would be defined
@@ -85,7 +86,9 @@ function ionicPerComponent(): Plugin {
         const used = [...body.matchAll(/(?:elementClass|defineCustomElement): ([\w$]+)/g)].map((u) =>
           imports.get(u[1]),
         );
-        if (used.length !== 2 || used.some((u) => u === undefined)) continue;
+        const keys = [...body.matchAll(/^ {4}(\w+):/gm)].map((k) => k[1]);
+        // Only bindings made of exactly these parts are made again; any other stays Ionic's own.
+        if (keys.some((k) => !KNOWN_PARTS.has(k)) || used.length !== 2 || used.some((u) => u === undefined)) continue;
         const [from] = used[0]!.split('|').slice(1);
         const specs = used.map((u) => u!.split('|')[0]).join(', ');
         plain.set(
