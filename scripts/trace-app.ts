@@ -1,9 +1,10 @@
-// node --import tsx scripts/trace-app.ts [cpuRate]
+// node --import tsx scripts/trace-app.ts [cpuRate] [heap]
 // Where the time goes on the collector's road, from a Chromium trace (CDP Tracing with the JS sampler) of an unminified
 // build at 393×851 with the CPU slowed: every request from the sign-in tap until the dashboard is quiet (and which of
 // them the drawn dashboard waited for), the long tasks of that road and of "Home link → rows" and of scrolling the list
 // to its end, each split into script (by source module), style, layout, paint and GC. Then the JS heap after scrolling,
-// by constructor. It prints; it checks nothing.
+// by constructor. With "heap", only the heap road, with a snapshot at each stop and their differences by constructor
+// (HEAP_DUMP=<dir> keeps the snapshots). It prints; it checks nothing.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
