@@ -1,12 +1,14 @@
-// node --import tsx scripts/trace-app.ts [cpuRate] [cold]   (cold: only the entry's contents and the cold start)
+// node --import tsx scripts/trace-app.ts [cpuRate] [cold|heap]   (cold: only the entry's contents and the cold start)
 // Where the time goes on the collector's road, from a Chromium trace (CDP Tracing with the JS sampler) of an unminified
 // build at 393×851 with the CPU slowed: every request from the sign-in tap until the dashboard is quiet (and which of
 // them the drawn dashboard waited for), the long tasks of that road and of "Home link → rows" and of scrolling the list
 // to its end, each split into script (by source module), style, layout, paint and GC. Then the JS heap after scrolling,
 // by constructor. First of all: what the entry chunk holds (by package and source folder) and the cold start up to the
-// login screen usable, its long tasks split the same way (script by the module that runs). It prints; it checks nothing.
+// login screen usable, its long tasks split the same way (script by the module that runs). With "heap", only the heap
+// road, with a snapshot at each stop and their differences by constructor (HEAP_DUMP=<dir> keeps the snapshots). It
+// prints; it checks nothing.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +20,8 @@ import { findChromium, PHONE } from './bench-browser.ts';
 
 const CPU_RATE = Number(process.argv[2] ?? 4);
 const ONLY_COLD = process.argv.includes('cold');
+// "heap": only the heap road, with a snapshot at each stop and what grew between them.
+const HEAP_ONLY = process.argv.includes('heap');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TOP = '.tallyo-route-top';
 const POSITION = { latitude: 10.7769, longitude: 106.7009, accuracy: 15 };
@@ -431,7 +435,12 @@ function printEntry(built: Built): void {
 
 // ---- heap
 
-async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: number; size: number }>> {
+type HeapCounts = Map<string, { count: number; size: number }>;
+
+/** Strings of at least this many bytes are listed by their start. */
+const BIG_STRING = 16 * 1024;
+
+async function heapByConstructor(cdp: CDPSession, bigStrings: string[] = []): Promise<HeapCounts> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   let text = '';
@@ -439,6 +448,7 @@ async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: 
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  if (process.env.HEAP_DUMP) writeFileSync(join(process.env.HEAP_DUMP, `${Date.now()}.heapsnapshot`), text);
   const snap = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
@@ -453,6 +463,11 @@ async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: 
     const type = types[snap.nodes[i + iType]!]!;
     const name = type === 'object' || type === 'native' ? snap.strings[snap.nodes[i + iName]!]! : `(${type})`;
     const key = name.length > 60 ? `${name.slice(0, 57)}…` : name;
+    const self = snap.nodes[i + iSize]!;
+    if (type === 'string' && self >= BIG_STRING) {
+      const text = snap.strings[snap.nodes[i + iName]!]!.slice(0, 70).replace(/\s+/g, ' ');
+      bigStrings.push(`${(self / 1024).toFixed(0).padStart(6)} KB  ${text}`);
+    }
     const o = out.get(key) ?? { count: 0, size: 0 };
     o.count++;
     o.size += snap.nodes[i + iSize]!;
@@ -499,12 +514,32 @@ function markWhen(page: Page, selector: string, mark: string): Promise<void> {
   return page.evaluate(`window.__markWhen(${JSON.stringify(selector)}, ${JSON.stringify(mark)})`);
 }
 
-/** The JS heap after a GC at each stop of the road, in a run of its own (no trace). */
-async function heapRoad(browser: import('@playwright/test').Browser, url: string): Promise<void> {
+/** What grew (or shrank) by constructor from one snapshot to the next, biggest changes first. */
+function printHeapDiff(from: string, to: string, a: HeapCounts, b: HeapCounts, n = 18): void {
+  const rows: [string, number, number][] = [];
+  for (const k of new Set([...a.keys(), ...b.keys()])) {
+    const x = a.get(k) ?? { count: 0, size: 0 };
+    const y = b.get(k) ?? { count: 0, size: 0 };
+    if (x.size !== y.size) rows.push([k, y.size - x.size, y.count - x.count]);
+  }
+  const sum = rows.reduce((s, r) => s + r[1], 0);
+  console.log(`\n${from} → ${to}: ${(sum / 1024).toFixed(0)} KB; biggest changes by constructor (KB, count)`);
+  for (const [k, size, count] of rows.sort((p, q) => Math.abs(q[1]) - Math.abs(p[1])).slice(0, n))
+    console.log(`  ${(size / 1024).toFixed(0).padStart(7)} ${String(count).padStart(7)}  ${k}`);
+}
+
+/** The JS heap after a GC at each stop of the road, in a run of its own (no trace); with snapshots, their diffs. */
+async function heapRoad(browser: import('@playwright/test').Browser, url: string, snapshots = false): Promise<void> {
   const { context, page, cdp } = await openPage(browser, url);
+  const snaps: [string, HeapCounts, string[]][] = [];
   const used = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024;
+    const mb = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024;
+    if (snapshots) {
+      const big: string[] = [];
+      snaps.push([`stop ${snaps.length + 1}`, await heapByConstructor(cdp, big), big]);
+    }
+    return mb;
   };
   const stops: [string, number][] = [];
   const login = page.locator(TOP).getByTestId('login-screen');
@@ -533,6 +568,11 @@ async function heapRoad(browser: import('@playwright/test').Browser, url: string
   console.log('\nJS heap after GC along the road (MB)');
   for (const [name, mb] of stops) console.log(`  ${mb.toFixed(2).padStart(7)}  ${name}`);
   await context.close();
+  for (let i = 1; i < snaps.length; i++) printHeapDiff(stops[i - 1]![0], stops[i]![0], snaps[i - 1]![1], snaps[i]![1]);
+  if (snaps.length > 1) printHeapDiff(stops[0]![0], stops[stops.length - 1]![0], snaps[0]![1], snaps.at(-1)![1], 30);
+  for (const [i, [, , big]] of snaps.entries())
+    if (big.length > 0)
+      console.log(`\nstrings of ${BIG_STRING / 1024} KB or more at "${stops[i]![0]}":\n${big.join('\n')}`);
 }
 
 async function main() {
@@ -573,6 +613,10 @@ async function main() {
     args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-quic', '--enable-precise-memory-info'],
   });
   try {
+    if (HEAP_ONLY) {
+      await heapRoad(browser, url, true);
+      return;
+    }
     await coldStart(browser, url, 'the app');
     await coldStart(browser, `${url}${BARE_BASE}`, 'the bare page');
     if (ONLY_COLD) return;

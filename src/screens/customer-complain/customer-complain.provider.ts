@@ -58,8 +58,11 @@ export class CustomerComplainSingeton {
         const hive = HiveDBService.instance;
         const productBox = await hive.openBox<ProductTypeOfflineModel>(BoxName.PRODUCT_TYPE);
         for (const p of hive.getValuesData(productBox)) this.products.push(ProductTypeModel.fromJson(p.toJson()));
+        // The copies are ours; the boxes may let theirs go.
+        void productBox.close();
         const masterBox = await hive.openBox<MasterDataComplainOfflineModel>(BoxName.MASTER_DATA_COMPLAINT);
         for (const r of hive.getValuesData(masterBox)) this.masterData.push(MasterDataComplain.fromJson(r.toJson()));
+        void masterBox.close();
       } else {
         const products = listOf(await this.service.getPctmProductByCode());
         if (products.length > 0) {

@@ -70,7 +70,10 @@ export interface Box<T = unknown> {
   batch(): BoxBatch<T>;
   /** Resolves when every write started so far has been stored or has failed. */
   flush(): Promise<void>;
-  /** Waits for the started writes; the box can be opened again and still holds what is stored. */
+  /**
+   * Ends an open for reading and waits for the started writes; the box can be opened again and still holds what is
+   * stored. Records read from it are the reader's to keep; the box itself may let its copy go.
+   */
   close(): Promise<void>;
 }
 
@@ -81,20 +84,30 @@ export interface BoxBatch<T> {
   commit(): Promise<void>;
 }
 
-// In-memory view of one box: keys ascending, values by key and the sameness index.
+// In-memory view of one box: keys ascending, the sameness index, and the values by key unless they were let go
+// (`byKey` null: the box then knows its keys and sameness keys only, which is all its writes need).
 class Mirror<T extends object> {
   keys: number[] = [];
-  byKey = new Map<number, T>();
+  byKey: Map<number, T> | null;
   skByKey = new Map<number, string>();
   index = new Map<string, number[]>();
   nextKey = 1;
 
-  constructor(private readonly sameness: Sameness | null) {}
+  constructor(
+    private readonly sameness: Sameness | null,
+    withValues = true,
+  ) {
+    this.byKey = withValues ? new Map() : null;
+  }
+
+  has(key: number): boolean {
+    return this.keys[bisect(this.keys, key)] === key;
+  }
 
   set(key: number, value: T): void {
-    if (this.byKey.has(key)) this.unindex(key);
+    if (this.has(key)) this.unindex(key);
     else this.insertKey(key);
-    this.byKey.set(key, value);
+    this.byKey?.set(key, value);
     const sk = this.sameness?.(value) ?? null;
     if (sk !== null) {
       this.skByKey.set(key, sk);
@@ -106,16 +119,16 @@ class Mirror<T extends object> {
   }
 
   remove(key: number): void {
-    if (!this.byKey.has(key)) return;
-    this.unindex(key);
-    this.byKey.delete(key);
     const i = bisect(this.keys, key);
-    if (this.keys[i] === key) this.keys.splice(i, 1);
+    if (this.keys[i] !== key) return;
+    this.unindex(key);
+    this.byKey?.delete(key);
+    this.keys.splice(i, 1);
   }
 
   clear(): void {
     this.keys = [];
-    this.byKey.clear();
+    this.byKey?.clear();
     this.skByKey.clear();
     this.index.clear();
   }
@@ -173,6 +186,13 @@ export interface BoxMode {
    * rows another page may have written. For the queue of offline check-ins.
    */
   storageFirst?: boolean;
+  /**
+   * The view keeps the values only from a reader's open (`load(true)` or `hold`) until the first write started while
+   * no reader holds the box (each open for reading ends with one `close`); the rest of the time it keeps the keys and
+   * sameness keys, which is all the writes need, and the next reader reads the values again from storage. For the
+   * caches written page by page.
+   */
+  valuesWhileRead?: boolean;
 }
 
 /** Lets several boxes meet at one cross-table transaction in their own write order. */
@@ -213,6 +233,10 @@ export class DexieBox<T extends object> implements Box<T> {
   private open = true;
   private readonly uniqueSameness: boolean;
   private readonly storageFirst: boolean;
+  private readonly valuesWhileRead: boolean;
+  /** Readers between their open and their close (boxes that keep values while read only). */
+  private readers = 0;
+  private fetching: Promise<void> | null = null;
 
   constructor(
     readonly name: string,
@@ -221,23 +245,82 @@ export class DexieBox<T extends object> implements Box<T> {
     private readonly sameness: Sameness | null,
     mode: BoxMode = {},
   ) {
-    this.m = new Mirror<T>(sameness);
     this.uniqueSameness = mode.uniqueSameness ?? false;
     this.storageFirst = mode.storageFirst ?? false;
+    this.valuesWhileRead = mode.valuesWhileRead ?? false;
+    this.m = new Mirror<T>(sameness, !this.valuesWhileRead);
   }
 
-  /** Reads the stored rows into the view. */
-  async load(): Promise<void> {
-    this.m = await this.readMirror();
+  /** Reads the stored rows into the view; `forReader` counts an open for reading first (its close ends it). */
+  async load(forReader = false): Promise<void> {
+    if (forReader && this.valuesWhileRead) this.readers++;
+    this.m = await this.readMirror(this.keepsValues());
     this.cached = null;
   }
 
-  private async readMirror(): Promise<Mirror<T>> {
+  private keepsValues(): boolean {
+    return !this.valuesWhileRead || this.readers > 0 || this.m.byKey !== null;
+  }
+
+  private async readMirror(withValues: boolean): Promise<Mirror<T>> {
     const rows = await this.table.toArray();
-    const m = new Mirror<T>(this.sameness);
-    for (const row of rows) m.set(row.key, this.decode(row));
+    const m = new Mirror<T>(this.sameness, withValues);
+    for (const row of rows) {
+      if (withValues) m.set(row.key, this.decode(row));
+      else m.set(row.key, this.registry.decodeRecord(row.t, row.b) as T);
+    }
     m.nextKey = Math.max(m.nextKey, this.m.nextKey);
     return m;
+  }
+
+  /**
+   * A reader opens the box: resolves once the view holds the values, which it keeps until the reader's `close` (see
+   * `valuesWhileRead`). Values let go are read again from storage in this box's write order: writes started
+   * before are in what it reads, writes started meanwhile are shown on top of it.
+   */
+  async hold(): Promise<void> {
+    if (!this.valuesWhileRead) return;
+    this.readers++;
+    if (this.m.byKey !== null) return;
+    try {
+      this.fetching ??= this.fetchValues().finally(() => {
+        this.fetching = null;
+      });
+      await this.fetching;
+    } catch (e) {
+      this.readers--;
+      throw e;
+    }
+  }
+
+  private fetchValues(): Promise<void> {
+    return this.start(
+      {
+        apply: () => undefined,
+        persist: async () => {
+          const m = await this.readMirror(true);
+          // This read is the first waiting item; the writes queued behind it are not stored yet.
+          for (const { op } of this.pending.slice(1)) op.apply(m);
+          this.m = m;
+          this.cached = null;
+        },
+      },
+      true,
+    );
+  }
+
+  /** A write no reader holds the box for lets its values go (kept: the keys and sameness keys). */
+  private beforeWrite(): void {
+    if (!this.valuesWhileRead || this.readers > 0 || this.m.byKey === null) return;
+    for (const v of this.m.byKey.values()) if (v instanceof BoxObject) v.attach(null, null);
+    this.m.byKey = null;
+    this.cached = null;
+  }
+
+  /** The values, which a box that keeps them only while read has only between a reader's open and close. */
+  private held(): Map<number, T> {
+    if (this.m.byKey === null) throw new Error(`${this.name} is read between an open and its close`);
+    return this.m.byKey;
   }
 
   private decode(row: StoredRow): T {
@@ -254,13 +337,19 @@ export class DexieBox<T extends object> implements Box<T> {
         if (fresh) this.m = fresh;
       },
       persist: async () => {
-        fresh = await this.readMirror();
+        fresh = await this.readMirror(true);
       },
     });
   }
 
   reread(key: number): Promise<T | undefined> {
-    if (!this.storageFirst) return this.flush().then(() => this.get(key));
+    if (!this.storageFirst) {
+      return this.flush().then(async () => {
+        if (this.m.byKey !== null) return this.m.byKey.get(key);
+        const row = await this.table.get(key);
+        return row ? (this.registry.decodeRecord(row.t, row.b) as T) : undefined;
+      });
+    }
     let found: T | undefined;
     return this.start({
       apply: (m) => {
@@ -276,8 +365,7 @@ export class DexieBox<T extends object> implements Box<T> {
 
   deleteIf(key: number, sameness: string | null): Promise<boolean> {
     if (!this.storageFirst) {
-      const v = this.get(key);
-      if (v === undefined || sameness === null || this.samenessOf(v) !== sameness) return Promise.resolve(false);
+      if (!this.m.has(key) || sameness === null || this.m.skByKey.get(key) !== sameness) return Promise.resolve(false);
       return this.delete(key).then(() => true);
     }
     let deleted = false;
@@ -285,7 +373,7 @@ export class DexieBox<T extends object> implements Box<T> {
     return this.start({
       apply: (m) => {
         if (!deleted && !gone) return;
-        const v = m.byKey.get(key);
+        const v = m.byKey?.get(key);
         if (v instanceof BoxObject) v.attach(null, null);
         m.remove(key);
       },
@@ -312,7 +400,8 @@ export class DexieBox<T extends object> implements Box<T> {
   }
 
   get values(): readonly T[] {
-    this.cached ??= this.m.keys.map((k) => this.m.byKey.get(k) as T);
+    const values = this.held();
+    this.cached ??= this.m.keys.map((k) => values.get(k) as T);
     return this.cached;
   }
 
@@ -330,7 +419,8 @@ export class DexieBox<T extends object> implements Box<T> {
 
   getAt(index: number): T | undefined {
     const key = this.m.keys[index];
-    return key === undefined ? undefined : this.m.byKey.get(key);
+    const values = this.held();
+    return key === undefined ? undefined : values.get(key);
   }
 
   keyAt(index: number): number | undefined {
@@ -338,7 +428,7 @@ export class DexieBox<T extends object> implements Box<T> {
   }
 
   get(key: number): T | undefined {
-    return this.m.byKey.get(key);
+    return this.held().get(key);
   }
 
   positionOf(key: number): number {
@@ -365,13 +455,16 @@ export class DexieBox<T extends object> implements Box<T> {
     return row;
   }
 
+  // A record knows its box only while the view holds it, so that a clear or a delete can tell it it is out.
   private setInView(m: Mirror<T>, key: number, value: T): void {
-    if (value instanceof BoxObject) value.attach(this, key);
+    if (value instanceof BoxObject && m.byKey !== null) value.attach(this, key);
     m.set(key, value);
   }
 
-  private start(op: WriteOp<T>, appliedAlready = false): Promise<void> {
-    if (!appliedAlready && !this.storageFirst) op.apply(this.m);
+  /** Starts a write, or with `read` an operation that only reads storage, in this box's order. */
+  private start(op: WriteOp<T>, read = false): Promise<void> {
+    if (!read) this.beforeWrite();
+    if (!read && !this.storageFirst) op.apply(this.m);
     this.cached = null;
     const p = new Promise<void>((resolve, reject) => {
       this.pending.push({ op, done: (e) => (e === undefined ? resolve() : reject(asError(e))) });
@@ -404,7 +497,7 @@ export class DexieBox<T extends object> implements Box<T> {
 
   private async rebuild(): Promise<void> {
     try {
-      const m = await this.readMirror();
+      const m = await this.readMirror(this.keepsValues());
       if (!this.storageFirst) for (const { op } of this.pending) op.apply(m);
       this.m = m;
       this.cached = null;
@@ -454,7 +547,7 @@ export class DexieBox<T extends object> implements Box<T> {
   delete(key: number): Promise<void> {
     return this.start({
       apply: (m) => {
-        const v = m.byKey.get(key);
+        const v = m.byKey?.get(key);
         if (v instanceof BoxObject) v.attach(null, null);
         m.remove(key);
       },
@@ -489,7 +582,7 @@ export class DexieBox<T extends object> implements Box<T> {
     const start = (persist: () => Promise<void>) =>
       this.start({
         apply: (m) => {
-          for (const old of m.byKey.values()) if (old instanceof BoxObject) old.attach(null, null);
+          for (const old of m.byKey?.values() ?? []) if (old instanceof BoxObject) old.attach(null, null);
           m.clear();
           for (const [k, v] of sets) this.setInView(m, k, v);
         },
@@ -513,25 +606,24 @@ export class DexieBox<T extends object> implements Box<T> {
         else adds.push(row);
       } else puts.set(key, row);
       sets.push([key, value]);
+      this.beforeWrite();
       this.setInView(this.m, key, value);
       this.cached = null;
     };
     const commit = (): Promise<void> => {
       if (sets.length === 0) return Promise.resolve();
       const putRows = [...puts.values()];
-      return this.start(
-        {
-          apply: (m) => {
-            for (const [k, v] of sets) this.setInView(m, k, v);
-          },
-          persist: () =>
-            this.table.db.transaction('rw', this.table, async () => {
-              if (adds.length > 0) await this.table.bulkAdd(adds);
-              if (putRows.length > 0) await this.table.bulkPut(putRows);
-            }),
+      // Shown again at the start: a write started between the batch's items and its commit is stored before it.
+      return this.start({
+        apply: (m) => {
+          for (const [k, v] of sets) this.setInView(m, k, v);
         },
-        true,
-      );
+        persist: () =>
+          this.table.db.transaction('rw', this.table, async () => {
+            if (adds.length > 0) await this.table.bulkAdd(adds);
+            if (putRows.length > 0) await this.table.bulkPut(putRows);
+          }),
+      });
     };
     return {
       append: (value: T): number => {
@@ -552,6 +644,7 @@ export class DexieBox<T extends object> implements Box<T> {
   }
 
   async close(): Promise<void> {
+    if (this.readers > 0) this.readers--;
     await this.flush();
     this.open = false;
   }

@@ -61,6 +61,17 @@ const SAMENESS: Partial<Record<BoxNameValue, Sameness>> = {
   MASTER_DATA_COMPLAINT: (r) => (r instanceof MasterDataComplainOfflineModel ? r.rowKey : null),
 };
 
+/**
+ * The caches written a page or a list at a time: they keep their records in memory only for the readers that have
+ * them open (the list pages already hold what was just written).
+ */
+const VALUES_WHILE_READ: ReadonlySet<string> = new Set<BoxNameValue>([
+  BoxName.TICKET,
+  BoxName.EMMPLOYEE,
+  BoxName.PRODUCT_TYPE,
+  BoxName.MASTER_DATA_COMPLAINT,
+]);
+
 const EMPLOYEE_KEYS = [
   'birthDate',
   'lastName',
@@ -196,14 +207,16 @@ export class HiveDBService {
   }
 
   /**
-   * The open box of that name, or opens it. The queue is shared with other pages of the app: its view holds only
-   * stored rows and is read again from storage at each open.
+   * The open box of that name, or opens it, for reading: a cache box keeps its records for the reader until its
+   * `close`. The queue is shared with other pages of the app: its view holds only stored rows and is read again from
+   * storage at each open.
    */
   openBox<T = unknown>(name: string): Promise<Box<T>> {
-    return this.box<T>(name, true);
+    return this.box<T>(name, 'read');
   }
 
-  private async box<T>(name: string, refreshQueue: boolean): Promise<Box<T>> {
+  /** `write`: for this service's own writes, which need the keys only (no reader's hold, no refresh of the queue). */
+  private async box<T>(name: string, use: 'read' | 'write'): Promise<Box<T>> {
     await this.initHiveDB();
     const { mod, db, queueDb } = await this.loadStore();
     const queue = name === BoxName.CHECK_IN_OFFLINE;
@@ -215,15 +228,15 @@ export class HiveDBService {
         (queue ? queueDb : db).rows(name),
         HiveDBService.registry,
         SAMENESS[name as BoxNameValue] ?? null,
-        queue ? { uniqueSameness: true, storageFirst: true } : {},
+        queue ? { uniqueSameness: true, storageFirst: true } : { valuesWhileRead: VALUES_WHILE_READ.has(name) },
       );
-      opening = box.load().then(() => box);
+      opening = box.load(use === 'read').then(() => box);
       this.boxes.set(name, opening);
       opening.catch(() => this.boxes.delete(name));
       fresh = true;
     }
     const box = await opening;
-    if (queue && !fresh && refreshQueue) await box.refresh();
+    if (!fresh && use === 'read') await (queue ? box.refresh() : box.hold());
     box.reopen();
     return box as unknown as Box<T>;
   }
@@ -250,7 +263,7 @@ export class HiveDBService {
     const rec = CheckInOfflineModel.fromJson(record.toJson());
     rec.createdBy ??= await StorageHelper.getString(StorageKeys.userName);
     // No reading of the whole queue: storage's unique index on the uuid decides, the view only saves a write.
-    const box = await this.box<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE, false);
+    const box = await this.box<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE, 'write');
     const sk = box.samenessOf(rec);
     let added = false;
     if (box.firstKeyOf(sk) === undefined) {
@@ -383,13 +396,13 @@ export class HiveDBService {
   }
 
   async clearHiveBox(name: string): Promise<void> {
-    const box = await this.openBox(name);
+    const box = await this.box(name, 'write');
     await box.clear();
   }
 
   /** Empties the six cache boxes in one transaction: all or none. The queue of offline check-ins stays. */
   async clearAllBox(): Promise<void> {
-    const boxes = (await Promise.all(CACHE_BOXES.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
+    const boxes = (await Promise.all(CACHE_BOXES.map((n) => this.box(n, 'write')))) as unknown as DexieBox<object>[];
     const { mod, db } = await this.loadStore();
     const barrier = new mod.Barrier(boxes.length, () =>
       db.transaction('rw', [...CACHE_BOXES], () => Promise.all(CACHE_BOXES.map((n) => db.rows(n).clear()))),
@@ -410,7 +423,7 @@ export class HiveDBService {
 
   /** Puts these values in place of everything the boxes hold, all in one transaction: all or nothing is stored. */
   private async replaceBoxes(names: readonly BoxNameValue[], values: readonly object[][]): Promise<void> {
-    const boxes = (await Promise.all(names.map((n) => this.openBox(n)))) as unknown as DexieBox<object>[];
+    const boxes = (await Promise.all(names.map((n) => this.box(n, 'write')))) as unknown as DexieBox<object>[];
     const staged = boxes.map((b, i) => b.stageReplace(values[i]!));
     const { mod, db } = await this.loadStore();
     const barrier = new mod.Barrier(names.length, () =>
@@ -453,7 +466,7 @@ export class HiveDBService {
     convert: (item: I) => T,
     appendMissing = true,
   ): Promise<void> {
-    const box = await this.openBox<T>(name);
+    const box = await this.box<T>(name, 'write');
     const wasEmpty = box.isEmpty;
     const batch = box.batch();
     let failure: unknown = null;

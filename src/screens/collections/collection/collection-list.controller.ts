@@ -156,8 +156,9 @@ export class CollectionListController extends PagedListController {
   private async fetchStored(generation: number): Promise<void> {
     const { hive, provider } = this.deps;
     const box = await hive.openBox(BoxName.TICKET);
-    if (!this.isCurrent(generation) || !hive.checkValuesInBoxesIsNotEmpty(box)) return;
     const records = hive.getValuesData(box);
+    void box.close(); // the list keeps what it takes; the box may let its copy go at its next write
+    if (!this.isCurrent(generation) || records.length === 0) return;
     // Offline the title counts the stored cases.
     provider.totalLength = records.length;
     this.totalKnown = true;
