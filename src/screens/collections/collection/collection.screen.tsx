@@ -38,6 +38,9 @@ import { CaseListView } from './widget/case-list.view';
 import { footerStateOf } from '../../../widgets/common/paged-list';
 import './collection.css';
 
+// Made when the chunk loads, so its picture is built ahead of the screen.
+const SORT_ICON = lineIconClass(swapVerticalOutline, '#fff');
+
 export const NOTHING_TICKED = 'Chưa chọn hồ sơ nào: chạm vào hồ sơ để chọn trước khi lên kế hoạch';
 
 /** True while this route is still in the navigator (a screen that only re-mounts keeps its holders). */
@@ -189,10 +192,7 @@ export function CollectionScreen() {
         </span>
         {!selectMode && (
           <span className="tallyo-list-title-line2">
-            <span
-              className={`tallyo-sort-chip tallyo-icon-line ${lineIconClass(swapVerticalOutline, '#fff')}`}
-              data-testid="sort-chip"
-            >
+            <span className={`tallyo-sort-chip tallyo-icon-line ${SORT_ICON}`} data-testid="sort-chip">
               {sortText}
             </span>
             {subtitle !== '' && <span className="tallyo-list-title-sub">{subtitle}</span>}
