@@ -467,7 +467,7 @@ async function main() {
     printTasks('sign-in tap → dashboard drawn', data, taps[0]!, dash, taps[0]!);
     printTasks('dashboard drawn → 8 s on', data, dash, linkTap, taps[0]!);
     printTasks('Home link → rows', data, linkTap, rowsAt, linkTap);
-    printTasks('scroll to the end', data, scroll, scrolled, scroll, false);
+    printTasks('scroll to the end', data, scroll, scrolled, scroll, !!process.env.SCROLL_DETAIL);
 
     const appHeap = await heapByConstructor(cdp);
     await context.close();
