@@ -11,23 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app.ts';
 import { loadSettings } from '../server/config.ts';
-import { findChromium, PHONE } from './bench-browser.ts';
+import { findChromium, PAGE_HELPERS, PHONE, type TraceEvent as Ev } from './bench-browser.ts';
 
 const RUNS = Number(process.argv[2] ?? 1);
 const CPU_RATE = Number(process.argv[3] ?? 4);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TOP = '.tallyo-route-top';
-
-interface Ev {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args: Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 // Counts the components each commit rendered, by name, as the devtools do (flag PerformedWork on a fiber whose
 // subtree was entered).
@@ -51,22 +40,7 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     visit(root.current.child);
   },
 };
-window.__scrollToEnd = (sel) => new Promise((resolve) => {
-  const el = document.querySelector(sel);
-  const tick = () => {
-    el.scrollTop += 60;
-    const footer = el.querySelector('[data-testid="list-footer"]');
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    if (footer && footer.getAttribute('data-state') === 'noMore' && atEnd) resolve(); else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-});
-window.__markWhen = (s, m) => new Promise((resolve) => {
-  const check = () => { if (!document.querySelector(s)) return false; performance.mark(m); resolve(); return true; };
-  if (check()) return;
-  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
-  obs.observe(document, { subtree: true, childList: true });
-});
+${PAGE_HELPERS}
 document.addEventListener('pointerdown', () => performance.mark('probe:tap'), { capture: true });
 `;
 

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildStandIn } from '../server/app.ts';
 import { loadSettings } from '../server/config.ts';
-import { findChromium, PHONE } from './bench-browser.ts';
+import { findChromium, PAGE_HELPERS, PHONE, type TraceEvent } from './bench-browser.ts';
 
 const CPU_RATE = Number(process.argv[2] ?? 4);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,18 +28,6 @@ const CATEGORIES = [
   'toplevel',
   'loading',
 ];
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args: Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 // ---- source modules of an unminified chunk, from its source map: the source of each generated line
 
@@ -355,25 +343,6 @@ ${PAGE_HELPERS}`);
   await page.goto(url);
   return { context, page, cdp };
 }
-
-// Page-side helpers as text: the TypeScript runner would wrap named functions in a helper the page lacks.
-const PAGE_HELPERS = `
-window.__markWhen = (s, m) => new Promise((resolve) => {
-  const check = () => { if (!document.querySelector(s)) return false; performance.mark(m); resolve(); return true; };
-  if (check()) return;
-  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
-  obs.observe(document, { subtree: true, childList: true });
-});
-window.__scrollToEnd = (sel) => new Promise((resolve) => {
-  const el = document.querySelector(sel);
-  const tick = () => {
-    el.scrollTop += 60;
-    const footer = el.querySelector('[data-testid="list-footer"]');
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    if (footer && footer.getAttribute('data-state') === 'noMore' && atEnd) resolve(); else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-});`;
 
 /** A mark when the selector first matches. */
 function markWhen(page: Page, selector: string, mark: string): Promise<void> {
