@@ -24,3 +24,36 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Ho_Chi_Minh',
   serviceWorkers: 'block',
 };
+
+// Page-side helpers of the traces, as text (the TypeScript runner would wrap named functions in a helper the page
+// lacks): a mark when a selector first matches, and a scroll of a list to its end, 60 px a frame.
+export const PAGE_HELPERS = `
+window.__markWhen = (s, m) => new Promise((resolve) => {
+  const check = () => { if (!document.querySelector(s)) return false; performance.mark(m); resolve(); return true; };
+  if (check()) return;
+  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
+  obs.observe(document, { subtree: true, childList: true });
+});
+window.__scrollToEnd = (sel) => new Promise((resolve) => {
+  const el = document.querySelector(sel);
+  const tick = () => {
+    el.scrollTop += 60;
+    const footer = el.querySelector('[data-testid="list-footer"]');
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    if (footer && footer.getAttribute('data-state') === 'noMore' && atEnd) resolve(); else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+});`;
+
+/** One event of a Chromium trace. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args: Record<string, unknown> & { data?: Record<string, unknown> };
+}

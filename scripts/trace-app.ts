@@ -16,7 +16,7 @@ import { build } from 'vite';
 import { buildStandIn } from '../server/app.ts';
 import { loadSettings } from '../server/config.ts';
 import { buildBare } from './bench-app.ts';
-import { findChromium, PHONE } from './bench-browser.ts';
+import { findChromium, PAGE_HELPERS, PHONE, type TraceEvent } from './bench-browser.ts';
 
 const CPU_RATE = Number(process.argv[2] ?? 4);
 const ONLY_COLD = process.argv.includes('cold');
@@ -37,18 +37,6 @@ const CATEGORIES = [
   'toplevel',
   'loading',
 ];
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args: Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 // ---- source modules of an unminified chunk, from its source map: the source of each generated line
 
@@ -490,25 +478,6 @@ ${PAGE_HELPERS}`);
   return { context, page, cdp };
 }
 
-// Page-side helpers as text: the TypeScript runner would wrap named functions in a helper the page lacks.
-const PAGE_HELPERS = `
-window.__markWhen = (s, m) => new Promise((resolve) => {
-  const check = () => { if (!document.querySelector(s)) return false; performance.mark(m); resolve(); return true; };
-  if (check()) return;
-  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
-  obs.observe(document, { subtree: true, childList: true });
-});
-window.__scrollToEnd = (sel) => new Promise((resolve) => {
-  const el = document.querySelector(sel);
-  const tick = () => {
-    el.scrollTop += 60;
-    const footer = el.querySelector('[data-testid="list-footer"]');
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    if (footer && footer.getAttribute('data-state') === 'noMore' && atEnd) resolve(); else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-});`;
-
 /** A mark when the selector first matches. */
 function markWhen(page: Page, selector: string, mark: string): Promise<void> {
   return page.evaluate(`window.__markWhen(${JSON.stringify(selector)}, ${JSON.stringify(mark)})`);
@@ -659,7 +628,7 @@ async function main() {
     printTasks('sign-in tap → dashboard drawn', data, taps[0]!, dash, taps[0]!);
     printTasks('dashboard drawn → 8 s on', data, dash, linkTap, taps[0]!);
     printTasks('Home link → rows', data, linkTap, rowsAt, linkTap);
-    printTasks('scroll to the end', data, scroll, scrolled, scroll, false);
+    printTasks('scroll to the end', data, scroll, scrolled, scroll, !!process.env.SCROLL_DETAIL);
 
     const appHeap = await heapByConstructor(cdp);
     await context.close();

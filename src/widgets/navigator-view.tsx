@@ -1,9 +1,42 @@
-import { useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { handleBackPress } from '../lib/back-button';
 import { useListenable } from './use-listenable';
-import { NavigationService } from '../services/navigation';
+import { NavigationService, type RouteEntry, type Screen } from '../services/navigation';
 import { RouteContext } from './route-context';
+
+interface RouteHostProps {
+  entry: RouteEntry;
+  index: number;
+  top: boolean;
+}
+
+/** The screen of one route; `shown` counts its comings back on top. */
+const RouteScreen = memo(function RouteScreen({ screen: Screen }: { screen: Screen; shown: number }) {
+  return <Screen />;
+});
+
+/**
+ * One route of the stack: only the top one is visible and reachable. Its screen draws again when it comes back on
+ * top (what changed under it while covered shows then), never because a route was pushed or popped above it.
+ */
+const RouteHost = memo(function RouteHost({ entry, index, top }: RouteHostProps) {
+  const [place, setPlace] = useState({ top, shown: 0 });
+  if (place.top !== top) setPlace({ top, shown: top ? place.shown + 1 : place.shown });
+  return (
+    <div
+      className={`ion-page tallyo-route${top ? ' tallyo-route-top' : ''}${index > 0 ? ' tallyo-route-pushed' : ''}`}
+      data-route={entry.name}
+      aria-hidden={!top}
+      inert={!top}
+      style={{ zIndex: index + 1, visibility: top ? 'visible' : 'hidden' }}
+    >
+      <RouteContext.Provider value={entry}>
+        <RouteScreen screen={entry.screen} shown={place.shown} />
+      </RouteContext.Provider>
+    </div>
+  );
+});
 
 /** Renders the navigator's stack: every route stays mounted, only the top one is visible and reachable. */
 export function NavigatorView() {
@@ -23,24 +56,9 @@ export function NavigatorView() {
 
   return (
     <>
-      {entries.map((entry, i) => {
-        const top = i === entries.length - 1;
-        const Screen = entry.screen;
-        return (
-          <div
-            key={entry.key}
-            className={`ion-page tallyo-route${top ? ' tallyo-route-top' : ''}${i > 0 ? ' tallyo-route-pushed' : ''}`}
-            data-route={entry.name}
-            aria-hidden={!top}
-            inert={!top}
-            style={{ zIndex: i + 1, visibility: top ? 'visible' : 'hidden' }}
-          >
-            <RouteContext.Provider value={entry}>
-              <Screen />
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((entry, i) => (
+        <RouteHost key={entry.key} entry={entry} index={i} top={i === entries.length - 1} />
+      ))}
     </>
   );
 }

@@ -1,8 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppColor } from '../../common/constants/color';
-import { useListenable } from '../use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { useRoute } from '../route-context';
 import './common.css';
@@ -25,10 +24,16 @@ export function AppBarCommon({
   backgroundColor,
   titleColor = AppColor.white,
 }: AppBarCommonProps) {
-  const nav = useListenable(NavigationService.instance);
   const route = useRoute();
-  const index = route ? nav.stack.findIndex((e) => e.key === route.key) : -1;
-  const canPop = index >= 0 ? index > 0 : nav.canPop();
+  const nav = NavigationService.instance;
+  // Follows only whether there is a page to go back to, not every push and pop.
+  const canPop = useSyncExternalStore(
+    (cb) => nav.addListener(cb),
+    () => {
+      const index = route ? nav.stack.findIndex((e) => e.key === route.key) : -1;
+      return index >= 0 ? index > 0 : nav.canPop();
+    },
+  );
   const style = {
     '--background': backgroundColor ?? 'var(--ion-color-primary)',
     '--color': titleColor,

@@ -1,12 +1,36 @@
+import { whenIdle } from '../../platform/clock';
 import './line-icon.css';
 
 const DEFAULT_COLOR = 'rgba(0, 0, 0, 0.54)';
 
-/** An ionicons icon (its data address) as a background picture in one colour. */
+/** An ionicons icon (its data address) as the data address of a picture in one colour. */
 function iconImage(icon: string, color: string): string {
   const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ''));
   const style = `<style>svg{stroke:${color};fill:${color}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
-  return `url("data:image/svg+xml;utf8,${encodeURIComponent(svg.replace(/(<svg[^>]*>)/, `$1${style}`))}")`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg.replace(/(<svg[^>]*>)/, `$1${style}`))}`;
+}
+
+// The browser builds a picture of its own for each new SVG address the first time a style uses it, which made the
+// first rows of a list wait. Each one is built ahead, one per idle moment, and held so that it stays built.
+const built: HTMLImageElement[] = [];
+const toBuild: string[] = [];
+function buildAhead(address: string): void {
+  toBuild.push(address);
+  if (toBuild.length > 1) return;
+  const next = () => {
+    const a = toBuild[0];
+    if (a === undefined) return;
+    const img = new Image();
+    img.src = a;
+    built.push(img);
+    // Test browsers may lack decode().
+    void Promise.resolve()
+      .then(() => img.decode())
+      .catch(() => undefined);
+    toBuild.shift();
+    if (toBuild.length > 0) whenIdle(next);
+  };
+  whenIdle(next);
 }
 
 const classes = new Map<string, string>();
@@ -28,8 +52,10 @@ export function lineIconClass(icon: string, color = DEFAULT_COLOR): string {
       sheet = el.sheet;
     }
     name = `tallyo-line-icon-${classes.size}`;
-    sheet?.insertRule(`.${name}{--tallyo-line-icon:${iconImage(icon, color)}}`, sheet.cssRules.length);
+    const address = iconImage(icon, color);
+    sheet?.insertRule(`.${name}{--tallyo-line-icon:url("${address}")}`, sheet.cssRules.length);
     classes.set(key, name);
+    buildAhead(address);
   }
   return name;
 }

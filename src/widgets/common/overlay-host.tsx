@@ -1,6 +1,6 @@
 import { IonAlert, IonButton, IonLoading, IonModal, IonToast } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { lazy, memo, Suspense, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { addBackInterceptor } from '../../lib/back-button';
 import { useListenable } from '../use-listenable';
 import { NavigationService } from '../../services/navigation';
@@ -118,7 +118,10 @@ function Snackbar({ item, open }: { item: SnackbarItem; open: boolean }) {
   );
 }
 
-function LoadingOverlay({ open, status }: { open: boolean; status: string }) {
+const LOADING_ATTRIBUTES = { 'data-testid': 'loading' };
+
+// Drawn again only when it opens, closes or changes its text: a new prop object makes the element draw itself anew.
+const LoadingOverlay = memo(function LoadingOverlay({ open, status }: { open: boolean; status: string }) {
   return (
     <IonLoading
       isOpen={open}
@@ -127,13 +130,13 @@ function LoadingOverlay({ open, status }: { open: boolean; status: string }) {
       // A tap dismisses it, so a forgotten overlay never locks the app.
       backdropDismiss
       cssClass="tallyo-loading"
-      htmlAttributes={{ 'data-testid': 'loading' }}
+      htmlAttributes={LOADING_ATTRIBUTES}
       onDidDismiss={(e: CustomEvent<{ role?: string }>) => {
         if (e.detail.role === 'backdrop') overlayStore.dismissLoading();
       }}
     />
   );
-}
+});
 
 /** Draws the app-wide dialogs, snack bar and loading overlay. Mount once, inside IonApp, after the navigator. */
 export function OverlayHost() {

@@ -14,7 +14,10 @@ export interface PagedListFooterProps {
 export function PagedListFooter({ state, onRetry }: PagedListFooterProps) {
   return (
     <div className="tallyo-paged-footer" data-testid="list-footer" data-state={state}>
-      {state === 'loading' && <IonSpinner name="circular" className="tallyo-paged-spinner" />}
+      {/* Kept, hidden, while more pages may follow: a spinner made anew for each page cost a long task of its own. */}
+      {state !== 'noMore' && (
+        <IonSpinner name="circular" className="tallyo-paged-spinner" hidden={state !== 'loading'} />
+      )}
       {state === 'idle' && <span>pull up load</span>}
       {state === 'noMore' && <span>No more Data</span>}
       {state === 'failed' && (

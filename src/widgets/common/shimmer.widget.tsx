@@ -1,4 +1,3 @@
-import { IonSkeletonText } from '@ionic/react';
 import './common.css';
 
 /** The loading placeholder: white rows with a shimmer. */
@@ -8,7 +7,8 @@ export function ShimmerCheckIn({ height = 40, count = 10 }: { height?: number; c
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
         // Own keys, so real rows that follow never reuse these elements.
         <div key={`shimmer-${i}`} className="tallyo-shimmer-row">
-          <IonSkeletonText animated style={{ height }} />
+          {/* A plain element, not a skeleton component: the placeholder is on screen in a screen's first frame. */}
+          <div className="tallyo-skeleton" style={{ height }} />
         </div>
       ))}
     </div>

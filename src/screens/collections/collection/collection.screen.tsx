@@ -9,7 +9,7 @@ import {
   searchOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppColor } from '../../../common/constants/color';
 import { FEATURE_APP } from '../../../common/constants/general';
 import { S, message } from '../../../generated/l10n';
@@ -38,6 +38,9 @@ import { CaseListView } from './widget/case-list.view';
 import { footerStateOf } from '../../../widgets/common/paged-list';
 import './collection.css';
 
+// Made when the chunk loads, so its picture is built ahead of the screen.
+const SORT_ICON = lineIconClass(swapVerticalOutline, '#fff');
+
 export const NOTHING_TICKED = 'Chưa chọn hồ sơ nào: chạm vào hồ sơ để chọn trước khi lên kế hoạch';
 
 /** True while this route is still in the navigator (a screen that only re-mounts keeps its holders). */
@@ -64,6 +67,16 @@ export function CollectionScreen() {
     toggle: (t: TicketModel) => controller.toggleCase(t),
     loadMore: () => void controller.onLoading(),
     retry: () => void controller.onRefresh(),
+    openFilter: async () => {
+      if (!OfflineService.isFeatureValid(FEATURE_APP.FILTER_SEARCH_COLLECTIONS)) return;
+      const result = await NavigationService.instance.navigateTo('/filter-collection');
+      await controller.applyFilterResult(result);
+    },
+    confirmLeaveSelect: () => {
+      void WidgetCommon.generateDialogOKCancel(null, () => controller.resetList(), {
+        content: 'Bạn muốn hủy thao tác',
+      });
+    },
   }));
   // The back key leaves select mode first; the ticks stay, as after a long press.
   useBackHandler('mode', () => {
@@ -87,8 +100,8 @@ export function CollectionScreen() {
     };
   }, [controller, routeArg, routeKey]);
 
-  const openSort = () => {
-    const sort = c.provider.sortModel;
+  const openSort = useCallback(() => {
+    const sort = controller.provider.sortModel;
     void presentSheet({
       cssClass: 'tallyo-sheet',
       buttons: [
@@ -104,13 +117,7 @@ export function CollectionScreen() {
         void controller.applySort(key).catch((e: unknown) => printLog(`case list sort: ${describeError(e)}`));
       },
     });
-  };
-
-  const openFilter = async () => {
-    if (!OfflineService.isFeatureValid(FEATURE_APP.FILTER_SEARCH_COLLECTIONS)) return;
-    const result = await NavigationService.instance.navigateTo('/filter-collection');
-    await controller.applyFilterResult(result);
-  };
+  }, [controller, presentSheet, service]);
 
   const confirmPlanDay = (day: number) => {
     setPickerOpen(false);
@@ -131,69 +138,70 @@ export function CollectionScreen() {
     );
   };
 
-  const confirmLeaveSelect = () => {
-    void WidgetCommon.generateDialogOKCancel(null, () => controller.resetList(), { content: 'Bạn muốn hủy thao tác' });
-  };
+  // The app bar draws again only when what it shows changes, not at every page that joins the list.
+  const selectMode = c.isSelectMode;
+  const title = c.title;
+  const subtitle = c.subtitle;
+  const sort = c.provider.sortModel;
+  const sortText = sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp';
+  const appBar = useMemo(() => {
+    const actions = selectMode ? (
+      <>
+        <IonButton aria-label="Chọn tất cả" onClick={() => controller.actionCheckAllRecordCalendar()}>
+          <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+        </IonButton>
+        <IonButton aria-label="Lên kế hoạch" onClick={() => setPickerOpen(true)}>
+          <IonIcon slot="icon-only" icon={calendarOutline} />
+        </IonButton>
+        <IonButton aria-label="Thoát chọn" onClick={handlers.confirmLeaveSelect}>
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      </>
+    ) : (
+      <>
+        <IonButton aria-label={S.current.filter} onClick={() => void handlers.openFilter()}>
+          <IonIcon slot="icon-only" icon={funnelOutline} />
+        </IonButton>
+        <IonButton
+          aria-label="Tìm kiếm"
+          onClick={() => {
+            // Gated as the home dashboard's entry: the search needs the network.
+            if (OfflineService.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) {
+              void NavigationService.instance.navigateTo('/search');
+            }
+          }}
+        >
+          <IonIcon slot="icon-only" icon={searchOutline} />
+        </IonButton>
+      </>
+    );
 
-  const actions = c.isSelectMode ? (
-    <>
-      <IonButton aria-label="Chọn tất cả" onClick={() => controller.actionCheckAllRecordCalendar()}>
-        <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
-      </IonButton>
-      <IonButton aria-label="Lên kế hoạch" onClick={() => setPickerOpen(true)}>
-        <IonIcon slot="icon-only" icon={calendarOutline} />
-      </IonButton>
-      <IonButton aria-label="Thoát chọn" onClick={confirmLeaveSelect}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
-    </>
-  ) : (
-    <>
-      <IonButton aria-label={S.current.filter} onClick={() => void openFilter()}>
-        <IonIcon slot="icon-only" icon={funnelOutline} />
-      </IonButton>
-      <IonButton
-        aria-label="Tìm kiếm"
+    const titleContent = (
+      <button
+        type="button"
+        className="tallyo-list-title"
+        data-testid="list-title"
+        disabled={selectMode}
+        aria-label={selectMode ? title : `${title}. Sắp xếp`}
         onClick={() => {
-          // Gated as the home dashboard's entry: the search needs the network.
-          if (OfflineService.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) {
-            void NavigationService.instance.navigateTo('/search');
-          }
+          if (!selectMode) openSort();
         }}
       >
-        <IonIcon slot="icon-only" icon={searchOutline} />
-      </IonButton>
-    </>
-  );
-
-  const sort = c.provider.sortModel;
-  const titleContent = (
-    <button
-      type="button"
-      className="tallyo-list-title"
-      data-testid="list-title"
-      disabled={c.isSelectMode}
-      aria-label={c.isSelectMode ? c.title : `${c.title}. Sắp xếp`}
-      onClick={() => {
-        if (!c.isSelectMode) openSort();
-      }}
-    >
-      <span className="tallyo-list-title-main" data-testid="list-title-text">
-        {c.title}
-      </span>
-      {!c.isSelectMode && (
-        <span className="tallyo-list-title-line2">
-          <span
-            className={`tallyo-sort-chip tallyo-icon-line ${lineIconClass(swapVerticalOutline, '#fff')}`}
-            data-testid="sort-chip"
-          >
-            {sort ? `${sort.label} ${sort.value === 'asc' ? '↑' : '↓'}` : 'Sắp xếp'}
-          </span>
-          {c.subtitle !== '' && <span className="tallyo-list-title-sub">{c.subtitle}</span>}
+        <span className="tallyo-list-title-main" data-testid="list-title-text">
+          {title}
         </span>
-      )}
-    </button>
-  );
+        {!selectMode && (
+          <span className="tallyo-list-title-line2">
+            <span className={`tallyo-sort-chip tallyo-icon-line ${SORT_ICON}`} data-testid="sort-chip">
+              {sortText}
+            </span>
+            {subtitle !== '' && <span className="tallyo-list-title-sub">{subtitle}</span>}
+          </span>
+        )}
+      </button>
+    );
+    return <AppBarCommon title={title} titleContent={titleContent} actions={actions} />;
+  }, [selectMode, title, subtitle, sortText, openSort, handlers, controller]);
 
   const cases = c.cases;
   const body = (
@@ -226,7 +234,7 @@ export function CollectionScreen() {
 
   return (
     <>
-      <AppBarCommon title={c.title} titleContent={titleContent} actions={actions} />
+      {appBar}
       <IonContent scrollY={false} className="tallyo-list-content" data-testid="collection-screen">
         {c.phase === 'data' && scroller !== null && atTop && <ListRefresher onRefresh={() => controller.onRefresh()} />}
         {body}
