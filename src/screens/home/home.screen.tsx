@@ -7,7 +7,7 @@ import { useListenable } from '../../widgets/use-listenable';
 import { useRoute } from '../../widgets/route-context';
 import { useShownAfterPaint } from '../../widgets/use-after-paint';
 import { AppBarCommon } from '../../widgets/common/appbar';
-import { maskIconClass } from '../../widgets/common/line-icon';
+import { SvgIcon } from '../../widgets/common/svg-icon';
 import { ripple } from '../../widgets/common/ripple';
 import { ListRefresher } from '../../widgets/common/list-refresher';
 import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
@@ -202,7 +202,7 @@ function BarIconButton({ icon, label, onTap }: { icon: string; label: string; on
       onPointerDown={(e) => ripple(e, true)}
       onClick={onTap}
     >
-      <span className={maskIconClass(icon)} aria-hidden="true" />
+      <SvgIcon icon={icon} />
     </button>
   );
 }

@@ -8,7 +8,7 @@ import {
 import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useUserInfoStore } from '../../widgets/app-context';
 import { useListenable } from '../../widgets/use-listenable';
-import { maskIconClass } from '../../widgets/common/line-icon';
+import { SvgIcon } from '../../widgets/common/svg-icon';
 import { ripple } from '../../widgets/common/ripple';
 import { FirstScreenDrawn } from '../../services/first-screen';
 import { useBackHandler } from '../../widgets/use-back-handler';
@@ -27,7 +27,7 @@ const PAGES: Record<TabKey, { page: ComponentType; icon: string }> = {
 };
 
 /**
- * The bottom bar: plain buttons with their icons as masks, so the shell's first frame builds no tab components. It
+ * The bottom bar: plain buttons with inline icons, so the shell's first frame builds no tab components. It
  * draws again on its own when a badge count changes; the page above it does not.
  */
 const TabBar = memo(function TabBar({ shell, index }: { shell: TabShellService; index: number }) {
@@ -47,7 +47,7 @@ const TabBar = memo(function TabBar({ shell, index }: { shell: TabShellService; 
           onPointerDown={(e) => ripple(e, true)}
           onClick={() => shell.select(i)}
         >
-          <span className={`tallyo-tab-icon ${maskIconClass(PAGES[item.key].icon)}`} aria-hidden="true" />
+          <SvgIcon icon={PAGES[item.key].icon} className="tallyo-tab-icon" />
           <span className="tallyo-tab-label">{item.label}</span>
           {item.badge !== null && (
             <span className="tallyo-tab-badge" data-testid={`badge-${item.key}`}>

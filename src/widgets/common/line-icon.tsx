@@ -12,8 +12,13 @@ function iconImage(icon: string, color: string): string {
 const classes = new Map<string, string>();
 let sheet: CSSStyleSheet | null = null;
 
-/** A class that sets one custom property; one rule per distinct value, made at its first use. */
-function propertyClass(key: string, declaration: () => string): string {
+/**
+ * The class of a line that starts with a small icon, for lines repeated in long lists: the icon is the line's own
+ * ::before picture (class `tallyo-icon-line`), so it adds no element, no component and no mask to the row; one rule
+ * per icon and colour, so no row carries the picture's address in its own style.
+ */
+export function lineIconClass(icon: string, color = DEFAULT_COLOR): string {
+  const key = `${color}|${icon}`;
   let name = classes.get(key);
   if (name === undefined) {
     if (sheet === null) {
@@ -23,25 +28,8 @@ function propertyClass(key: string, declaration: () => string): string {
       sheet = el.sheet;
     }
     name = `tallyo-line-icon-${classes.size}`;
-    sheet?.insertRule(`.${name}{${declaration()}}`, sheet.cssRules.length);
+    sheet?.insertRule(`.${name}{--tallyo-line-icon:${iconImage(icon, color)}}`, sheet.cssRules.length);
     classes.set(key, name);
   }
   return name;
-}
-
-/**
- * The class of a line that starts with a small icon, for lines repeated in long lists: the icon is the line's own
- * ::before picture (class `tallyo-icon-line`), so it adds no element, no component and no mask to the row; one rule
- * per icon and colour, so no row carries the picture's address in its own style.
- */
-export function lineIconClass(icon: string, color = DEFAULT_COLOR): string {
-  return propertyClass(`${color}|${icon}`, () => `--tallyo-line-icon:${iconImage(icon, color)}`);
-}
-
-/**
- * The classes of an element drawn as the icon in the text colour (a mask over `currentColor`), 1em square: an icon
- * that follows its button's colour without an icon component.
- */
-export function maskIconClass(icon: string): string {
-  return `tallyo-mask-icon ${propertyClass(`mask|${icon}`, () => `--tallyo-mask-icon:${iconImage(icon, '#000')}`)}`;
 }
