@@ -89,8 +89,10 @@ describe('dashboard load', () => {
     await vi.waitFor(() => expect([c.isLoading, home.paidCases, home.unpaidCases]).toEqual([false, 3, 5]));
     pending.backlog.give(answer(9));
     pending.plan.give(answer({ DONE: 1, UNDONE: 2, CANCEL: 3 }));
-    await settle();
-    expect([home.backlog, home.planDone, home.planUnDone, home.planCancel]).toEqual([9, 1, 2, 3]);
+    // The counts are sent a frame after the cards.
+    await vi.waitFor(() =>
+      expect([home.backlog, home.planDone, home.planUnDone, home.planCancel]).toEqual([9, 1, 2, 3]),
+    );
     expect(tracking.startIfNeeded).not.toHaveBeenCalled();
     // A second load meanwhile (a pull down) waits for the same start.
     await c.handleFetchData(false);

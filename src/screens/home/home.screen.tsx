@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { funnelOutline, searchOutline } from 'ionicons/icons';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { useUserInfoStore } from '../../widgets/app-context';
 import { useListenable } from '../../widgets/use-listenable';
@@ -246,18 +246,22 @@ const Dial = memo(FloatContainerHomeScreen);
 export function HomeScreen() {
   const route = useRoute();
   const [c] = useState(() => homeControllerFor(route?.key, () => new HomeController({ ui })));
-  useListenable(c);
+  // Only the placeholder's switch draws the screen again; the cards follow the rest themselves.
+  const isLoading = useSyncExternalStore(
+    (cb) => c.addListener(cb),
+    () => c.isLoading,
+  );
   useEffect(() => c.start(), [c]);
   // Not the dashboard's data: the speed dial and the pull-down join once the first cards are drawn (a pull can only
   // start on a drawn screen anyway).
-  const later = useShownAfterPaint(!c.isLoading);
+  const later = useShownAfterPaint(!isLoading);
 
   return (
     <>
       <HomeAppBar c={c} />
       <IonContent className="tallyo-tab-content tallyo-home" data-testid="home-tab">
         {later && <HomeRefresher c={c} />}
-        {c.isLoading ? <ShimmerCheckIn height={180} count={4} /> : <Cards c={c} />}
+        {isLoading ? <ShimmerCheckIn height={180} count={4} /> : <Cards c={c} />}
         <div className="tallyo-home-dial-gap" />
         {later && <Dial />}
       </IonContent>
