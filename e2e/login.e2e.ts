@@ -61,7 +61,7 @@ test('fc01 signs in and sees the tab shell with five tabs', async ({ page }) => 
 
   await signIn(page, '  FC01 ');
   const bar = top(page).getByTestId('tab-bar');
-  await expect(bar.locator('ion-tab-button')).toHaveText(['Home', 'Lịch', /^Thông báo\d*$/, 'Chat', 'Cấu hình']);
+  await expect(bar.getByRole('tab')).toHaveText(['Home', 'Lịch', /^Thông báo\d*$/, 'Chat', 'Cấu hình']);
   await expect(top(page).getByTestId('home-user-name')).toHaveText(FC01.fullName.split(' ').at(-1)!);
   await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/tab');
   await shot(page, 'tab-shell');
@@ -87,7 +87,7 @@ test('the Chat tab is there only when the profile grants it', async ({ page }) =
   await page.goto('/');
   await signIn(page);
   // The Notifications tab may carry its unread count.
-  await expect(top(page).getByTestId('tab-bar').locator('ion-tab-button')).toHaveText([
+  await expect(top(page).getByTestId('tab-bar').getByRole('tab')).toHaveText([
     'Home',
     'Lịch',
     /^Thông báo\d*$/,

@@ -1,10 +1,11 @@
-import { IonFab, IonFabButton, IonFabList, IonIcon, IonLabel } from '@ionic/react';
+import { IonFab, IonFabButton, IonFabList } from '@ionic/react';
 import { add, close, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openRequestForm, REQUEST_RIGHT } from '../customer-request/request-entries';
 import { S } from '../../generated/l10n';
 import { useUserInfoStore } from '../../widgets/app-context';
 import { useBackHandler } from '../../widgets/use-back-handler';
+import { SvgIcon } from '../../widgets/common/svg-icon';
 import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
 import './home.css';
 
@@ -43,12 +44,12 @@ export function FloatContainerHomeScreen() {
       )}
       <IonFab vertical="bottom" horizontal="end" slot="fixed" activated={open} data-testid="speed-dial">
         <IonFabButton aria-label="Tạo mới" onClick={() => setOpen(!open)} data-testid="speed-dial-button">
-          <IonIcon icon={open ? close : add} />
+          <SvgIcon icon={open ? close : add} className="tallyo-dial-icon" />
         </IonFabButton>
         <IonFabList side="top">
           {entries.map((e) => (
             <div key={e.right} className="tallyo-dial-entry">
-              <IonLabel className="tallyo-dial-label">{e.label()}</IonLabel>
+              <span className="tallyo-dial-label">{e.label()}</span>
               <IonFabButton
                 color="primary"
                 aria-label={e.label()}
@@ -58,7 +59,7 @@ export function FloatContainerHomeScreen() {
                   void e.open();
                 }}
               >
-                <IonIcon icon={personAddOutline} />
+                <SvgIcon icon={personAddOutline} className="tallyo-dial-icon" />
               </IonFabButton>
             </div>
           ))}

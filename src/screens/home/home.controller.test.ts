@@ -12,7 +12,7 @@ import type { CollectionService } from '../../services/collections/collections.s
 import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
 import { backlogFilter, HomeController, TRACKING_START_AFTER_MS, type HomeDeps } from './home.controller';
 import { HomeProvider } from '../../services/home/home.provider';
-import type { HomeService } from './home.service';
+import { HomeService } from './home.service';
 
 const answer = (data: unknown): HttpResponse => ({
   status: 200,
@@ -89,13 +89,41 @@ describe('dashboard load', () => {
     await vi.waitFor(() => expect([c.isLoading, home.paidCases, home.unpaidCases]).toEqual([false, 3, 5]));
     pending.backlog.give(answer(9));
     pending.plan.give(answer({ DONE: 1, UNDONE: 2, CANCEL: 3 }));
-    await settle();
-    expect([home.backlog, home.planDone, home.planUnDone, home.planCancel]).toEqual([9, 1, 2, 3]);
+    // The counts are sent a frame after the cards.
+    await vi.waitFor(() =>
+      expect([home.backlog, home.planDone, home.planUnDone, home.planCancel]).toEqual([9, 1, 2, 3]),
+    );
     expect(tracking.startIfNeeded).not.toHaveBeenCalled();
     // A second load meanwhile (a pull down) waits for the same start.
     await c.handleFetchData(false);
     await fakes.clock.advance(TRACKING_START_AFTER_MS);
     expect(tracking.startIfNeeded).toHaveBeenCalledTimes(1);
+  });
+
+  it('the counts go once the cards are painted, the chart after them, the catalogue when idle after that', async () => {
+    const paints: (() => void)[] = [];
+    const idle: (() => void)[] = [];
+    const catalogue = vi.fn(() => Promise.resolve());
+    const chartAsks = vi.spyOn(HomeService.prototype, 'getCollectionContractStatusAgg').mockResolvedValue(null);
+    const { c, pending, spies } = controller({
+      afterPaint: (job) => paints.push(job),
+      whenIdle: (job) => idle.push(job),
+      catalogue: () => ({ initAllCateogyData: catalogue }),
+    });
+    c.start();
+    pending.report.give(answer({ report: { PAID: 3, UNPAID: 5 } }));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    // The chart's first layout comes with the cards, before their paint.
+    c.chart!.ensureLoaded();
+    await settle();
+    expect([spies.backlog.mock.calls.length, chartAsks.mock.calls.length, idle.length]).toEqual([0, 0, 0]);
+    for (const job of paints.splice(0)) job();
+    expect([spies.backlog.mock.calls.length, chartAsks.mock.calls.length]).toEqual([1, 0]);
+    await vi.waitFor(() => expect(chartAsks).toHaveBeenCalledTimes(1));
+    expect(idle.length).toBe(1);
+    idle[0]!();
+    expect(catalogue).toHaveBeenCalledTimes(1);
+    chartAsks.mockRestore();
   });
 
   it('a check-in’s reload event loads again with the cards left in place; the planned event asks its count', async () => {
@@ -129,7 +157,7 @@ describe('dashboard load', () => {
     pending.report.give({ status: 200, statusText: 'OK', headers: new Headers(), body: { status: 1, data: null } });
     await vi.waitFor(() => expect(c.failure).toBe('Máy chủ từ chối yêu cầu.'));
     // A merely incomplete answer skips nothing; a thrown error does.
-    expect(spies.backlog).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(spies.backlog).toHaveBeenCalledTimes(1));
     const thrown = controller();
     thrown.service.getTodayAggCollectionReport = () => Promise.reject(new TypeError('bad body'));
     await thrown.c.handleFetchData(false);

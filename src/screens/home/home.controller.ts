@@ -3,7 +3,7 @@ import { S } from '../../generated/l10n';
 import { getIt } from '../../services/getit';
 import { eventBus, ReloadHomeScreen, ReloadPlannedHomeScreen } from '../../models/events';
 import { platform } from '../../platform';
-import { whenIdle } from '../../platform/clock';
+import { afterNextPaint, whenIdle } from '../../platform/clock';
 import { sessionGeneration } from '../../services/app-state';
 import { answerFailure, failureReason } from '../../services/common/load-failure';
 import { ScreenController } from '../../services/common/screen-controller';
@@ -74,6 +74,8 @@ export interface HomeDeps {
   askFirstPage: () => void;
   /** Work that is not the dashboard's own waits for an idle moment after its paint. */
   whenIdle: (job: () => void) => void;
+  /** Runs the job once the next frame has been painted. */
+  afterPaint: (job: () => void) => void;
   ui: HomeUi;
 }
 
@@ -98,6 +100,8 @@ export class HomeController extends ScreenController {
   private readonly cancels: (() => void)[] = [];
   private started = false;
   private trackingPending = false;
+  /** Settles once the last load's counts have been sent (or will not be). */
+  private countsSent: Promise<void> = Promise.resolve();
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super();
@@ -119,6 +123,7 @@ export class HomeController extends ScreenController {
         if (!MyConnectivity.instance.isOffline) askOpeningPage(cases, collection, filters);
       },
       whenIdle,
+      afterPaint: afterNextPaint,
       ui: noUi,
       ...deps,
     };
@@ -164,7 +169,14 @@ export class HomeController extends ScreenController {
       this.scheduleTracking();
       const res = await loadCollectionReport(home, service, live);
       if (live()) this.failure = Utils.checkRequestIsComplete(res) ? null : answerFailure(res);
-      void sendDashboardCounts(home, service, cases, changed, live);
+      // The counts go once the cards are painted: the work of their sends would hold that frame back. The chart
+      // that comes with the cards asks after them.
+      this.countsSent = new Promise((sent) =>
+        this.deps.afterPaint(() => {
+          if (live()) void sendDashboardCounts(home, service, cases, changed, live);
+          sent();
+        }),
+      );
     } catch (e) {
       printLog(`dashboard: ${describeError(e)}`);
       if (live()) this.failure = failureReason(e);
@@ -174,7 +186,7 @@ export class HomeController extends ScreenController {
         this.changed();
       }
       // The catalogue is for the screens opened next, not for the cards.
-      this.deps.whenIdle(() => void this.deps.catalogue().initAllCateogyData());
+      void this.countsSent.then(() => this.deps.whenIdle(() => void this.deps.catalogue().initAllCateogyData()));
     }
   }
 
@@ -216,6 +228,7 @@ export class HomeController extends ScreenController {
 
   private newChart(): PieChartController {
     return new PieChartController({
+      after: () => this.countsSent,
       collection: this.deps.collection,
       filters: this.deps.filters,
       navigate: this.deps.navigate,

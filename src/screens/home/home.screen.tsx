@@ -1,11 +1,14 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { funnelOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
+import { useUserInfoStore } from '../../widgets/app-context';
 import { useListenable } from '../../widgets/use-listenable';
 import { useRoute } from '../../widgets/route-context';
 import { useShownAfterPaint } from '../../widgets/use-after-paint';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { SvgIcon } from '../../widgets/common/svg-icon';
+import { ripple } from '../../widgets/common/ripple';
 import { ListRefresher } from '../../widgets/common/list-refresher';
 import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
@@ -15,6 +18,7 @@ import { openMapAroundPosition } from '../map/map-openers';
 import { FloatContainerHomeScreen } from './float-container';
 import { HomeController, homeControllerFor, type HomeUi } from './home.controller';
 import { PieChartCollection } from './pie-chart-collection';
+import type { PieChartController } from './pie-chart.controller';
 import './home.css';
 
 const ui: HomeUi = {
@@ -31,6 +35,21 @@ function Cell({ value, label, testId, onTap }: { value: number; label: string; t
         {value}
       </span>
       <span className="tallyo-home-cell-label">{label}</span>
+    </button>
+  );
+}
+
+/** A text button of a card's head, drawn as Ionic's clear button without its component. */
+function CardLink({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="tallyo-home-link tallyo-ripple"
+      onPointerDown={(e) => ripple(e)}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {text}
     </button>
   );
 }
@@ -52,10 +71,8 @@ function Card({
     <section className="tallyo-home-card" data-testid={testId}>
       <div className="tallyo-home-card-head">
         <h2 className="tallyo-home-card-title">{title}</h2>
-        {link !== undefined && (
-          <IonButton fill="clear" className="tallyo-home-link" onClick={onLink} data-testid={`${testId}-link`}>
-            {link}
-          </IonButton>
+        {link !== undefined && onLink !== undefined && (
+          <CardLink text={link} onTap={onLink} testId={`${testId}-link`} />
         )}
       </div>
       {children}
@@ -63,106 +80,190 @@ function Card({
   );
 }
 
-function Cards({ c }: { c: HomeController }) {
-  const s = S.current;
-  const h = c.home;
+// Each card draws again only when its own counts change, so an answer redraws one card, not the dashboard.
+
+const PlannedCard = memo(function PlannedCard({ c, count }: { c: HomeController; count: number }) {
   return (
-    <>
+    <Card
+      testId="home-planned"
+      title={<span data-testid="home-planned-count">{`${count} Kế hoạch`}</span>}
+      link="Xem chi tiết"
+      onLink={() => c.openPlanned()}
+    />
+  );
+});
+
+const BacklogCard = memo(function BacklogCard({ c, count }: { c: HomeController; count: number }) {
+  return (
+    <Card
+      testId="home-backlog"
+      title={<span data-testid="home-backlog-count">{`${count} mục tồn đọng`}</span>}
+      link="Xem chi tiết"
+      onLink={() => c.openBacklog()}
+    />
+  );
+});
+
+const CalendarCard = memo(function CalendarCard({
+  c,
+  propose,
+  done,
+}: {
+  c: HomeController;
+  propose: number;
+  done: number;
+}) {
+  const s = S.current;
+  return (
+    <Card testId="home-calendar" title={s.calendarToday} link={s.seeMap} onLink={() => void c.gotoMapPage()}>
+      <div className="tallyo-home-cells">
+        <Cell value={propose} label={s.propose} testId="home-propose" onTap={() => c.openCalendar()} />
+        <Cell value={done} label={s.actionDone} testId="home-action-done" onTap={() => c.openCalendar()} />
+      </div>
+    </Card>
+  );
+});
+
+const CollectionsCard = memo(function CollectionsCard({
+  c,
+  paid,
+  unpaid,
+}: {
+  c: HomeController;
+  paid: number;
+  unpaid: number;
+}) {
+  const s = S.current;
+  return (
+    <Card testId="home-collections" title={s.collections} link={s.seeAll} onLink={() => c.openCollections()}>
+      <div className="tallyo-home-cells">
+        <Cell value={paid} label={s.paidCases} testId="home-paid" onTap={() => c.openPaid(true)} />
+        <Cell value={unpaid} label={s.unpaidCases} testId="home-unpaid" onTap={() => c.openPaid(false)} />
+      </div>
+    </Card>
+  );
+});
+
+const PlanCard = memo(function PlanCard({
+  c,
+  done,
+  undone,
+  cancel,
+}: {
+  c: HomeController;
+  done: number;
+  undone: number;
+  cancel: number;
+}) {
+  const s = S.current;
+  return (
+    <Card testId="home-plan" title={s.plannedDashboard} link={s.seeAll} onLink={() => c.openPlan('ALL')}>
+      <div className="tallyo-home-cells">
+        <Cell value={done} label={s.done} testId="home-plan-done" onTap={() => c.openPlan('DONE')} />
+        <Cell value={undone} label={s.undone} testId="home-plan-undone" onTap={() => c.openPlan('UNDONE')} />
+        <Cell value={cancel} label={s.btCancel} testId="home-plan-cancel" onTap={() => c.openPlan('CANCEL')} />
+      </div>
+    </Card>
+  );
+});
+
+const KraCard = memo(function KraCard({ chart }: { chart: PieChartController | null }) {
+  return (
+    <Card testId="home-kra" title={S.current.kraMonthCurrent}>
+      {chart !== null && <PieChartCollection key={chart.id} controller={chart} />}
+    </Card>
+  );
+});
+
+/** The cards, drawn again when a counter changes; each card only when its own counters do. */
+const Cards = memo(function Cards({ c }: { c: HomeController }) {
+  useListenable(c);
+  const h = useListenable(c.home);
+  return (
+    <div className="tallyo-home-body" data-testid="home-cards">
       {c.failure !== null && <LoadFailureWidget reason={c.failure} onRetry={() => c.retry()} />}
-      {h.countPlanned > 0 && (
-        <Card
-          testId="home-planned"
-          title={<span data-testid="home-planned-count">{`${h.countPlanned} Kế hoạch`}</span>}
-          link="Xem chi tiết"
-          onLink={() => c.openPlanned()}
-        />
-      )}
-      {h.backlog > 0 && (
-        <Card
-          testId="home-backlog"
-          title={<span data-testid="home-backlog-count">{`${h.backlog} mục tồn đọng`}</span>}
-          link="Xem chi tiết"
-          onLink={() => c.openBacklog()}
-        />
-      )}
-      <Card testId="home-calendar" title={s.calendarToday} link={s.seeMap} onLink={() => void c.gotoMapPage()}>
-        <div className="tallyo-home-cells">
-          <Cell value={h.proposeCalendar} label={s.propose} testId="home-propose" onTap={() => c.openCalendar()} />
-          <Cell
-            value={h.doneActionCalendar}
-            label={s.actionDone}
-            testId="home-action-done"
-            onTap={() => c.openCalendar()}
-          />
-        </div>
-      </Card>
-      <Card testId="home-collections" title={s.collections} link={s.seeAll} onLink={() => c.openCollections()}>
-        <div className="tallyo-home-cells">
-          <Cell value={h.paidCases} label={s.paidCases} testId="home-paid" onTap={() => c.openPaid(true)} />
-          <Cell value={h.unpaidCases} label={s.unpaidCases} testId="home-unpaid" onTap={() => c.openPaid(false)} />
-        </div>
-      </Card>
-      <Card testId="home-plan" title={s.plannedDashboard} link={s.seeAll} onLink={() => c.openPlan('ALL')}>
-        <div className="tallyo-home-cells">
-          <Cell value={h.planDone} label={s.done} testId="home-plan-done" onTap={() => c.openPlan('DONE')} />
-          <Cell value={h.planUnDone} label={s.undone} testId="home-plan-undone" onTap={() => c.openPlan('UNDONE')} />
-          <Cell value={h.planCancel} label={s.btCancel} testId="home-plan-cancel" onTap={() => c.openPlan('CANCEL')} />
-        </div>
-      </Card>
-      <Card testId="home-kra" title={s.kraMonthCurrent}>
-        {c.chart !== null && <PieChartCollection key={c.chart.id} controller={c.chart} />}
-      </Card>
-    </>
+      {h.countPlanned > 0 && <PlannedCard c={c} count={h.countPlanned} />}
+      {h.backlog > 0 && <BacklogCard c={c} count={h.backlog} />}
+      <CalendarCard c={c} propose={h.proposeCalendar} done={h.doneActionCalendar} />
+      <CollectionsCard c={c} paid={h.paidCases} unpaid={h.unpaidCases} />
+      <PlanCard c={c} done={h.planDone} undone={h.planUnDone} cancel={h.planCancel} />
+      <KraCard chart={c.chart} />
+    </div>
+  );
+});
+
+/** A round icon button of the app bar, drawn as Ionic's toolbar button without its components. */
+function BarIconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="tallyo-home-action tallyo-ripple"
+      aria-label={label}
+      onPointerDown={(e) => ripple(e, true)}
+      onClick={onTap}
+    >
+      <SvgIcon icon={icon} />
+    </button>
   );
 }
+
+/** The app bar draws again only when the signed-in user's record changes (the greeting's name). */
+const HomeAppBar = memo(function HomeAppBar({ c }: { c: HomeController }) {
+  useUserInfoStore();
+  return (
+    <AppBarCommon
+      title={`${S.current.hello}, ${c.greetingName}`}
+      titleContent={
+        <span>
+          {`${S.current.hello}, `}
+          <span data-testid="home-user-name">{c.greetingName}</span>
+        </span>
+      }
+      actions={
+        <>
+          <BarIconButton icon={funnelOutline} label="Lọc theo nhân viên" onTap={() => c.openTeamFilter()} />
+          <BarIconButton icon={searchOutline} label="Tìm kiếm" onTap={() => c.openSearch()} />
+        </>
+      }
+    />
+  );
+});
+
+const HomeRefresher = memo(function HomeRefresher({ c }: { c: HomeController }) {
+  return (
+    <ListRefresher
+      onRefresh={() => {
+        c.onRefresh();
+        return Promise.resolve();
+      }}
+    />
+  );
+});
+
+const Dial = memo(FloatContainerHomeScreen);
 
 /** The dashboard: the first tab and "/home". */
 export function HomeScreen() {
   const route = useRoute();
   const [c] = useState(() => homeControllerFor(route?.key, () => new HomeController({ ui })));
-  useListenable(c);
-  useListenable(c.home);
+  // Only the placeholder's switch draws the screen again; the cards follow the rest themselves.
+  const isLoading = useSyncExternalStore(
+    (cb) => c.addListener(cb),
+    () => c.isLoading,
+  );
   useEffect(() => c.start(), [c]);
-  // The speed dial is not the dashboard's data: it joins once the first cards are drawn.
-  const dial = useShownAfterPaint(!c.isLoading);
+  // Not the dashboard's data: the speed dial and the pull-down join once the first cards are drawn (a pull can only
+  // start on a drawn screen anyway).
+  const later = useShownAfterPaint(!isLoading);
 
   return (
     <>
-      <AppBarCommon
-        title={`${S.current.hello}, ${c.greetingName}`}
-        titleContent={
-          <span>
-            {`${S.current.hello}, `}
-            <span data-testid="home-user-name">{c.greetingName}</span>
-          </span>
-        }
-        actions={
-          <>
-            <IonButton aria-label="Lọc theo nhân viên" onClick={() => c.openTeamFilter()}>
-              <IonIcon slot="icon-only" icon={funnelOutline} />
-            </IonButton>
-            <IonButton aria-label="Tìm kiếm" onClick={() => c.openSearch()}>
-              <IonIcon slot="icon-only" icon={searchOutline} />
-            </IonButton>
-          </>
-        }
-      />
+      <HomeAppBar c={c} />
       <IonContent className="tallyo-tab-content tallyo-home" data-testid="home-tab">
-        <ListRefresher
-          onRefresh={() => {
-            c.onRefresh();
-            return Promise.resolve();
-          }}
-        />
-        {c.isLoading ? (
-          <ShimmerCheckIn height={180} count={4} />
-        ) : (
-          <div className="tallyo-home-body" data-testid="home-cards">
-            <Cards c={c} />
-          </div>
-        )}
+        {later && <HomeRefresher c={c} />}
+        {isLoading ? <ShimmerCheckIn height={180} count={4} /> : <Cards c={c} />}
         <div className="tallyo-home-dial-gap" />
-        {dial && <FloatContainerHomeScreen />}
+        {later && <Dial />}
       </IonContent>
     </>
   );

@@ -1,10 +1,11 @@
-import { IonButton, IonSkeletonText } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { ArcElement, Chart, DoughnutController, type ChartOptions, type Plugin } from 'chart.js';
 import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { Doughnut } from 'react-chartjs-2';
 import { platform } from '../../platform';
 import { useListenable } from '../../widgets/use-listenable';
 import { RETRY_TEXT } from '../../widgets/common/load-state.widget';
+import { SkeletonBlock } from '../../widgets/common/shimmer.widget';
 import { PIE_COLORS, pieLabel, type PieChartController, type PieKind } from './pie-chart.controller';
 
 Chart.register(ArcElement, DoughnutController);
@@ -130,7 +131,7 @@ export function PieChartCollection({ controller }: { controller: PieChartControl
   if (c.isLoading) {
     return (
       <div className="tallyo-pie tallyo-pie-empty" data-testid="home-pie" data-state="loading">
-        <IonSkeletonText animated style={{ height: 200, width: 200, borderRadius: '50%', margin: '24px auto' }} />
+        <SkeletonBlock style={{ height: 200, width: 200, borderRadius: '50%', margin: '24px auto' }} />
       </div>
     );
   }

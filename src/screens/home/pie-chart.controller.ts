@@ -114,6 +114,8 @@ export interface PieChartDeps {
   filters: FilterCollectionsProvider;
   navigate: (route: string, args: unknown) => Promise<unknown>;
   notice: (text: string) => void;
+  /** What the chart's fetch waits for: the dashboard's own counts, when they are on their way. */
+  after: () => Promise<void>;
 }
 
 /** The KRA card's chart: the month's contract counts by visit result, and the case list behind each slice. */
@@ -140,6 +142,7 @@ export class PieChartController extends ScreenController {
       filters: getIt.get(FilterCollectionsProvider),
       navigate: (route, args) => NavigationService.instance.navigateTo(route, args),
       notice: (text) => printLog(text),
+      after: () => Promise.resolve(),
       ...deps,
     };
   }
@@ -148,7 +151,7 @@ export class PieChartController extends ScreenController {
   ensureLoaded(): void {
     if (this.requested) return;
     this.requested = true;
-    void this.handleFetchData();
+    void this.deps.after().then(() => this.handleFetchData());
   }
 
   async handleFetchData(): Promise<void> {

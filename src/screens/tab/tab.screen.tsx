@@ -1,4 +1,3 @@
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   calendarOutline,
   chatbubbleEllipsesOutline,
@@ -6,9 +5,11 @@ import {
   notificationsOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useUserInfoStore } from '../../widgets/app-context';
 import { useListenable } from '../../widgets/use-listenable';
+import { SvgIcon } from '../../widgets/common/svg-icon';
+import { ripple } from '../../widgets/common/ripple';
 import { FirstScreenDrawn } from '../../services/first-screen';
 import { useBackHandler } from '../../widgets/use-back-handler';
 import { ChatProvider } from '../../services/chat/chat.provider';
@@ -25,6 +26,40 @@ const PAGES: Record<TabKey, { page: ComponentType; icon: string }> = {
   settingScreen: { page: SettingsTabPage, icon: settingsOutline },
 };
 
+/**
+ * The bottom bar: plain buttons with inline icons, so the shell's first frame builds no tab components. It
+ * draws again on its own when a badge count changes; the page above it does not.
+ */
+const TabBar = memo(function TabBar({ shell, index }: { shell: TabShellService; index: number }) {
+  useListenable(shell);
+  useListenable(ChatProvider.instance);
+  useUserInfoStore();
+  return (
+    <div className="tallyo-tab-bar" role="tablist" data-testid="tab-bar">
+      {shell.items().map((item, i) => (
+        <button
+          key={item.key}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={`tallyo-tab-button tallyo-ripple${i === index ? ' tab-selected' : ''}`}
+          data-testid={`tab-${item.key}`}
+          onPointerDown={(e) => ripple(e, true)}
+          onClick={() => shell.select(i)}
+        >
+          <SvgIcon icon={PAGES[item.key].icon} className="tallyo-tab-icon" />
+          <span className="tallyo-tab-label">{item.label}</span>
+          {item.badge !== null && (
+            <span className="tallyo-tab-badge" data-testid={`badge-${item.key}`}>
+              {item.badge}
+            </span>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+});
+
 /** The signed-in user's main screen: one tab page above the bottom bar. */
 export function TabScreen() {
   const [shell] = useState(() => {
@@ -33,7 +68,6 @@ export function TabScreen() {
     return new TabShellService();
   });
   useListenable(shell);
-  useListenable(ChatProvider.instance);
   useUserInfoStore();
   useEffect(() => shell.start(), [shell]);
   // The chat banner opens its channel over this shell only while the shell is there.
@@ -54,31 +88,17 @@ export function TabScreen() {
 
   const items = shell.items();
   const index = Math.min(shell.currentIndex, items.length - 1);
-  const current = items[index]!;
-  const Page = PAGES[current.key].page;
+  const key = items[index]!.key;
+  // The page is drawn again only when another tab is chosen, not when a badge or the shell changes.
+  const page = useMemo(() => {
+    const Page = PAGES[key].page;
+    return <Page key={key} />;
+  }, [key]);
 
   return (
     <>
-      <Page key={current.key} />
-      <IonTabBar slot="bottom" className="tallyo-tab-bar" data-testid="tab-bar">
-        {items.map((item, i) => (
-          <IonTabButton
-            key={item.key}
-            tab={item.key}
-            selected={i === index}
-            data-testid={`tab-${item.key}`}
-            onClick={() => shell.select(i)}
-          >
-            <IonIcon icon={PAGES[item.key].icon} aria-hidden="true" />
-            <IonLabel>{item.label}</IonLabel>
-            {item.badge !== null && (
-              <IonBadge className="tallyo-tab-badge" data-testid={`badge-${item.key}`}>
-                {item.badge}
-              </IonBadge>
-            )}
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {page}
+      <TabBar shell={shell} index={index} />
     </>
   );
 }
