@@ -10,7 +10,13 @@ import { HiveDBService } from '../../services/offline/hive-db.service';
 import { CollectionProvider } from '../../services/collections/collection/collection.provider';
 import type { CollectionService } from '../../services/collections/collections.service';
 import { FilterCollectionsProvider } from '../../services/filter/filter-collections.provider';
-import { backlogFilter, HomeController, TRACKING_START_AFTER_MS, type HomeDeps } from './home.controller';
+import {
+  backlogFilter,
+  COUNTS_AFTER_PAINT_MAX_MS,
+  HomeController,
+  TRACKING_START_AFTER_MS,
+  type HomeDeps,
+} from './home.controller';
 import { HomeProvider } from '../../services/home/home.provider';
 import { HomeService } from './home.service';
 
@@ -124,6 +130,19 @@ describe('dashboard load', () => {
     idle[0]!();
     expect(catalogue).toHaveBeenCalledTimes(1);
     chartAsks.mockRestore();
+  });
+
+  it('with no frame drawn (the app hidden) the counts go after the cap', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { c, pending, spies } = controller();
+    c.start();
+    pending.report.give(answer({ report: { PAID: 1, UNPAID: 2 } }));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    await fakes.clock.advance(COUNTS_AFTER_PAINT_MAX_MS - 1);
+    expect(spies.backlog).not.toHaveBeenCalled();
+    await fakes.clock.advance(1);
+    expect(spies.backlog).toHaveBeenCalledTimes(1);
+    frames.mockRestore();
   });
 
   it('a check-in’s reload event loads again with the cards left in place; the planned event asks its count', async () => {

@@ -36,6 +36,24 @@ import { PieChartController } from './pie-chart.controller';
 /** The location trail starts this long after the dashboard's load began. */
 export const TRACKING_START_AFTER_MS = 2000;
 
+/** The longest the counts wait for the cards' frame (no frame comes while the app is hidden). */
+export const COUNTS_AFTER_PAINT_MAX_MS = 250;
+
+/** After the next painted frame, or after `maxMs` when no frame comes; once. */
+function afterPaintAtMost(maxMs: number): (job: () => void) => void {
+  return (job) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      platform.clock.clearTimeout(timer);
+      job();
+    };
+    const timer = platform.clock.setTimeout(go, maxMs);
+    afterNextPaint(go);
+  };
+}
+
 /** The plan statuses of the manager's requests card. */
 export type PlanStatus = 'ALL' | 'DONE' | 'UNDONE' | 'CANCEL';
 
@@ -123,7 +141,7 @@ export class HomeController extends ScreenController {
         if (!MyConnectivity.instance.isOffline) askOpeningPage(cases, collection, filters);
       },
       whenIdle,
-      afterPaint: afterNextPaint,
+      afterPaint: afterPaintAtMost(COUNTS_AFTER_PAINT_MAX_MS),
       ui: noUi,
       ...deps,
     };
