@@ -98,8 +98,7 @@ describe('OverlayHost dialogs', () => {
     await waitFor(() => expect(NavigationService.instance.stack).toHaveLength(1));
   });
 
-  it('the loading overlay joins with its first use, shows the status, and stays for the next', async () => {
-    expect(document.querySelector('ion-loading')).toBeNull();
+  it('the loading overlay shows the status, closes, and its one element serves the next', async () => {
     act(() => WidgetCommon.showLoading({ status: 'Đang gửi' }));
     expect(await screen.findByText('Đang gửi')).toBeInTheDocument();
     act(() => WidgetCommon.dismissLoading());

@@ -1,6 +1,7 @@
 import { IonAlert, IonButton, IonLoading, IonModal, IonToast } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { lazy, memo, Suspense, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { whenIdle } from '../../platform/clock';
 import { addBackInterceptor } from '../../lib/back-button';
 import { useListenable } from '../use-listenable';
 import { NavigationService } from '../../services/navigation';
@@ -146,9 +147,15 @@ export function OverlayHost() {
   useEffect(() => addBackInterceptor(dismissTopScreenOverlay), []);
   useEffect(() => addBackInterceptor(() => store.handleBack()), [store]);
   const snackbar = store.snackbarView;
-  // The loading overlay's element joins with its first use and stays (the first screen does without it).
-  const [loadingUsed, setLoadingUsed] = useState(false);
-  if (store.loading !== null && !loadingUsed) setLoadingUsed(true);
+  // The loading overlay's element joins after the first screen (at an idle moment, or at its first use) and stays.
+  // It is drawn closed once before it opens: a fresh element asked to open and close at once stayed open.
+  const [loadingMounted, setLoadingMounted] = useState(false);
+  const [loadingReady, setLoadingReady] = useState(false);
+  if (store.loading !== null && !loadingMounted) setLoadingMounted(true);
+  useEffect(() => whenIdle(() => setLoadingMounted(true)), []);
+  useEffect(() => {
+    if (loadingMounted) setLoadingReady(true);
+  }, [loadingMounted]);
   return (
     <>
       {store.dialogs.map((item) =>
@@ -159,7 +166,7 @@ export function OverlayHost() {
         ),
       )}
       {snackbar && <Snackbar key={snackbar.item.id} item={snackbar.item} open={snackbar.open} />}
-      {loadingUsed && <LoadingOverlay open={store.loading !== null} status={store.loadingText} />}
+      {loadingMounted && <LoadingOverlay open={loadingReady && store.loading !== null} status={store.loadingText} />}
       <ChatBannerHost />
     </>
   );
