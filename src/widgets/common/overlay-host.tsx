@@ -154,7 +154,15 @@ export function OverlayHost() {
   if (store.loading !== null && !loadingMounted) setLoadingMounted(true);
   useEffect(() => whenIdle(() => setLoadingMounted(true)), []);
   useEffect(() => {
-    if (loadingMounted) setLoadingReady(true);
+    if (!loadingMounted) return;
+    let live = true;
+    // After the commit that drew it closed.
+    queueMicrotask(() => {
+      if (live) setLoadingReady(true);
+    });
+    return () => {
+      live = false;
+    };
   }, [loadingMounted]);
   return (
     <>
