@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONTENT_SECURITY_POLICY_FILE } from '../src/common/config/csp';
-import { hostAllowed, sameOrigin } from './dev-guard';
+import { hostAllowed, isDevRequest, sameOrigin } from './dev-guard';
 import { requestLog } from './request-log';
 import { bearerOf } from './tokens';
 import { registerDevRoutes } from './routes/dev.routes';
@@ -30,8 +30,6 @@ export interface BuildOptions extends StandInOptions {
 /** The back end's form content type, sent literally with "charset:" (a colon). */
 const FORM_TYPE = /^application\/x-www-form-urlencoded/i;
 
-const isDevPath = (url: string) => url.startsWith('/__dev/');
-
 export async function buildStandIn(options: BuildOptions): Promise<StandInServer> {
   const state = new StandInState(options);
   const app = Fastify({
@@ -44,7 +42,7 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
   await app.register(cors, {
     delegator: (req, done) =>
       done(null, {
-        origin: !isDevPath(req.url ?? ''),
+        origin: !isDevRequest(req),
         credentials: false,
         exposedHeaders: ['Content-Length', 'Content-Type'],
       }),
@@ -77,7 +75,7 @@ export async function buildStandIn(options: BuildOptions): Promise<StandInServer
   if (options.dev) {
     app.addHook('onRequest', async (req, reply) => {
       if (!hostAllowed(req, app)) return reply.code(421).send({ status: 421, detail: 'Host not served here' });
-      if (isDevPath(req.url) && !sameOrigin(req)) {
+      if (isDevRequest(req) && !sameOrigin(req)) {
         return reply.code(403).send({ status: 403, detail: 'dev controls answer same-origin requests only' });
       }
       if (await state.faults.apply(req, reply)) return reply;

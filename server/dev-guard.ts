@@ -59,6 +59,34 @@ export function hostAllowed(req: FastifyRequest, app: FastifyInstance): boolean 
   return WILDCARD.has(bound.address) && isIP(sent.host) !== 0;
 }
 
+export const DEV_PREFIX = '/__dev/';
+
+/** A path that could name a dev control: decoded, repeated slashes folded, in any case (wider than the router). */
+function spellsDevPath(url: string): boolean {
+  const path = url.split(/[?#]/)[0] ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return decoded
+    .replace(/\/{2,}/g, '/')
+    .toLowerCase()
+    .startsWith(DEV_PREFIX);
+}
+
+/**
+ * The request reaches a dev control. Decided by the route the router matched, since the router decodes escapes and a
+ * raw "/%5f%5fdev/reset" reaches the reset all the same. A preflight matches only the catch-all OPTIONS route, and an
+ * unmatched path none: those are judged by their path, read widely.
+ */
+export function isDevRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (route !== undefined && route !== '*') return route.startsWith(DEV_PREFIX);
+  return spellsDevPath(req.url);
+}
+
 /** The request comes from a page of this stand-in's own origin, or from no page at all (a script or a test). */
 export function sameOrigin(req: FastifyRequest): boolean {
   const site = req.headers['sec-fetch-site'];

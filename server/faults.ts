@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { isDevRequest } from './dev-guard';
 
 /** One injected fault for requests whose path matches. */
 export interface Fault {
@@ -61,8 +62,8 @@ export class FaultInjector {
 
   /** Applies a fault to the request; true when the request was answered (or dropped) here. */
   async apply(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (isDevRequest(req)) return false;
     const path = req.url.split('?')[0] ?? req.url;
-    if (path.startsWith('/__dev/')) return false;
     const f = this.take(req.method, path);
     if (!f) return false;
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
@@ -83,8 +84,8 @@ export class FaultInjector {
 
   /** The after-phase: the handler has answered `payload`; returns what goes out instead (onSend). */
   async applyAfter(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    if (isDevRequest(req)) return payload;
     const path = req.url.split('?')[0] ?? req.url;
-    if (path.startsWith('/__dev/')) return payload;
     const f = this.take(req.method, path, true);
     if (!f) return payload;
     if (f.drop) {
