@@ -48,12 +48,16 @@ afterEach(async () => {
 
 const bearer = (user: string) => ({ Authorization: `Bearer ${server.state.tokens.issue(`${user}@quantera.vn`)}` });
 
-async function upload(user: string, fileName: string, type: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+async function uploadAt(path: string, user: string, fileName: string, type: string, bytes: Uint8Array<ArrayBuffer>) {
   const form = new FormData();
   form.append('fileName', fileName);
   form.append('file', new Blob([bytes], { type }), fileName);
-  const r = await fetch(`${origin}/dms/api/upload`, { method: 'POST', headers: bearer(user), body: form });
-  return ((await r.json()) as { data: string }).data;
+  const r = await fetch(`${origin}${path}`, { method: 'POST', headers: bearer(user), body: form });
+  return (await r.json()) as { status: number; data: string };
+}
+
+async function upload(user: string, fileName: string, type: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  return (await uploadAt('/dms/api/upload', user, fileName, type, bytes)).data;
 }
 
 const download = (user: string, key: string, path = '/dms/api/download') =>
@@ -100,6 +104,26 @@ describe('stored files', () => {
     const r = await download('fc01', await upload('fc01', name, type, PNG));
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(r.headers.get('content-disposition')).toBe(`${disposition}; filename*=UTF-8''${encodeURIComponent(name)}`);
+  });
+
+  it.each([
+    ['me.jpg', 'image/jpeg', 0, 'image/jpeg'],
+    ['me.png', 'image/png', 0, 'image/png'],
+    // The name's extension decides, and the browser is told not to look further.
+    ['me.jpg', 'text/html', 0, 'image/jpeg'],
+    ['trang.html', 'text/html', 1, 'image/png'],
+    ['hinh.svg', 'image/svg+xml', 1, 'image/png'],
+    ['avatar', 'text/html', 1, 'image/png'],
+    ['hop_dong.pdf', 'application/pdf', 1, 'image/png'],
+  ])('an avatar %s sent as %s: status %i, then served unsniffed, inline, as %s', async (name, type, status, served) => {
+    expect((await uploadAt('/dms/api/avatar/upload', 'fc01', name, type, PNG)).status).toBe(status);
+    const r = await fetch(`${origin}/dms/api/avatar/userAvatar?username=fc01@quantera.vn`, {
+      headers: bearer('fch01'),
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe(served);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-disposition')).toMatch(/^inline;/);
   });
 
   it('keep names without direction marks, paths or control characters', async () => {

@@ -5,7 +5,7 @@ import { dmsStore, mimeOf, seededFile, storeFile, type StoredFile, type StoredKi
 import { mayActFor, memberByCode, memberOfUser } from '../data/employees';
 import { defaultAvatarPng, gradientPng, simplePdf } from '../data/files';
 import { caseStore } from '../data/tickets';
-import { fileHeaders, shownInPlace, storedFileName } from '../served-file';
+import { fileHeaders, isPicture, shownInPlace, storedFileName } from '../served-file';
 import { listField } from './list-body';
 
 // The document store: multipart uploads answered with the new file's key, downloads by key (with their length),
@@ -26,9 +26,16 @@ async function readUpload(req: FastifyRequest) {
   return { fields, file };
 }
 
-function sendFile(reply: FastifyReply, mimeType: string, bytes: Buffer) {
-  return reply.type(mimeType).header('Content-Length', bytes.length).send(bytes);
+/** Every stored file goes out under the same rule: never sniffed, inline only when a browser shows it in place. */
+function sendFile(reply: FastifyReply, file: { fileName: string; mimeType: string; bytes: Buffer }) {
+  return reply
+    .headers(fileHeaders(file.fileName, shownInPlace(file.mimeType)))
+    .type(file.mimeType)
+    .header('Content-Length', file.bytes.length)
+    .send(file.bytes);
 }
+
+const DEFAULT_AVATAR_FILE = { fileName: 'avatar.png', mimeType: 'image/png', bytes: DEFAULT_AVATAR };
 
 /** A user's own files, and those of the members below him (a team head reads his collectors' visits). */
 function mayDownload(state: StandInState, caller: string, owner: string): boolean {
@@ -66,10 +73,14 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
       const { fields, file } = await readUpload(req);
       if (!file || file.bytes.length === 0) return refused({ file: 'Không có tệp tải lên' });
       const fileName = storedFileName(fields.fileName || file.fileName);
+      const mimeType = mimeOf(fileName, file.mimeType);
+      // An avatar is shown on other users' screens: a page or a drawing that runs script is no picture.
+      if (kind === 'avatar' && !isPicture(mimeType))
+        return refused({ file: 'Ảnh đại diện phải là tệp ảnh JPEG, PNG, GIF hoặc WebP' });
       const stored = storeFile(state, {
         kind,
         fileName,
-        mimeType: mimeOf(fileName, file.mimeType),
+        mimeType,
         bytes: file.bytes,
         userName: req.session?.userName ?? '',
         fields,
@@ -91,8 +102,7 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
         return reply.code(403).send({ status: 403, detail: 'the file belongs to another user' });
       }
       dmsStore(state).downloads.push(file.key);
-      reply.headers(fileHeaders(file.fileName, shownInPlace(file.mimeType)));
-      return sendFile(reply, file.mimeType, file.bytes);
+      return sendFile(reply, file);
     });
 
   download('/dms/api/download', 'file');
@@ -103,8 +113,8 @@ export function registerDmsRoutes(api: FastifyInstance, state: StandInState): vo
     const userName = (typeof asked === 'string' ? asked : '').toLowerCase();
     const key = dmsStore(state).avatars.get(userName);
     const file = key ? dmsStore(state).files.get(key) : undefined;
-    if (file) return sendFile(reply, file.mimeType, file.bytes);
-    if (memberOfUser(state, userName)) return sendFile(reply, 'image/png', DEFAULT_AVATAR);
+    if (file) return sendFile(reply, file);
+    if (memberOfUser(state, userName)) return sendFile(reply, DEFAULT_AVATAR_FILE);
     return reply.code(404).send({ status: 404, detail: 'no avatar' });
   });
 
