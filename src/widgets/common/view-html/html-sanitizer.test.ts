@@ -40,6 +40,8 @@ describe('sanitizeNotificationHtml', () => {
 
   it('keeps the text of a refused link', () => {
     expect(sanitizeNotificationHtml('<a href="javascript:alert(1)">xem</a>')).toBe('<a>xem</a>');
+    expect(sanitizeNotificationHtml('<a href="tel:*101%23">nạp thẻ</a>')).toBe('<a>nạp thẻ</a>');
+    expect(sanitizeNotificationHtml('<a href="sms:*21*0901234567#">chuyển</a>')).toBe('<a>chuyển</a>');
   });
 
   it('gives the empty text for no body', () => {
@@ -55,6 +57,24 @@ describe('isAllowedNotificationLink', () => {
     ['tel:0901234567', true],
     ['mailto:a@b.vn', true],
     ['sms:0901234567', true],
+    ['TEL:+84901234567', true],
+    ['tel:+84-28-3823.4567', true],
+    ['tel:(028)%203823%204567', true],
+    ['sms:0901234567?body=Xin%20ch%C3%A0o', true],
+    // Service codes, key tones and anything else a dialler would not take as a plain number.
+    ['tel:*101#', false],
+    ['tel:%2A101%23', false],
+    ['tel:*21*0901234567%23', false],
+    ['tel:#31#0901234567', false],
+    ['tel:0901234567,1234', false],
+    ['tel:0901234567;ext=12', false],
+    ['tel:0901%252A', false],
+    ['tel:%E0%A4', false],
+    ['tel:1900-CALL', false],
+    ['tel:', false],
+    ['sms:*101%23', false],
+    ['sms:0901234567,0907654321', false],
+    ['sms:?body=x', false],
     ['javascript:alert(1)', false],
     ['intent://x#Intent;end', false],
     ['file:///etc/hosts', false],

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { DIALABLE_NUMBER } from '../../../platform/call-log';
 
 // HTML that arrives with a push is outside input: only formatting, links and https pictures survive.
 const ALLOWED_TAGS = [
@@ -34,11 +35,31 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height'];
 const LINK_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
 
-/** Links in a notification open only for these schemes. */
+/** Spacing a written number may carry ("+84 28-3823.4567", "(028)"); the dialler ignores it. */
+const VISUAL_SEPARATORS = /[ ().-]/g;
+
+/**
+ * The number of a "tel:" or "sms:" link, as the dialler would read it, passes the rule for direct calls: a server's
+ * "*", "#" or "," would otherwise dial a service code or key tones.
+ */
+function plainNumberLink(rest: string, protocol: string): boolean {
+  const number = protocol === 'sms:' ? rest.split('?')[0]! : rest;
+  try {
+    return DIALABLE_NUMBER.test(decodeURIComponent(number).replace(VISUAL_SEPARATORS, ''));
+  } catch {
+    return false;
+  }
+}
+
+/** Links in a notification open only for these schemes; telephone and message links only for a plain number. */
 export function isAllowedNotificationLink(href: string | null | undefined): href is string {
   if (!href) return false;
   try {
-    return LINK_SCHEMES.has(new URL(href.trim()).protocol);
+    const link = href.trim();
+    const protocol = new URL(link).protocol;
+    if (!LINK_SCHEMES.has(protocol)) return false;
+    if (protocol !== 'tel:' && protocol !== 'sms:') return true;
+    return plainNumberLink(link.slice(protocol.length), protocol);
   } catch {
     return false;
   }
