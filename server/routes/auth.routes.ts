@@ -8,6 +8,7 @@ import { personOf, rightsOf, type StandInPerson } from '../data/people';
 import { ok, refused } from '../envelope';
 import { simplePdf } from '../data/files';
 import { parseForm } from '../form';
+import { SIGN_IN_LOCKED_DETAIL, signInThrottle } from '../sign-in-throttle';
 import type { StandInState } from '../state';
 import { bearerOf } from '../tokens';
 
@@ -122,7 +123,15 @@ export function registerAuthPublicRoutes(api: FastifyInstance, state: StandInSta
     }
     const account = accountOf(state, body.username);
     if (!account) return refuse(reply, 'userdetail_not_found');
-    if (account.password !== body.password) return refuse(reply, 'username_pass_check_fail');
+    const throttle = signInThrottle(state);
+    const throttled = account.userName.toLowerCase();
+    const closed = throttle.closedFor(throttled, state.now());
+    if (closed > 0) return refuse(reply.header('Retry-After', Math.ceil(closed / 1000)), SIGN_IN_LOCKED_DETAIL);
+    if (account.password !== body.password) {
+      throttle.failed(throttled, state.now());
+      return refuse(reply, 'username_pass_check_fail');
+    }
+    throttle.passed(throttled);
     if (account.locked) return refuse(reply, 'user_account_locked');
 
     const device = body.deviceInfo?.imageNumber;
