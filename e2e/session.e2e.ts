@@ -169,3 +169,37 @@ test('offline, the stored user signs in against the last online sign-in and the 
   await expect(page.locator('html')).not.toHaveClass(/tallyo-offline/);
   expect(unexpected(errors)).toEqual([]);
 });
+
+test('offline, a run of wrong passwords makes the lock screen wait; during the wait not even the right one gets in', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page);
+  await fixClock(page, vietnamToday(22));
+  const dashboardFetched = watchChunk(page, /\/assets\/home\.screen-[\w-]+\.js$/);
+  await page.reload();
+  await expect(lockScreen(page)).toBeVisible();
+  await dashboardFetched();
+  await context.setOffline(true);
+  await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+
+  const snackbar = (text: string) => page.getByTestId('snackbar').filter({ hasText: text });
+  const waiting = 'Nhập sai mật khẩu nhiều lần, vui lòng thử lại sau 30 giây';
+  for (const typed of ['Tallyo@2025', 'Tallyo@2024']) {
+    await unlock(page, typed);
+    await expect(snackbar('Vui lòng kiểm tra thông tin đăng nhập')).toBeVisible();
+  }
+  await unlock(page, 'Tallyo@2023');
+  await expect(snackbar(waiting)).toBeVisible();
+  await shot(page, 'lock-offline-wait');
+  await unlock(page, PASSWORD);
+  await expect(snackbar(waiting)).toBeVisible();
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(top(page).getByTestId('tab-bar')).toHaveCount(0);
+  expect(await readPref(page, 'countLoginOffline')).toBe(1);
+  expect(await readPref(page, 'offlineFailures')).toBe(3);
+  await context.setOffline(false);
+  expect(unexpected(errors)).toEqual([]);
+});

@@ -20,6 +20,9 @@ export const StorageKeys = {
   tokenFireBase: 'tokenFireBase',
   tokenFireBaseChat: 'tokenFireBaseChat',
   TIME_UPDATE_COLLECTION: 'TIME_UPDATE_COLLECTION',
+  /** Wrong passwords in a row at the offline sign-in, and the instant of the last one. */
+  offlineFailures: 'offlineFailures',
+  offlineFailedAt: 'offlineFailedAt',
   /** The empty key: base name of the stored avatar picture. */
   avatarName: '',
 } as const;

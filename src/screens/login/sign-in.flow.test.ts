@@ -249,6 +249,96 @@ describe('offline sign-in on the lock screen', () => {
   });
 });
 
+describe('wrong passwords at the offline sign-in', () => {
+  beforeEach(() => {
+    MyConnectivity.instance.isOffline = true;
+  });
+  const FAILED = 'Vui lòng kiểm tra thông tin đăng nhập';
+  const waits = (left: string) => `Nhập sai mật khẩu nhiều lần, vui lòng thử lại sau ${left}`;
+  const WRONG = 'Tallyo@2025';
+  const at = (ms: number) => fakes.clock.set(START + ms);
+  let START = 0;
+  beforeEach(() => {
+    START = fakes.clock.now();
+  });
+  const attempt = async (screen: 'login' | 'lock', password: string) => {
+    const outcome = await new SignInFlow(screen).signIn(screen === 'login' ? 'fc01' : NAME, password);
+    return outcome.kind === 'snackbar' ? outcome.text : outcome.kind;
+  };
+
+  it.each(['login', 'lock'] as const)(
+    'on the %s screen make later tries wait longer, refused unseen, the stored count untouched',
+    async (screen) => {
+      storeSession({ count: 5 });
+      // [seconds from the first try, password, answer, "countLoginOffline" after it]
+      const steps: [number, string, string, number][] = [
+        [0, WRONG, FAILED, 5],
+        [1, WRONG, FAILED, 5],
+        [2, WRONG, waits('30 giây'), 5],
+        [12, PASSWORD, waits('20 giây'), 5],
+        [31.5, WRONG, waits('1 giây'), 5],
+        [32, WRONG, waits('1 phút'), 5],
+        [91, PASSWORD, waits('1 giây'), 5],
+        [92, WRONG, waits('2 phút'), 5],
+        [212, PASSWORD, 'tab', 6],
+        // The run is over: the next wrong password costs nothing again.
+        [213, WRONG, FAILED, 6],
+      ];
+      for (const [seconds, password, answer, count] of steps) {
+        at(seconds * 1000);
+        const got = await attempt(screen, password);
+        expect([seconds, got, pref('countLoginOffline')]).toEqual([seconds, answer, count]);
+      }
+      expect(backend.calls).toEqual([]);
+    },
+  );
+
+  it('keep the count rules first, and outlast a restart of the app', async () => {
+    storeSession({ count: 3 });
+    for (let i = 0; i < 3; i++) await attempt('lock', WRONG);
+    setPref('countLoginOffline', 21);
+    expect(await attempt('lock', PASSWORD)).toBe('Đã quá số lần đăng nhập offline');
+    expect(pref('countLoginOffline')).toBe(21);
+    setPref('countLoginOffline', 3);
+    setPref('loginTime', START - DAY);
+    expect(await attempt('lock', PASSWORD)).toBe(LOCK_OFFLINE_DATE_TEXT);
+    expect(pref('countLoginOffline')).toBe(3);
+
+    setPref('loginTime', START - 60_000);
+    // Each try above came from a new screen and flow, as after the app was closed: the wait is stored.
+    expect(await attempt('lock', PASSWORD)).toBe(waits('30 giây'));
+    at(30_000);
+    expect(await attempt('lock', PASSWORD)).toBe('tab');
+    expect(pref('countLoginOffline')).toBe(4);
+  });
+
+  it('an accepted fingerprint is no guess and gets in during the wait', async () => {
+    storeSession();
+    for (let i = 0; i < 3; i++) await attempt('lock', WRONG);
+    expect(await new SignInFlow('lock').loginBiometric(NAME)).toEqual({ kind: 'tab' });
+    expect(await attempt('lock', WRONG)).toBe(FAILED);
+  });
+
+  it('an online sign-in after the run ends it', async () => {
+    storeSession();
+    for (let i = 0; i < 3; i++) await attempt('lock', WRONG);
+    at(1000);
+    setPref('loginTime', fakes.clock.now());
+    expect(await attempt('lock', WRONG)).toBe(FAILED);
+  });
+
+  it('a clock set back counts the wait from its new time', async () => {
+    storeSession({ loginTime: START - 2 * 3_600_000 });
+    for (let i = 0; i < 3; i++) await attempt('lock', WRONG);
+    at(-3_600_000);
+    expect(await attempt('lock', PASSWORD)).toBe(waits('30 giây'));
+    at(-3_600_000 + 29_000);
+    expect(await attempt('lock', PASSWORD)).toBe(waits('1 giây'));
+    at(-3_600_000 + 30_000);
+    expect(await attempt('lock', PASSWORD)).toBe('tab');
+  });
+});
+
 describe('online sign-in', () => {
   it('stores the session and leaves the sign-in screens', async () => {
     let started = 0;

@@ -16,6 +16,7 @@ import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { Utils } from '../../services/utils';
 import { HomeProvider } from '../../services/home/home.provider';
 import { LoginService, readIdToken } from '../../services/login/login.service';
+import { clearUnlockFailures, recordUnlockFailure, unlockWaitLeft, unlockWaitText } from './offline-unlock-wait';
 
 /** What a sign-in attempt ends with; the screen shows it. */
 export type SignInOutcome =
@@ -206,6 +207,13 @@ export class SignInFlow {
       };
     }
 
+    // A fingerprint is no guess: only typed passwords wait after a run of wrong ones.
+    const now = platform.clock.now();
+    if (!this.isBiometricLogin) {
+      const wait = await unlockWaitLeft(now, loginTime);
+      if (wait > 0) return { kind: 'snackbar', text: unlockWaitText(wait) };
+    }
+
     let accepted: boolean;
     if (this.screen === 'lock') {
       accepted = this.isBiometricLogin || constantTimeEquals(password, storedPassword);
@@ -214,8 +222,12 @@ export class SignInFlow {
       const samePassword = constantTimeEquals(password, storedPassword);
       accepted = samePassword && signInName === storedName;
     }
-    if (!accepted) return { kind: 'snackbar', text: S.current.Login_Failed };
+    if (!accepted) {
+      const wait = await recordUnlockFailure(now, loginTime);
+      return { kind: 'snackbar', text: wait > 0 ? unlockWaitText(wait) : S.current.Login_Failed };
+    }
 
+    await clearUnlockFailures();
     if (count !== null) await StorageHelper.setInt(StorageKeys.countLoginOffline, count);
     this.home.setIsLogined(true);
     IdieActivity.instance.loginShown = false;
