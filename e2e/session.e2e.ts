@@ -1,5 +1,5 @@
 import { FC01 } from '../server/data/people.ts';
-import type { Page, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { collectPageErrors, expect, test } from './fixtures';
 import {
   fixClock,
@@ -133,11 +133,8 @@ test('without a cached profile the login screen opens and hands the stored user 
   await expect(page.locator('.tallyo-route')).toHaveAttribute('data-route', '/login-idile');
 });
 
-test('offline, the stored user signs in against the last online sign-in and the app shows the offline theme', async ({
-  page,
-  context,
-}) => {
-  const errors = collectPageErrors(page);
+/** fc01 signed in, then the lock screen after a reload late in the day, with the network gone. */
+async function lockedOffline(page: Page, context: BrowserContext) {
   await page.goto('/');
   await signIn(page);
   await fixClock(page, vietnamToday(22));
@@ -149,6 +146,14 @@ test('offline, the stored user signs in against the last online sign-in and the 
 
   await context.setOffline(true);
   await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+}
+
+test('offline, the stored user signs in against the last online sign-in and the app shows the offline theme', async ({
+  page,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  await lockedOffline(page, context);
   await expect(page.getByTestId('snackbar').filter({ hasText: 'Vui lòng kiểm tra kết nối internet' })).toBeVisible();
   await shot(page, 'lock-offline');
 
@@ -175,15 +180,7 @@ test('offline, a run of wrong passwords makes the lock screen wait; during the w
   context,
 }) => {
   const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page);
-  await fixClock(page, vietnamToday(22));
-  const dashboardFetched = watchChunk(page, /\/assets\/home\.screen-[\w-]+\.js$/);
-  await page.reload();
-  await expect(lockScreen(page)).toBeVisible();
-  await dashboardFetched();
-  await context.setOffline(true);
-  await expect(page.locator('html')).toHaveClass(/tallyo-offline/);
+  await lockedOffline(page, context);
 
   const snackbar = (text: string) => page.getByTestId('snackbar').filter({ hasText: text });
   const waiting = 'Nhập sai mật khẩu nhiều lần, vui lòng thử lại sau 30 giây';

@@ -52,31 +52,20 @@ const FAIL = 'username_pass_check_fail';
 describe('wrong passwords at the sign-in', () => {
   it('close the account after a run, the right password included, for a while that grows', async () => {
     // [minutes since the start, password, answer]
-    const steps: [number, string, string][] = [
+    const fiveWrong = (minutes: number) => Array.from({ length: 5 }, () => [minutes, WRONG, FAIL] as const);
+    const steps: (readonly [number, string, string])[] = [
       [0, RIGHT, 'token'],
-      [0, WRONG, FAIL],
-      [0, WRONG, FAIL],
-      [0, WRONG, FAIL],
-      [0, WRONG, FAIL],
-      [0, WRONG, FAIL],
+      ...fiveWrong(0),
       [0, RIGHT, `${LOCKED} 60`],
       [0.5, WRONG, `${LOCKED} 30`],
       [0.99, RIGHT, `${LOCKED} 1`],
       // Open again, the run starts anew; the next closing lasts twice as long.
-      [1, WRONG, FAIL],
-      [1, WRONG, FAIL],
-      [1, WRONG, FAIL],
-      [1, WRONG, FAIL],
-      [1, WRONG, FAIL],
+      ...fiveWrong(1),
       [1, RIGHT, `${LOCKED} 120`],
       [2.99, RIGHT, `${LOCKED} 1`],
       [3, RIGHT, 'token'],
       // A right password starts afresh: five more close it for the first length again.
-      [3, WRONG, FAIL],
-      [3, WRONG, FAIL],
-      [3, WRONG, FAIL],
-      [3, WRONG, FAIL],
-      [3, WRONG, FAIL],
+      ...fiveWrong(3),
       [3, RIGHT, `${LOCKED} 60`],
     ];
     for (const [minutes, password, answer] of steps) {
