@@ -146,7 +146,8 @@ describe('session log-out (credentials kept)', () => {
     expect(await StorageHelper.getString(StorageKeys.jwt)).toBeNull();
     expect(await StorageHelper.getString(StorageKeys.userName)).toBe('fc01@quantera.vn');
     expect(await StorageHelper.getString(StorageKeys.userToken)).toBe('Tallyo@2026');
-    expect(await StorageHelper.getString(StorageKeys.token_chat)).toBe('chat-token');
+    // The chat token ended with the session at the back end.
+    expect(await StorageHelper.getString(StorageKeys.token_chat)).toBeNull();
     expect([app.needUpdate, app.releaseNote]).toEqual([false, '']);
     expect(stop).toHaveBeenCalledOnce();
     expect(geo.isStarted).toBe(false);

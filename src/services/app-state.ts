@@ -192,7 +192,7 @@ export class AppState {
 
   /**
    * Ends the session but keeps the stored user name and password, so the lock screen can sign in again. Every step
-   * is tried even when an earlier one failed: the token is always removed.
+   * is tried even when an earlier one failed: the token is always removed, and so is the chat token that ends with it.
    */
   async logOut(): Promise<void> {
     this.needUpdate = false;
@@ -206,6 +206,8 @@ export class AppState {
     detach('badge', () => platform.badge.setCount(0));
     await step('disconnect chat', () => this.chatProvider.disconectChat());
     detach('server log-out', () => this.callLogout(userName ?? '', token ?? ''));
+    // The back end stops honouring the chat token at the log-out: the next sign-in asks for a new one.
+    await step('remove chat token', () => StorageHelper.remove(StorageKeys.token_chat));
     await step('remove token', () => StorageHelper.remove(StorageKeys.jwt));
   }
 
