@@ -202,7 +202,7 @@ export class AppState {
     // Read before it is removed below, so the detached server log-out still carries it.
     const token = await step('read token', () => StorageHelper.getString(StorageKeys.jwt));
     await step('stop tracking', () => this.stopTrail());
-    await step('sign out of the trail store', () => this.geoPositionBackgroundService.signOutTrail());
+    detach('sign out of the trail store', () => this.geoPositionBackgroundService.signOutTrail());
     detach('badge', () => platform.badge.setCount(0));
     await step('disconnect chat', () => this.chatProvider.disconectChat());
     detach('server log-out', () => this.callLogout(userName ?? '', token ?? ''));
@@ -229,7 +229,7 @@ export class AppState {
     for (const [name, clear] of sessionWipes()) await step(`clear ${name}`, clear);
 
     await step('stop tracking', () => this.stopTrail());
-    await step('sign out of the trail store', () => this.geoPositionBackgroundService.signOutTrail());
+    detach('sign out of the trail store', () => this.geoPositionBackgroundService.signOutTrail());
     const token = await step('read token', () => StorageHelper.getString(StorageKeys.jwt));
     const chatPush = await step('read chat push token', () => StorageHelper.getString(StorageKeys.tokenFireBaseChat));
     if (chatPush !== null && Utils.checkIsNotNull(chatPush)) {

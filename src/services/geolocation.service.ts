@@ -228,7 +228,10 @@ export class GeoPositionBackgroundService {
     this.userName = null;
   }
 
-  /** Ends the trail store's session of the user who signs out. */
+  /**
+   * Ends the trail store's session of the user who signs out: at once nothing more is written for it; the client's
+   * own sign-out may wait for a sign-in still under way.
+   */
   signOutTrail(): Promise<void> {
     return GeoPositionBackgroundService.hooks.trailStore().signOut();
   }
