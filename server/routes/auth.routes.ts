@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { chatUserIdOf } from '../../src/models/chat-user-id';
 import { ChatIds } from '../chat-ids';
-import { signChatToken } from '../chat-token';
+import { chatTokens } from '../chat-token';
 import type { Account } from '../config';
 import { TEAM } from '../data/employees';
 import { personOf, rightsOf, type StandInPerson } from '../data/people';
@@ -11,6 +11,7 @@ import { parseForm } from '../form';
 import { SIGN_IN_LOCKED_DETAIL, signInThrottle } from '../sign-in-throttle';
 import type { StandInState } from '../state';
 import { bearerOf } from '../tokens';
+import { endChatSession } from './chat-service.routes';
 
 // Authentication, profile, menu, attributes, server time, version information, chat token and device registration.
 
@@ -171,6 +172,8 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
     authData(state).logouts.push(typeof req.body === 'string' ? req.body : '');
     const token = bearerOf(req.headers.authorization);
     if (token) state.tokens.revoke(token);
+    // The chat ends with the session: the user's chat tokens are no longer honoured.
+    endChatSession(state, chatUserIdOf(req.session!.userName));
     return ok(null);
   });
 
@@ -262,7 +265,7 @@ export function registerAuthRoutes(api: FastifyInstance, state: StandInState): v
       return reply.code(403).send({ status: 403, title: 'Forbidden', detail: 'chat_user_taken' });
     }
     const { chatTokenSecret, chatTokenLifetimeMinutes } = state.settings;
-    return ok(signChatToken(chatTokenSecret, user, state.now(), chatTokenLifetimeMinutes * 60_000));
+    return ok(chatTokens(state).issue(chatTokenSecret, user, state.now(), chatTokenLifetimeMinutes * 60_000));
   });
 
   api.post('/mcrnotification/services/userDeviceService/deleteUserDeivce', async (req) => {

@@ -110,6 +110,56 @@ describe('connecting', () => {
     expect(connectFailure(e)).toMatchObject({ code, StatusCode: 401 });
   });
 
+  it('a log-out at the back end ends the chat tokens handed out so far: REST and socket refuse them, the live sockets go; the next sign-in gets one that works', async () => {
+    const tokenFor = async (bearer: string) =>
+      (
+        (await (
+          await fetch(`${origin}/api/mcrchat/root/createToken?user=fc01`, {
+            headers: { Authorization: `Bearer ${bearer}` },
+          })
+        ).json()) as { data: string }
+      ).data;
+    const connections = async () =>
+      (await dev<{ users: { id: string; connections: number }[] }>('users')).users
+        .filter((u) => u.connections > 0)
+        .map((u) => `${u.id} ${u.connections}`);
+    const bearer = server.state.tokens.issue('fc01@quantera.vn');
+    const old = await tokenFor(bearer);
+    const before = await tokenFor(bearer);
+    const phone = newClient();
+    await phone.connectUser({ id: 'fc01' }, old);
+    const tablet = newClient();
+    await tablet.connectUser({ id: 'fc01' }, before);
+    await connect('fc02');
+    expect(await connections()).toEqual(['fc01 2', 'fc02 1']);
+
+    const out = await fetch(`${origin}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bearer}`, 'content-type': 'text/plain' },
+      body: 'fc01@quantera.vn',
+    });
+    expect(out.status).toBe(200);
+    // His sockets are gone (their clients' attempts to come back are refused); the other user's stays.
+    await expect.poll(connections).toEqual(['fc02 1']);
+
+    for (const token of [old, before]) {
+      const e: unknown = await newClient()
+        .connectUser({ id: 'fc01' }, token)
+        .catch((err: unknown) => err);
+      expect(connectFailure(e)).toMatchObject({ code: 40, StatusCode: 401 });
+      const rest = await fetch(`${origin}/chat-service/users?api_key=${KEY}&user_id=fc01&payload=%7B%7D`, {
+        headers: { Authorization: token, 'stream-auth-type': 'jwt' },
+      });
+      expect(rest.status).toBe(401);
+      expect(await rest.json()).toMatchObject({ code: 40, StatusCode: 401 });
+    }
+
+    const next = newClient();
+    await next.connectUser({ id: 'fc01' }, await tokenFor(server.state.tokens.issue('fc01@quantera.vn')));
+    expect(next.user).toMatchObject({ id: 'fc01', online: true });
+    expect(await connections()).toEqual(['fc01 1', 'fc02 1']);
+  }, 20_000);
+
   it('REST calls need a valid token of the same user', async () => {
     const forged = signChatToken('not-the-secret', 'fc01', Date.now(), 60_000);
     const q = `api_key=${KEY}&user_id=fc01`;

@@ -2,7 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
-import { verifyChatToken, TOKEN_SIGNATURE_INVALID } from '../chat-token';
+import { chatTokens, TOKEN_SIGNATURE_INVALID } from '../chat-token';
 import {
   addChannel,
   addMember,
@@ -121,7 +121,7 @@ function authenticate(state: StandInState, req: FastifyRequest): Caller {
   if (q.api_key !== state.settings.chatApiKey) throw new ChatError(401, ACCESS_KEY, 'api_key not valid');
   if (req.headers['stream-auth-type'] !== 'jwt') throw new ChatError(401, ACCESS_KEY, 'only jwt authentication');
   const header = req.headers.authorization;
-  const check = verifyChatToken(state.settings.chatTokenSecret, header, state.now());
+  const check = chatTokens(state).verify(state.settings.chatTokenSecret, header, state.now());
   if (!check.ok) throw new ChatError(401, check.code, check.message);
   if (q.user_id !== undefined && q.user_id !== check.userId) {
     throw new ChatError(401, TOKEN_SIGNATURE_INVALID, 'user_id does not match the token');
@@ -337,7 +337,7 @@ function openConnection(state: StandInState, socket: WebSocket, req: FastifyRequ
   }
   if (q.api_key !== state.settings.chatApiKey) return refuse(new ChatError(401, ACCESS_KEY, 'api_key not valid'));
   if (q['stream-auth-type'] !== 'jwt') return refuse(new ChatError(401, ACCESS_KEY, 'only jwt authentication'));
-  const check = verifyChatToken(
+  const check = chatTokens(state).verify(
     state.settings.chatTokenSecret,
     typeof q.authorization === 'string' ? q.authorization : undefined,
     state.now(),
@@ -901,6 +901,15 @@ export function registerChatServiceRoutes(api: FastifyInstance, state: StandInSt
     },
     { prefix: CHAT_PREFIX },
   );
+}
+
+/**
+ * The user signed out at the back end: the service refuses his tokens handed out so far, REST and socket alike, and
+ * drops his live sockets (their client's one attempt to come back is refused).
+ */
+export function endChatSession(state: StandInState, userId: string): void {
+  chatTokens(state).endUser(userId);
+  for (const c of [...liveConnections(state)]) if (c.userId === userId) c.drop();
 }
 
 /** The chat's dev controls: speak as someone else, read the record, drop sockets. */

@@ -7,6 +7,9 @@ export interface PageChannel {
   listen(fn: (message: unknown) => void): () => void;
 }
 
+/** Told to the other pages when a page's user signs out (any log-out): each closes its chat connection. */
+export const CHAT_SIGNED_OUT = 'tallyo-chat-signed-out';
+
 /** The origin's channel of that name. */
 export function broadcastChannel(name: string): PageChannel {
   let channel: BroadcastChannel | null = null;

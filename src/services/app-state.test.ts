@@ -9,6 +9,7 @@ import { AppState, type TimeInvalidDialog } from './app-state';
 import { UserInfoStore } from './global-store/user-info.store';
 import { BoxName, HiveDBService } from './offline/hive-db.service';
 import { GeoPositionBackgroundService } from './geolocation.service';
+import { FakeTrailStore } from '../platform/trail-store';
 import { StorageHelper, StorageKeys } from '../lib/storage';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -145,7 +146,8 @@ describe('session log-out (credentials kept)', () => {
     expect(await StorageHelper.getString(StorageKeys.jwt)).toBeNull();
     expect(await StorageHelper.getString(StorageKeys.userName)).toBe('fc01@quantera.vn');
     expect(await StorageHelper.getString(StorageKeys.userToken)).toBe('Tallyo@2026');
-    expect(await StorageHelper.getString(StorageKeys.token_chat)).toBe('chat-token');
+    // The chat token ended with the session at the back end.
+    expect(await StorageHelper.getString(StorageKeys.token_chat)).toBeNull();
     expect([app.needUpdate, app.releaseNote]).toEqual([false, '']);
     expect(stop).toHaveBeenCalledOnce();
     expect(geo.isStarted).toBe(false);
@@ -264,5 +266,27 @@ describe('the offline queue at a log-out', () => {
     await logOut();
     expect(seen).toEqual(['old-token']);
     expect(await StorageHelper.getString(StorageKeys.jwt)).toBeNull();
+  });
+});
+
+describe('the trail store at a log-out', () => {
+  const hooks = GeoPositionBackgroundService.hooks;
+  afterEach(() => {
+    GeoPositionBackgroundService.hooks = hooks;
+  });
+
+  it.each([
+    ['session log-out', () => AppState.instance.logOut()],
+    ['full log-out', () => AppState.instance.logOutNew()],
+  ])('%s signs the store out, whether or not the plug-in ran', async (_name, logOut) => {
+    for (const state of [null, { enabled: false }, { enabled: true }]) {
+      const trail = new FakeTrailStore();
+      GeoPositionBackgroundService.hooks = { ...hooks, trailStore: () => trail };
+      GeoPositionBackgroundService.instance.pluginState = state;
+      await storeSession();
+      await logOut();
+      expect(trail.signOuts, JSON.stringify(state)).toBe(1);
+    }
+    GeoPositionBackgroundService.instance.pluginState = null;
   });
 });

@@ -192,7 +192,7 @@ export class AppState {
 
   /**
    * Ends the session but keeps the stored user name and password, so the lock screen can sign in again. Every step
-   * is tried even when an earlier one failed: the token is always removed.
+   * is tried even when an earlier one failed: the token is always removed, and so is the chat token that ends with it.
    */
   async logOut(): Promise<void> {
     this.needUpdate = false;
@@ -202,9 +202,12 @@ export class AppState {
     // Read before it is removed below, so the detached server log-out still carries it.
     const token = await step('read token', () => StorageHelper.getString(StorageKeys.jwt));
     await step('stop tracking', () => this.stopTrail());
+    detach('sign out of the trail store', () => this.geoPositionBackgroundService.signOutTrail());
     detach('badge', () => platform.badge.setCount(0));
     await step('disconnect chat', () => this.chatProvider.disconectChat());
     detach('server log-out', () => this.callLogout(userName ?? '', token ?? ''));
+    // The back end stops honouring the chat token at the log-out: the next sign-in asks for a new one.
+    await step('remove chat token', () => StorageHelper.remove(StorageKeys.token_chat));
     await step('remove token', () => StorageHelper.remove(StorageKeys.jwt));
   }
 
@@ -226,6 +229,7 @@ export class AppState {
     for (const [name, clear] of sessionWipes()) await step(`clear ${name}`, clear);
 
     await step('stop tracking', () => this.stopTrail());
+    detach('sign out of the trail store', () => this.geoPositionBackgroundService.signOutTrail());
     const token = await step('read token', () => StorageHelper.getString(StorageKeys.jwt));
     const chatPush = await step('read chat push token', () => StorageHelper.getString(StorageKeys.tokenFireBaseChat));
     if (chatPush !== null && Utils.checkIsNotNull(chatPush)) {

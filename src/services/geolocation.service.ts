@@ -78,7 +78,7 @@ const unset: TrackingHooks = {
   requestPermission: () => Promise.resolve(),
   getCurrentPosition: () => Promise.reject(new Error('no position service')),
   deviceInfo: () => null,
-  trailStore: () => ({ add: () => Promise.reject(new Error('no trail store')) }),
+  trailStore: () => ({ add: () => Promise.reject(new Error('no trail store')), signOut: () => Promise.resolve() }),
 };
 
 /** The location trail: start conditions, the plug-in's configuration, the heartbeat points and the first point. */
@@ -226,6 +226,14 @@ export class GeoPositionBackgroundService {
     this.pluginState = null;
     this.isStarted = false;
     this.userName = null;
+  }
+
+  /**
+   * Ends the trail store's session of the user who signs out: at once nothing more is written for it; the client's
+   * own sign-out may wait for a sign-in still under way.
+   */
+  signOutTrail(): Promise<void> {
+    return GeoPositionBackgroundService.hooks.trailStore().signOut();
   }
 
   private listen(): void {

@@ -15,6 +15,8 @@ export const standInTrailStore: TrailStore = {
     const body = res.body as { status?: unknown } | null;
     if (body?.status !== 0) throw new Error('trail point refused');
   },
+  // Each point goes with the bearer of the session that writes it: no session of its own to end.
+  signOut: () => Promise.resolve(),
 };
 
 /** The custom token the back end gives the signed-in user for the hosted trail store; throws when it gives none. */

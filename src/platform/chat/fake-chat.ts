@@ -69,6 +69,8 @@ export class FakeChatService implements ChatService {
   nextConnectFailure: Error | null = null;
   /** Holds connects until released (to overlap two starts). */
   connectGate: Promise<void> | null = null;
+  /** Holds the making of clients until released (the client's code still loading). */
+  createGate: Promise<void> | null = null;
   failAddDevice: Error | null = null;
   /** The `duration` an added device answers; '' means none. */
   addDeviceDuration = '12.3ms';
@@ -77,10 +79,11 @@ export class FakeChatService implements ChatService {
   static readonly ID_RULE = /^[@\w-]+$/;
   private seq = 0;
 
-  create(): Promise<ChatGateway> {
+  async create(): Promise<ChatGateway> {
+    if (this.createGate) await this.createGate;
     const gateway = new FakeChatGateway(this);
     this.gateways.push(gateway);
-    return Promise.resolve(gateway);
+    return gateway;
   }
 
   addUser(id: string, name = id): ChatUser {

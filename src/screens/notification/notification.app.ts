@@ -11,6 +11,7 @@ import { Utils } from '../../services/utils';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import { CheckInProvider } from '../../services/collections/checkin/checkin.provider';
 import { NotificationService } from '../../services/notification/notification.service';
+import { ChatProvider } from '../../services/chat/chat.provider';
 
 /** The company the device registry files this app under. */
 export const COMPANY_CODE = 'QUANTERA';
@@ -221,8 +222,12 @@ export class NotificationApp {
     });
   }
 
-  /** To the lock screen when credentials are stored, else to the login screen. Nothing stored is removed. */
+  /**
+   * To the lock screen when credentials are stored, else to the login screen. Nothing stored is removed; the chat
+   * ends with the session (in every page), so no message of it shows over those screens.
+   */
   async forceLogoutApp(): Promise<void> {
+    ChatProvider.instance.disconectChat().catch((e: unknown) => printLog(`chat at log-out: ${describeError(e)}`));
     const userName = await StorageHelper.getString(StorageKeys.userName);
     const password = await StorageHelper.getString(StorageKeys.userToken);
     const route = Utils.checkIsNotNull(userName) && password !== null && password !== '' ? '/login-idile' : '/loginnew';

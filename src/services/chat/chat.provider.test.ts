@@ -15,6 +15,9 @@ import { chatBanner } from './chat-banner.store';
 import { TabShellService } from '../../screens/tab/tab.service';
 import { getMenberTeamChat, readTeamRoster, teamEmpId } from '../../screens/chat/chat-team';
 import { BACKGROUND_KEEP_ALIVE_MS, ChatProvider, chatUserId, NEW_MESSAGE_TEXT } from './chat.provider';
+import { LocalChannels } from '../../platform/page-channel';
+import { NavigationService, type Screen } from '../navigation';
+import { NotificationApp } from '../../screens/notification/notification.app';
 
 const TOKEN_PATH = '/api/mcrchat/root/createToken';
 const TEAM_PATH = '/mcrusprofile/services/employeeService/pivotPagingWithSecInfo';
@@ -503,4 +506,125 @@ describe('log-out', () => {
     expect(chat().client).toBeNull();
     expect(await StorageHelper.getString(StorageKeys.userTeam)).toBeNull();
   });
+});
+
+describe('every log-out, in every page', () => {
+  const cid = 'messaging:!members-fc01_fc02';
+  const Stub: Screen = () => null;
+  const routes = new Map([
+    ['/tab', Stub],
+    ['/login-idile', Stub],
+    ['/loginnew', Stub],
+  ]);
+
+  beforeEach(async () => {
+    NavigationService.instance.configure(routes, { name: '/tab', screen: Stub });
+    await storeSessionKeys();
+  });
+
+  async function storeSessionKeys() {
+    await StorageHelper.setString(StorageKeys.userName, 'fc01@quantera.vn');
+    await StorageHelper.setString(StorageKeys.userToken, 'Tallyo@2026');
+    await StorageHelper.setString(StorageKeys.jwt, 'T1');
+  }
+
+  /** Holds the chat client's making or its handshake; resolves once the connect has reached that point. */
+  async function holdAt(what: 'create' | 'handshake', pending: () => Promise<unknown>) {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const create = vi.spyOn(fakes.chat, 'create');
+    if (what === 'create') fakes.chat.createGate = gate;
+    else fakes.chat.connectGate = gate;
+    const result = pending();
+    await vi.waitFor(() =>
+      expect(what === 'create' ? create.mock.calls.length : fakes.chat.connects.length).toBeGreaterThan(0),
+    );
+    return { result, release };
+  }
+
+  it.each([
+    ['the session log-out', 'handshake', () => AppState.instance.logOut()],
+    ['the full log-out', 'handshake', () => AppState.instance.logOutNew()],
+    ['a log-out forced by a push', 'handshake', () => new NotificationApp().forceLogoutApp()],
+    ['the session log-out', 'create', () => AppState.instance.logOut()],
+    ['a log-out forced by a push', 'create', () => new NotificationApp().forceLogoutApp()],
+  ] as const)('%s during the %s: what completes after it is closed, not kept', async (_path, what, logOut) => {
+    seedService();
+    const { result, release } = await holdAt(what, () => chat().connect());
+    await logOut();
+    release();
+    expect(await result).toBeNull();
+    await settle();
+    expect(chat().client).toBeNull();
+    expect(fakes.chat.connected()).toEqual([]);
+    // Signed out while the client loaded: no socket was opened for that user at all.
+    if (what === 'create') expect(fakes.chat.connects).toEqual([]);
+    fakes.chat.sendMessage('fc02', cid, 'Chào anh');
+    await settle();
+    expect(chatBanner.current).toBeNull();
+  });
+
+  it('a log-out forced by a push closes the connection and the banner that shows', async () => {
+    seedService();
+    const gateway = (await chat().connect()) as FakeChatGateway;
+    fakes.chat.sendMessage('fc02', cid, 'Chào anh');
+    await settle();
+    expect(chatBanner.current).not.toBeNull();
+    await new NotificationApp().forceLogoutApp();
+    await settle();
+    expect([gateway.userId, chat().client, chatBanner.current]).toEqual([null, null, null]);
+    expect(NavigationService.instance.currentRoute?.name).toBe('/login-idile');
+  });
+
+  it.each(['connected', 'in its handshake'])(
+    "a log-out in another page ends this page's chat %s, and its banner",
+    async (state) => {
+      seedService();
+      const pages = new LocalChannels();
+      const here = new ChatProvider({ pages: pages.page() });
+      const there = new ChatProvider({ pages: pages.page() });
+      let result: Promise<unknown>;
+      let release = () => {};
+      if (state === 'connected') {
+        result = here.connect();
+        expect(await result).not.toBeNull();
+        fakes.chat.sendMessage('fc02', cid, 'Chào anh');
+        await settle();
+        expect(chatBanner.current).not.toBeNull();
+      } else {
+        ({ result, release } = await holdAt('handshake', () => here.connect()));
+      }
+      await there.disconectChat();
+      await settle();
+      release();
+      if (state !== 'connected') expect(await result).toBeNull();
+      await settle();
+      expect([here.client, chatBanner.current]).toEqual([null, null]);
+      expect(fakes.chat.connected()).toEqual([]);
+      fakes.chat.sendMessage('fc02', cid, 'Anh còn đó không?');
+      await settle();
+      expect(chatBanner.current).toBeNull();
+    },
+  );
+
+  it.each(['/login-idile', '/loginnew'])(
+    'no banner over %s: one that shows goes when it opens, none comes while it is up',
+    async (route) => {
+      seedService();
+      await chat().connect();
+      fakes.chat.sendMessage('fc02', cid, 'Chào anh');
+      await settle();
+      expect(chatBanner.current?.text).toBe('Chào anh');
+      // A screen that opens without a log-out (a refused token, a forced update): the connection is still up.
+      void NavigationService.instance.navigateToReplacement(route);
+      expect(chatBanner.current).toBeNull();
+      fakes.chat.sendMessage('fc02', cid, 'Anh còn đó không?');
+      await settle();
+      expect(chatBanner.current).toBeNull();
+      void NavigationService.instance.navigateToReplacement('/tab');
+      fakes.chat.sendMessage('fc02', cid, 'Em đây');
+      await settle();
+      expect(chatBanner.current?.text).toBe('Em đây');
+    },
+  );
 });

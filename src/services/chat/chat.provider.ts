@@ -9,6 +9,7 @@ import {
   type ChatEvent,
   type ChatGateway,
 } from '../../platform/chat';
+import { broadcastChannel, CHAT_SIGNED_OUT, type PageChannel } from '../../platform/page-channel';
 import type { HttpResponse } from '../http/http-helper';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import { MyConnectivity } from '../common/internet-connectivity';
@@ -78,8 +79,8 @@ function isTokenRefused(error: unknown): boolean {
 /**
  * The chat state of the process: the connected client, the unread count behind the Chat tab's badge, the token,
  * the push-device registration and whether a channel page is open. One connect runs at a time whoever asks (the tab
- * shell's start or the chat screen), and every successful connect wires the events. Both log-outs drop the client
- * and reset everything, so the next user starts afresh.
+ * shell's start or the chat screen), and every successful connect wires the events. Every log-out drops the client
+ * and resets everything, in this page and in the other pages of the origin, so the next user starts afresh.
  */
 export class ChatProvider extends ChangeNotifier {
   private static _instance: ChatProvider | null = null;
@@ -110,6 +111,16 @@ export class ChatProvider extends ChangeNotifier {
   private wiring: (() => void)[] = [];
   /** Device removal and disconnects, in the order they were asked. */
   private chain: Promise<unknown> = Promise.resolve();
+  /** Where a log-out in one page reaches the chat of the others. */
+  private readonly pages: PageChannel;
+
+  constructor(options: { pages?: PageChannel } = {}) {
+    super();
+    this.pages = options.pages ?? broadcastChannel(CHAT_SIGNED_OUT);
+    this.pages.listen((message) => {
+      if (message === CHAT_SIGNED_OUT) void this.endHere().catch((e: unknown) => printLog(describeError(e)));
+    });
+  }
 
   /** Whether the chat may start now: online, with the right. */
   canStart(): boolean {
@@ -145,6 +156,8 @@ export class ChatProvider extends ChangeNotifier {
       if (token === null) return this.fail('no-token');
 
       const gateway = await platform.chat.create(Settings.chatKey, chatBaseUrl());
+      // Signed out while the client loaded: no socket is opened for that user at all.
+      if (!current()) return null;
       try {
         await gateway.connectUser({ id, name: getName('fullName'), image: null }, token);
       } catch (e) {
@@ -333,8 +346,16 @@ export class ChatProvider extends ChangeNotifier {
     return Promise.resolve(true);
   }
 
-  /** Both log-outs: disconnects and drops the client and resets all chat state; the next user starts afresh. */
+  /**
+   * Every log-out: disconnects and drops the client and resets all chat state, here and in the other pages; a connect
+   * still under way is closed when it completes. The next user starts afresh.
+   */
   disconectChat(): Promise<void> {
+    this.pages.post(CHAT_SIGNED_OUT);
+    return this.endHere();
+  }
+
+  private endHere(): Promise<void> {
     const client = this.client;
     this.reset();
     return this.after(async () => {
