@@ -167,6 +167,50 @@ test('fc01: a download whose answer comes after the session was wiped and fch01 
   expect(unexpected(errors)).toEqual([]);
 });
 
+test('fc01: a wipe in another page stops the download in this one; it says so and stores nothing', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((r) => (release = r));
+  let answered: () => void = () => undefined;
+  const taken = new Promise<void>((r) => (answered = r));
+  await page.route('**/syncDataMyTask*', async (route) => {
+    const response = await route.fetch();
+    answered();
+    await released;
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  await taken;
+
+  // A second page of the app: the other account takes over there.
+  const other = await context.newPage();
+  await fixClock(other, Date.now());
+  await other.goto('/');
+  // It opens on the lock screen of the stored user.
+  await top(other).getByTestId('lock-screen').getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
+  await other
+    .locator('ion-alert')
+    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
+    .getByRole('button', { name: 'Đồng ý' })
+    .tap();
+  authData(standIn.server.state).userOfDevice.clear();
+  await signIn(other, 'fch01');
+  release();
+
+  const told = page.locator('ion-alert').filter({ hasText: /phiên đăng nhập đã kết thúc|Chỉ tải được 200/ });
+  await expect(told).toBeVisible();
+  await expect(told).toContainText('Tải dữ liệu offline đã dừng vì phiên đăng nhập đã kết thúc');
+  await shot(page, 'settings-download-session-ended');
+  expect(await readBoxes(page)).toEqual({ TICKET: [], EMMPLOYEE: [] });
+  expect(unexpected(errors)).toEqual([]);
+});
+
 test('fc01: the home speed dial offers the complaint form and the request; the complaint entry opens the form', async ({
   page,
 }) => {
