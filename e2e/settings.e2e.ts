@@ -98,13 +98,13 @@ function readBoxes(page: Page): Promise<{ TICKET: string[]; EMMPLOYEE: string[] 
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('tallyo-boxes');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(new Error(String(open.error)));
     });
     const rows = (name: string) =>
       new Promise<string[]>((resolve, reject) => {
         const all = db.transaction(name).objectStore(name).getAll();
         all.onsuccess = () => resolve(all.result.map((r) => JSON.stringify(r)));
-        all.onerror = () => reject(all.error);
+        all.onerror = () => reject(new Error(String(all.error)));
       });
     const out = { TICKET: await rows('TICKET'), EMMPLOYEE: await rows('EMMPLOYEE') };
     db.close();

@@ -199,10 +199,9 @@ describe('check-ins', () => {
     const again = await service.submitCheckIn(entry);
     expect(body(again).status).toBe(1);
     // As the queue takes it: status 1, "messages", and the "offlineUuid" key in "validateResult".
-    expect(body(again).data).toEqual({
-      validateResult: { offlineUuid: expect.any(String) },
-      messages: [expect.any(String)],
-    });
+    const recordedBefore = body(again).data as { validateResult: Record<string, string>; messages: string[] };
+    expect(Object.keys(recordedBefore.validateResult)).toEqual(['offlineUuid']);
+    expect(recordedBefore.messages).toEqual([recordedBefore.validateResult.offlineUuid]);
     expect(await recorded()).toHaveLength(1);
   });
 

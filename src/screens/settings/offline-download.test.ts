@@ -170,8 +170,8 @@ describe('a download outlives no session', () => {
 
   // What ends the session while the answer is on its way; whether the transport honours the abort or answers anyway.
   it.each([
-    ['the wipe of this session, the request aborted', () => announceSessionEnded(), true],
-    ['the wipe of this session, the answer arriving anyway', () => announceSessionEnded(), false],
+    ['the wipe of this session, the request aborted', () => Promise.resolve(announceSessionEnded()), true],
+    ['the wipe of this session, the answer arriving anyway', () => Promise.resolve(announceSessionEnded()), false],
     ['another user signed in (a wipe this page did not hear)', () => signedInAs('fch01'), false],
   ])('%s: nothing is stored, the sync time and catalogue stay, it fails', async (_n, end, honoursAbort) => {
     await signedInAs('fc01');
