@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { authData } from '../server/routes/auth.routes.ts';
-import { collectPageErrors, expect, test } from './fixtures';
+import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
 import { casesOf, openSettingsEntry, waitForRows } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
 
@@ -112,12 +112,11 @@ function readBoxes(page: Page): Promise<{ TICKET: string[]; EMMPLOYEE: string[] 
   });
 }
 
-test('fc01: a download whose answer comes after the session was wiped and fch01 signed in stores none of it', async ({
-  page,
-  standIn,
-}) => {
-  const errors = collectPageErrors(page);
-  // fc01's answer is taken while his session holds, then held back until fch01 has signed in.
+/**
+ * Holds the first download's answer: taken from the stand-in while the session that asked holds, given to the page
+ * only at `release` (unless the page gave up on it by then).
+ */
+async function holdFirstDownload(page: Page): Promise<{ taken: Promise<void>; release: () => void }> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((r) => (release = r));
   let answered: () => void = () => undefined;
@@ -129,15 +128,36 @@ test('fc01: a download whose answer comes after the session was wiped and fch01 
     const response = await route.fetch();
     answered();
     await released;
-    // The app may have given up on the request meanwhile.
     await route.fulfill({ response }).catch(() => undefined);
   });
+  return { taken, release };
+}
+
+/** From the lock screen: the full log-out ("another account"), then `userName` signs in on this phone. */
+async function anotherAccountSignsIn(page: Page, standIn: StandInFixture, userName: string): Promise<void> {
+  await top(page).getByTestId('lock-screen').getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
+    .getByRole('button', { name: 'Đồng ý' })
+    .tap();
+  // The back end lets the phone go to another account.
+  authData(standIn.server.state).userOfDevice.clear();
+  await signIn(page, userName);
+}
+
+test('fc01: a download whose answer comes after the session was wiped and fch01 signed in stores none of it', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const held = await holdFirstDownload(page);
   await page.goto('/');
   await signIn(page);
   await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
   const overlay = page.locator('ion-loading');
   await expect(overlay).toContainText('Đang cập nhật dữ liệu');
-  await taken;
+  await held.taken;
   // A tap beside it closes the overlay once it is up; the download goes on behind it.
   await shot(page, 'settings-download-held');
   await page.touchscreen.tap(20, 120);
@@ -145,16 +165,8 @@ test('fc01: a download whose answer comes after the session was wiped and fch01 
 
   await top(page).getByTestId('settings-logout').tap();
   await page.locator('ion-alert').last().getByRole('button', { name: 'Đồng ý' }).tap();
-  const lock = top(page).getByTestId('lock-screen');
-  await lock.getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
-    .getByRole('button', { name: 'Đồng ý' })
-    .tap();
-  authData(standIn.server.state).userOfDevice.clear();
-  await signIn(page, 'fch01');
-  release();
+  await anotherAccountSignsIn(page, standIn, 'fch01');
+  held.release();
 
   // fch01's own download runs to its end, after whatever became of fc01's answer.
   await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
@@ -173,35 +185,18 @@ test('fc01: a wipe in another page stops the download in this one; it says so an
   standIn,
 }) => {
   const errors = collectPageErrors(page);
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((r) => (release = r));
-  let answered: () => void = () => undefined;
-  const taken = new Promise<void>((r) => (answered = r));
-  await page.route('**/syncDataMyTask*', async (route) => {
-    const response = await route.fetch();
-    answered();
-    await released;
-    await route.fulfill({ response }).catch(() => undefined);
-  });
+  const held = await holdFirstDownload(page);
   await page.goto('/');
   await signIn(page);
   await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
-  await taken;
+  await held.taken;
 
-  // A second page of the app: the other account takes over there.
+  // A second page of the app, on the lock screen of the stored user: the other account takes over there.
   const other = await context.newPage();
   await fixClock(other, Date.now());
   await other.goto('/');
-  // It opens on the lock screen of the stored user.
-  await top(other).getByTestId('lock-screen').getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
-  await other
-    .locator('ion-alert')
-    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
-    .getByRole('button', { name: 'Đồng ý' })
-    .tap();
-  authData(standIn.server.state).userOfDevice.clear();
-  await signIn(other, 'fch01');
-  release();
+  await anotherAccountSignsIn(other, standIn, 'fch01');
+  held.release();
 
   const told = page.locator('ion-alert').filter({ hasText: /phiên đăng nhập đã kết thúc|Chỉ tải được 200/ });
   await expect(told).toBeVisible();
