@@ -1,5 +1,7 @@
-import { collectPageErrors, expect, test } from './fixtures';
-import { openSettingsEntry, waitForRows } from './case-lists.helpers';
+import type { Page } from '@playwright/test';
+import { authData } from '../server/routes/auth.routes.ts';
+import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
+import { casesOf, openSettingsEntry, waitForRows } from './case-lists.helpers';
 import { fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -87,6 +89,120 @@ test('fc01: the download fills the boxes with its progress shown and says it was
   await waitForRows(page);
   await shot(page, 'offline-case-list');
   await context.setOffline(false);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+/** The stored rows of two boxes, each as its JSON text, read straight from the page's database. */
+function readBoxes(page: Page): Promise<{ TICKET: string[]; EMMPLOYEE: string[] }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tallyo-boxes');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(new Error(String(open.error)));
+    });
+    const rows = (name: string) =>
+      new Promise<string[]>((resolve, reject) => {
+        const all = db.transaction(name).objectStore(name).getAll();
+        all.onsuccess = () => resolve(all.result.map((r) => JSON.stringify(r)));
+        all.onerror = () => reject(new Error(String(all.error)));
+      });
+    const out = { TICKET: await rows('TICKET'), EMMPLOYEE: await rows('EMMPLOYEE') };
+    db.close();
+    return out;
+  });
+}
+
+/**
+ * Holds the first download's answer: taken from the stand-in while the session that asked holds, given to the page
+ * only at `release` (unless the page gave up on it by then).
+ */
+async function holdFirstDownload(page: Page): Promise<{ taken: Promise<void>; release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((r) => (release = r));
+  let answered: () => void = () => undefined;
+  const taken = new Promise<void>((r) => (answered = r));
+  let first = true;
+  await page.route('**/syncDataMyTask*', async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    const response = await route.fetch();
+    answered();
+    await released;
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  return { taken, release };
+}
+
+/** From the lock screen: the full log-out ("another account"), then `userName` signs in on this phone. */
+async function anotherAccountSignsIn(page: Page, standIn: StandInFixture, userName: string): Promise<void> {
+  await top(page).getByTestId('lock-screen').getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
+    .getByRole('button', { name: 'Đồng ý' })
+    .tap();
+  // The back end lets the phone go to another account.
+  authData(standIn.server.state).userOfDevice.clear();
+  await signIn(page, userName);
+}
+
+test('fc01: a download whose answer comes after the session was wiped and fch01 signed in stores none of it', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const held = await holdFirstDownload(page);
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  const overlay = page.locator('ion-loading');
+  await expect(overlay).toContainText('Đang cập nhật dữ liệu');
+  await held.taken;
+  // A tap beside it closes the overlay once it is up; the download goes on behind it.
+  await shot(page, 'settings-download-held');
+  await page.touchscreen.tap(20, 120);
+  await expect(overlay).toBeHidden();
+
+  await top(page).getByTestId('settings-logout').tap();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Đồng ý' }).tap();
+  await anotherAccountSignsIn(page, standIn, 'fch01');
+  held.release();
+
+  // fch01's own download runs to its end, after whatever became of fc01's answer.
+  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  await expect(page.getByText(/Đã tải \d+ hồ sơ/)).toBeVisible({ timeout: 30_000 });
+  const boxes = await readBoxes(page);
+  const fc01 = casesOf(standIn.server, 'FC0001').map((c) => `"${c.aggId as string}"`);
+  const fch01 = casesOf(standIn.server, 'FCH001').filter((c) => c.recordStatus === 'O');
+  expect(boxes.TICKET.filter((row) => fc01.some((id) => row.includes(id)))).toEqual([]);
+  expect(boxes.TICKET).toHaveLength(Math.min(fch01.length, 200));
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('fc01: a wipe in another page stops the download in this one; it says so and stores nothing', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const held = await holdFirstDownload(page);
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  await held.taken;
+
+  // A second page of the app, on the lock screen of the stored user: the other account takes over there.
+  const other = await context.newPage();
+  await fixClock(other, Date.now());
+  await other.goto('/');
+  await anotherAccountSignsIn(other, standIn, 'fch01');
+  held.release();
+
+  const told = page.locator('ion-alert').filter({ hasText: /phiên đăng nhập đã kết thúc|Chỉ tải được 200/ });
+  await expect(told).toBeVisible();
+  await expect(told).toContainText('Tải dữ liệu offline đã dừng vì phiên đăng nhập đã kết thúc');
+  await shot(page, 'settings-download-session-ended');
+  expect(await readBoxes(page)).toEqual({ TICKET: [], EMMPLOYEE: [] });
   expect(unexpected(errors)).toEqual([]);
 });
 

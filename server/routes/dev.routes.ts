@@ -6,6 +6,7 @@ import { supportStore } from '../data/support-requests';
 import { caseStore } from '../data/tickets';
 import { trailStore } from '../data/trail';
 import { faultProblem } from '../dev-guard';
+import { geocodeLog } from './maps.routes';
 import { registerChatDevRoutes } from './chat-service.routes';
 import { registerNotificationDevRoutes } from './notification.routes';
 
@@ -39,6 +40,8 @@ export function registerDevRoutes(app: FastifyInstance, state: StandInState): vo
     created: supportStore(state).created,
     actions: supportStore(state).actions,
   }));
+  /** The reverse lookups of the maps stand-in since the start (or the last reset), oldest first. */
+  app.get('/__dev/geocodes', async () => ({ lookups: geocodeLog(state) }));
   /** The location trail points written since the start (or the last reset), oldest first. */
   app.get('/__dev/trail', async () => ({ points: trailStore(state).points }));
   /** The avatars uploaded since the start (or the last reset), oldest first, without their bytes. */

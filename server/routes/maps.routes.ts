@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { StandInState } from '../state';
 import { PROVINCES } from '../data/localities';
 import { Random, street } from '../data/random';
 import { TILE_PNG } from '../data/tile';
@@ -20,15 +21,31 @@ export function reverseGeocode(lat: number, lng: number): string | null {
   return `${street(r)}, ${ward}${best.district}, ${best.province}, Việt Nam`;
 }
 
+/** One reverse lookup as the maps stand-in took it: the position asked and the address answered (null: none). */
+export interface GeocodeLookup {
+  latlng: string;
+  address: string | null;
+}
+
+/** The reverse lookups asked since the start (or the last reset), oldest first. */
+export const geocodeLog = (state: StandInState): GeocodeLookup[] => state.store('geocodes', () => []);
+
+/** Kept for the dev controls only: without them nothing reads it. */
+function noteLookup(state: StandInState, lookup: GeocodeLookup): void {
+  if (state.options.dev) geocodeLog(state).push(lookup);
+}
+
 /** The outside maps web service's answers (Geocoding API shape); no bearer, any key. */
-export function registerMapsRoutes(api: FastifyInstance): void {
+export function registerMapsRoutes(api: FastifyInstance, state: StandInState): void {
   api.get('/maps/api/geocode/json', async (req) => {
     const { latlng } = req.query as { latlng?: string };
     const [lat, lng] = (latlng ?? '').split(',').map(Number);
     if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      noteLookup(state, { latlng: latlng ?? '', address: null });
       return { status: 'INVALID_REQUEST', results: [] };
     }
     const address = reverseGeocode(lat, lng);
+    noteLookup(state, { latlng: latlng ?? '', address });
     if (!address) return { status: 'ZERO_RESULTS', results: [] };
     return {
       status: 'OK',

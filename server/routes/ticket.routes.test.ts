@@ -155,7 +155,7 @@ describe('check-ins', () => {
   it('accepted: recorded, the case updated, a history entry added', async () => {
     const map = await visit();
     const res = await service.checkIn(map);
-    expect(res.body).toEqual({ status: 0, data: {} });
+    expect(res.body).toEqual({ status: 0, data: null });
     const row = caseStore(ctx.server.state).byAggId.get(map.aggId as string)!;
     const code = row.qxType === 'CARD' ? 'C-PTP' : 'PTP';
     expect(await recorded()).toMatchObject([{ aggId: map.aggId, actionGroupCode: code }]);
@@ -176,10 +176,9 @@ describe('check-ins', () => {
   it('refused with field messages when a required value is missing', async () => {
     const res = await service.checkIn(await visit({ contactModeId: undefined, latitude: undefined }));
     expect(body(res).status).toBe(1);
-    expect(Object.keys((body(res).data as { validateResult: object }).validateResult).sort()).toEqual([
-      'contactModeId',
-      'fieldGeo',
-    ]);
+    const refusal = body(res).data as { validateResult: Record<string, string>; messages: string[] };
+    expect(Object.keys(refusal.validateResult).sort()).toEqual(['contactModeId', 'fieldGeo']);
+    expect(refusal.messages).toEqual(Object.values(refusal.validateResult));
     expect(await recorded()).toEqual([]);
   });
 
@@ -199,7 +198,10 @@ describe('check-ins', () => {
     expect(body(await service.submitCheckIn(entry)).status).toBe(0);
     const again = await service.submitCheckIn(entry);
     expect(body(again).status).toBe(1);
-    expect((body(again).data as { validateResult: object }).validateResult).toHaveProperty('offlineUuid');
+    // As the queue takes it: status 1, "messages", and the "offlineUuid" key in "validateResult".
+    const recordedBefore = body(again).data as { validateResult: Record<string, string>; messages: string[] };
+    expect(Object.keys(recordedBefore.validateResult)).toEqual(['offlineUuid']);
+    expect(recordedBefore.messages).toEqual([recordedBefore.validateResult.offlineUuid]);
     expect(await recorded()).toHaveLength(1);
   });
 

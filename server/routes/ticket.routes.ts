@@ -133,14 +133,17 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
     const s = store();
     const stamp = cmd.offlineInfo as { uuid?: unknown } | null | undefined;
     const uuid = typeof stamp?.uuid === 'string' ? stamp.uuid : null;
+    // A refusal of a visit carries "messages" beside its map of field messages, as the back end's do.
+    const refuse = (result: Record<string, string>) => refused(result, Object.values(result));
+    // A visit recorded before (its answer was lost) is named by its offline uuid.
     if (uuid && s.offlineUuids.has(uuid)) {
-      return refused({ offlineUuid: 'Dữ liệu check-in offline này đã được ghi nhận' });
+      return refuse({ offlineUuid: 'Dữ liệu check-in offline này đã được ghi nhận' });
     }
     const me = callerOf(state, req);
     const row = typeof cmd.aggId === 'string' ? s.byAggId.get(cmd.aggId) : undefined;
-    if (!row) return refused({ aggId: 'Không tìm thấy hồ sơ' });
+    if (!row) return refuse({ aggId: 'Không tìm thấy hồ sơ' });
     if (!me || !mayActFor(me, row.assignee as string))
-      return refused({ aggId: 'Bạn không có quyền cập nhật hồ sơ này' });
+      return refuse({ aggId: 'Bạn không có quyền cập nhật hồ sơ này' });
     const result = (cmd.checkinResult ?? {}) as Record<string, unknown>;
     const geo = (result.fieldGeo ?? {}) as Record<string, unknown>;
     const missing: Record<string, string> = {};
@@ -155,7 +158,7 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
       ? groupCodeOf(result.actionGroupName as string, row.qxType as string)
       : null;
     if (text(result.actionGroupName) && !code) missing.actionGroupName = 'Kết quả viếng thăm không hợp lệ';
-    if (Object.keys(missing).length > 0) return refused(missing);
+    if (Object.keys(missing).length > 0) return refuse(missing);
 
     const now = state.now();
     s.checkins.push({
@@ -193,7 +196,8 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
         actionGroupCode: code,
       }),
     );
-    return ok({});
+    // Recorded: status 0 and no data.
+    return ok(null);
   });
 
   api.post(`${BASE}/getSnsTemplateContent`, async (req, reply) => {

@@ -21,7 +21,7 @@ import { describeError, printLog } from '../lib/log';
 import { HiveDBService } from './offline/hive-db.service';
 import { CategorySingeton } from './category/category.provider';
 import { GeoPositionBackgroundService } from './geolocation.service';
-import { sessionWipes } from './session';
+import { announceSessionEnded, sessionWipes } from './session';
 import { StorageHelper, StorageKeys } from '../lib/storage';
 import { Utils } from './utils';
 
@@ -220,6 +220,8 @@ export class AppState {
     this.hasAvatar = false;
     this.releaseNote = '';
     this.avatarPath = '';
+    // Work under way for this session (a download in any page) stops before anything is wiped.
+    await step('end the session', () => announceSessionEnded());
     await step('stop the queue', () => AppState.stopCheckInQueue?.());
     const userName = await step('read user name', () => StorageHelper.getString(StorageKeys.userName));
     await step('remove user name', () => StorageHelper.remove(StorageKeys.userName));

@@ -6,7 +6,8 @@ import type { HttpResponse } from '../../services/http/http-helper';
 import { FAILURE_TIMEOUT } from '../../services/common/load-failure';
 import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
-import { NO_DATA_REASON, OfflineDownloadService, prepareCase } from './offline-download.service';
+import { NO_DATA_REASON, OfflineDownloadService, prepareCase, SESSION_ENDED_REASON } from './offline-download.service';
+import { announceSessionEnded } from '../../services/session';
 import { SettingProvider } from '../../services/settings/setting.provider';
 import type { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.model';
 
@@ -27,15 +28,11 @@ let idb: IDBFactory;
 
 let catalogueReloads: number;
 
-function service(fetch: () => Promise<HttpResponse>) {
-  return new OfflineDownloadService(
-    fetch,
-    () => hive,
-    () => {
-      catalogueReloads++;
-      return Promise.resolve();
-    },
-  );
+function service(fetch: (signal: AbortSignal) => Promise<HttpResponse>, store: () => HiveDBService = () => hive) {
+  return new OfflineDownloadService(fetch, store, () => {
+    catalogueReloads++;
+    return Promise.resolve();
+  });
 }
 
 async function stored(): Promise<[string[], string[]]> {
@@ -140,6 +137,7 @@ describe('offline download', () => {
     });
     const first = s.fetchDataOffline();
     const second = s.fetchDataOffline();
+    await vi.waitFor(() => expect(calls).toBe(1));
     release(DATA([ticket('A', 'FC1')], [member('FC1')]));
     expect((await first).kind).toBe('done');
     expect(await second).toEqual({ kind: 'busy' });
@@ -162,5 +160,61 @@ describe('offline download', () => {
     expect(json.customerData ?? null).toBeNull();
     expect((json.assigneeData as { fullName?: string }).fullName).toBe('last');
     expect(json.ticketActionLog).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+});
+
+describe('a download outlives no session', () => {
+  const FC01 = DATA([ticket('FC01-A', 'FC1'), ticket('FC01-B', 'FC1')], [member('FC1')]);
+  const signedInAs = (user: string) => StorageHelper.setString(StorageKeys.userName, user);
+  const ENDED = { kind: 'failed', reason: SESSION_ENDED_REASON, sessionEnded: true };
+
+  // What ends the session while the answer is on its way; whether the transport honours the abort or answers anyway.
+  it.each([
+    ['the wipe of this session, the request aborted', () => Promise.resolve(announceSessionEnded()), true],
+    ['the wipe of this session, the answer arriving anyway', () => Promise.resolve(announceSessionEnded()), false],
+    ['another user signed in (a wipe this page did not hear)', () => signedInAs('fch01'), false],
+  ])('%s: nothing is stored, the sync time and catalogue stay, it fails', async (_n, end, honoursAbort) => {
+    await signedInAs('fc01');
+    let arrive: (r: HttpResponse) => void = () => undefined;
+    let signal: AbortSignal | null = null;
+    const running = service((s) => {
+      signal = s;
+      return new Promise<HttpResponse>((resolve, reject) => {
+        arrive = resolve;
+        if (honoursAbort) s.addEventListener('abort', () => reject(new HttpError('No answer', { path: '/x' })));
+      });
+    }).fetchDataOffline();
+    await vi.waitFor(() => expect(signal).not.toBeNull());
+    await end();
+    arrive(FC01);
+    expect(await running).toEqual(ENDED);
+    expect(await stored()).toEqual([['OLD-1'], ['FC1']]);
+    expect(SettingProvider.instance.timeFetchOffline).toBe('');
+    expect(await StorageHelper.getString(StorageKeys.TIME_UPDATE_COLLECTION)).toBe('Cập nhật lần cuối: trước');
+    expect(catalogueReloads).toBe(0);
+  });
+
+  it('a wipe that goes through while the boxes are written: what was written is taken back', async () => {
+    await signedInAs('fc01');
+    // Another page wipes and signs in the next user while this page's write is under way.
+    const racing = Object.create(hive) as HiveDBService;
+    racing.replaceCasesAndEmployees = async (tickets, employees) => {
+      await hive.replaceCasesAndEmployees(tickets, employees);
+      await signedInAs('fch01');
+    };
+    const out = await service(
+      () => Promise.resolve(FC01),
+      () => racing,
+    ).fetchDataOffline();
+    expect(out).toEqual(ENDED);
+    expect(await stored()).toEqual([[], []]);
+    expect(SettingProvider.instance.timeFetchOffline).toBe('');
+    expect(catalogueReloads).toBe(0);
+  });
+
+  it('the same user, still signed in: stored as usual', async () => {
+    await signedInAs('fc01');
+    expect(await service(() => Promise.resolve(FC01)).fetchDataOffline()).toMatchObject({ kind: 'done', cases: 2 });
+    expect(await stored()).toEqual([['FC01-A', 'FC01-B'], ['FC1']]);
   });
 });

@@ -11,6 +11,12 @@ import { StorageHelper, StorageKeys } from '../../lib/storage';
 import { LoginService } from '../../services/login/login.service';
 import { SettingProvider } from '../../services/settings/setting.provider';
 import { NO_SURVEY_TEXT, SettingsController, surveyAddress, type SettingsUi } from './settings.controller';
+import {
+  endedText,
+  SESSION_ENDED_REASON,
+  type DownloadOutcome,
+  type OfflineDownloadService,
+} from './offline-download.service';
 
 const MENU = '/api/menuByModule';
 let fakes: FakePlatform;
@@ -139,3 +145,29 @@ const login = new LoginService();
 function getLogin(): LoginService {
   return login;
 }
+
+describe('a download whose session ended', () => {
+  it.each([
+    ['the screen still shown: the overlay closes and the collector is told', true, [`alert:${endedText}`]],
+    ['the screen gone with the session: nothing is shown, the overlay up is the log-out’s', false, []],
+  ])('%s', async (_n, shown, alerts) => {
+    const calls: string[] = [];
+    const c = new SettingsController(
+      ui({
+        dismissLoading: () => calls.push('dismiss'),
+        alert: (t) => {
+          calls.push(`alert:${t}`);
+          return Promise.resolve();
+        },
+      }),
+    );
+    let end: (o: DownloadOutcome) => void = () => undefined;
+    const download = { fetchDataOffline: () => new Promise<DownloadOutcome>((r) => (end = r)) };
+    const running = c.fetchDataOffline(download as unknown as OfflineDownloadService);
+    if (!shown) c.detach();
+    end({ kind: 'failed', reason: SESSION_ENDED_REASON, sessionEnded: true });
+    await running;
+    expect(calls.filter((x) => x.startsWith('alert:'))).toEqual(alerts);
+    expect(calls.includes('dismiss')).toBe(shown);
+  });
+});

@@ -11,6 +11,7 @@ import { LoginService } from '../../services/login/login.service';
 import { loadTrackingMenu } from '../map/map-openers';
 import {
   doneText,
+  endedText,
   keptText,
   OfflineDownloadService,
   truncatedText,
@@ -195,16 +196,20 @@ export class SettingsController extends ScreenController {
 
   /** The download row: progress in the overlay, then what came of it; a failure keeps the old cache and says so. */
   async fetchDataOffline(download = new OfflineDownloadService()): Promise<void> {
+    let ended = false;
     try {
       const out = await download.fetchDataOffline((stage) => this.ui.showLoading(stage));
+      // A screen the wipe took away says nothing: the overlay showing now is the log-out's.
+      ended = out.kind === 'failed' && 'sessionEnded' in out && !this.mounted;
+      if (ended) return;
       this.ui.dismissLoading();
-      if (out.kind === 'failed') void this.ui.alert(keptText(out.reason));
+      if (out.kind === 'failed') void this.ui.alert('sessionEnded' in out ? endedText : keptText(out.reason));
       if (out.kind === 'done') {
         this.ui.notify(doneText(out.cases, out.employees));
         if (out.truncated) void this.ui.alert(truncatedText(DOWNLOAD_ROW_LIMIT));
       }
     } finally {
-      this.ui.dismissLoading();
+      if (!ended) this.ui.dismissLoading();
       this.changed();
     }
   }

@@ -225,8 +225,11 @@ export class CollectionService {
   }
 
   /** The offline download: at most 200 cases. */
-  fetchDataOffline(): Promise<HttpResponse> {
-    return HttpHelper.get(`${endpoint(REPORT_MAP, 'FETCH_DATA_OFFLINE')}startRow=0&endRow=200`, { timeout: 120000 });
+  fetchDataOffline({ signal }: { signal?: AbortSignal } = {}): Promise<HttpResponse> {
+    return HttpHelper.get(`${endpoint(REPORT_MAP, 'FETCH_DATA_OFFLINE')}startRow=0&endRow=200`, {
+      timeout: 120000,
+      signal,
+    });
   }
 
   // ---- planned visits and dashboard ----

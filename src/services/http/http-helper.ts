@@ -162,9 +162,10 @@ export const HttpHelper = {
       timeout = 30000,
       typeContent = 1,
       token,
-    }: { timeout?: number; typeContent?: TypeContent; token?: TokenChoice } = {},
+      signal,
+    }: { timeout?: number; typeContent?: TypeContent; token?: TokenChoice; signal?: AbortSignal } = {},
   ) {
-    return send('GET', url, timeout, typeContent, undefined, undefined, token);
+    return send('GET', url, timeout, typeContent, undefined, undefined, token, signal);
   },
 
   /** A map is sent as JSON for selector 0; a text as it is. */

@@ -21,7 +21,7 @@ function messageText(v: unknown): string {
 }
 
 /**
- * The one acceptance rule for a check-in answer, shared by the online form and every sender of the queue.
+ * The acceptance rule for a check-in answer of the online form:
  * - status 0 and no `data.data`: accepted;
  * - status 1 whose `data.validateResult` holds "offlineUuid": the back end already holds this visit, accepted —
  *   unless it names another queued visit's uuid;
@@ -32,14 +32,41 @@ export function judgeCheckInAnswer(
   response: HttpResponse | null | undefined,
   offlineUuid?: string | null,
 ): CheckInVerdict {
+  return judge(response, offlineUuid, false);
+}
+
+/**
+ * The acceptance rule of the offline queue (every sender and the detail's Update): stricter than the form's, since
+ * a row it accepts is deleted.
+ * - status 0: accepted only without "data" (absent or null); any "data", even an empty map, is no acceptance and no
+ *   message;
+ * - status 1 whose "data" holds "messages" and a "validateResult" naming "offlineUuid": the back end recorded this
+ *   visit before, accepted — unless it names another queued visit's uuid;
+ * - status 1 whose "data" holds "messages" and other field messages: refused, with the messages in their order;
+ * - anything else: not taken, no message.
+ */
+export function judgeQueuedCheckIn(
+  response: HttpResponse | null | undefined,
+  offlineUuid: string | null,
+): CheckInVerdict {
+  return judge(response, offlineUuid, true);
+}
+
+function judge(
+  response: HttpResponse | null | undefined,
+  offlineUuid: string | null | undefined,
+  queued: boolean,
+): CheckInVerdict {
   if (!response) return { kind: 'kept' };
   if (Utils.checkRequestIsComplete(response)) {
-    return Utils.handleRequestData2Level(response) === null ? { kind: 'accepted' } : { kind: 'kept' };
+    const rest = queued ? Utils.handleRequestData(response) : Utils.handleRequestData2Level(response);
+    return rest === null ? { kind: 'accepted' } : { kind: 'kept' };
   }
   const body = response.body;
   if (!isMap(body) || body.status !== 1) return { kind: 'kept' };
   const data = Utils.handleRequestData(response);
   if (!isMap(data)) return { kind: 'kept' };
+  if (queued && !Utils.checkIsNotNull(data.messages)) return { kind: 'kept' };
   const result = data.validateResult;
   if (!isMap(result) || Object.keys(result).length === 0) return { kind: 'kept' };
   const named = result.offlineUuid;

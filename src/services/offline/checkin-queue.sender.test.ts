@@ -246,29 +246,43 @@ describe('a run over the queue', () => {
 });
 
 describe('what is sent', () => {
-  it('no address: the offline placeholder and a lookup that never answers both skip the row', async () => {
+  it('the address is looked up again before each send, whatever the row holds; no usable answer skips it', async () => {
     await queue('A-1');
     await queue('B-2', { address: '', latitude: 11 });
-    await queue('C-3', { address: '7 Hai Bà Trưng' });
+    await queue('C-3', { address: '7 Hai Bà Trưng', latitude: 12 });
+    await queue('D-4', { address: '7 Hai Bà Trưng', latitude: 13 });
     const lookups: Array<number | null> = [];
+    const found: Record<number, string> = {
+      10.77: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
+      12: '9 Nguyễn Huệ, Quận 1',
+      13: '',
+    };
     const s = sender({
       resolveAddress: (lat) => {
         lookups.push(lat);
         if (lat === 11) return new Promise<string>(() => undefined);
-        return Promise.resolve('Không thể lấy thông tin địa chỉ khi mất kết nối mạng');
+        return Promise.resolve(found[lat ?? 0] ?? '');
       },
     });
-    const done = s.submitCheckInOffline({ rowCount: 3, handleFetchData: () => Promise.resolve() });
+    const done = s.submitCheckInOffline({ rowCount: 4, handleFetchData: () => Promise.resolve() });
     await vi.waitFor(() => expect(fakes.clock.pendingTimers).toBe(1));
     await fakes.clock.advance(20000);
     const report = await done;
-    expect(posts.map((p) => [p.uuid, p.map.address])).toEqual([['C-3', '7 Hai Bà Trưng']]);
-    expect(lookups).toEqual([10.77, 11]);
-    expect(report?.skipped).toBe(2);
+    expect(lookups).toEqual([10.77, 11, 12, 13]);
+    expect(posts.map((p) => [p.uuid, p.map.address])).toEqual([['C-3', '9 Nguyễn Huệ, Quận 1']]);
+    expect(report?.skipped).toBe(3);
     expect(ui).toContain(
-      'dialog: - Dòng 1 không lấy được địa chỉ checkin \n - Dòng 2 không lấy được địa chỉ checkin \n',
+      'dialog: - Dòng 1 không lấy được địa chỉ checkin \n - Dòng 2 không lấy được địa chỉ checkin \n' +
+        ' - Dòng 3 không lấy được địa chỉ checkin \n',
     );
-    expect(await queued()).toEqual(['A-1', 'B-2']);
+    expect(await queued()).toEqual(['A-1', 'B-2', 'D-4']);
+    // A send never rewrites the stored row.
+    const box = await hive.openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+    expect(box.values.map((r) => r.address)).toEqual([
+      'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
+      '',
+      '7 Hai Bà Trưng',
+    ]);
   });
 
   it('routes refusals by code as well as by name, and the selfie travels with the row', async () => {
@@ -392,6 +406,36 @@ describe('whose rows a run sends', () => {
       ['D-4', 'token-fc02'],
     ]);
     expect(await queued()).toEqual(['A-1', 'B-2', 'C-3']);
+  });
+
+  it('once the log-out is confirmed no post starts, also while the stored bearer is still being read', async () => {
+    for (const u of ['A-1', 'B-2']) await queue(u);
+    let slowRead: Promise<void> | null = null;
+    let endRead: () => void = () => undefined;
+    const s = sender({
+      session: async () => {
+        const wait = slowRead;
+        slowRead = null; // only the sign-out's own read is slow
+        if (wait) await wait;
+        return { user: 'fc01', token: 'token-fc01' };
+      },
+    });
+    const held = holdFirstAnswer('A-1');
+    const run = s.submitOfflineApp();
+    await posted(1);
+    slowRead = new Promise<void>((r) => (endRead = r));
+    const stopping = s.stopForSignOut();
+    // At the confirmation itself, not once the bearer has been read.
+    expect(posts[0]?.signal.aborted).toBe(true);
+    held.release('A-1', ACCEPTED);
+    const update = s.submitOne('B-2');
+    expect(await run).toMatchObject({ stopped: true, accepted: 0 });
+    expect(await update).toEqual({ kind: 'signedOut' });
+    endRead();
+    await stopping;
+    expect(await s.submitOfflineApp()).toMatchObject({ stopped: true });
+    expect(posts.map((p) => p.uuid)).toEqual(['A-1']);
+    expect(await queued()).toEqual(['A-1', 'B-2']);
   });
 
   it('the owner is checked right before the post: a switch during the address lookup keeps the row', async () => {

@@ -12,7 +12,7 @@ import { HttpError } from '../../lib/errors/http-error';
 import type { HttpResponse } from '../http/http-helper';
 import { printLog } from '../../lib/log';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
-import { hasAddress, isRefusalCheckIn, judgeCheckInAnswer, type CheckInVerdict } from './checkin-acceptance';
+import { hasAddress, isRefusalCheckIn, judgeQueuedCheckIn, type CheckInVerdict } from './checkin-acceptance';
 import { BoxName, HiveDBService, type Box } from './hive-db.service';
 import { OfflineService } from './offline.service';
 
@@ -172,6 +172,8 @@ export class CheckinQueueSender {
   private stops = new Set<AbortController>();
   /** Bearers of sessions that a log-out has ended: never sent with again. */
   private retired = new Set<string>();
+  /** Sign-outs whose bearer is still being retired: no post starts meanwhile. */
+  private halts = 0;
   private progressListeners = new Set<(p: QueueProgress) => void>();
 
   constructor(hooks: Partial<QueueSenderHooks> = {}, options: QueueSenderOptions = {}) {
@@ -251,15 +253,21 @@ export class CheckinQueueSender {
     platform.clock.clearTimeout(timer);
   }
 
-  /** Retires the stored bearer and aborts this page's runs. */
+  /**
+   * Aborts this page's runs at once and holds off every post until the stored bearer is retired: from the moment
+   * the log-out is confirmed no post starts, also while the bearer is still being read.
+   */
   private async stopRuns(): Promise<void> {
+    this.halts++;
+    for (const c of this.stops) c.abort();
     try {
       const { token } = await this.hooks.session();
       if (token) this.retired.add(token);
     } catch {
       // Nothing stored to retire: no run can post without a bearer either.
+    } finally {
+      this.halts--;
     }
-    for (const c of this.stops) c.abort();
   }
 
   /**
@@ -400,7 +408,7 @@ export class CheckinQueueSender {
       const a = await this.hooks.session();
       const b = await this.hooks.session();
       if (a.user !== b.user || a.token !== b.token) continue; // changing right now
-      if (!b.user || !b.token || this.retired.has(b.token)) return null;
+      if (!b.user || !b.token || this.retired.has(b.token) || this.halts > 0) return null;
       return { user: b.user, token: b.token };
     }
     return null;
@@ -508,19 +516,21 @@ export class CheckinQueueSender {
   ): Promise<RowOutcome> {
     // A deep copy: the send stamps the copy's offlineInfo, the stored record stays as it was queued.
     const copy = CheckInOfflineModel.fromJson(JSON.parse(JSON.stringify(stored.toJson())) as Record<string, unknown>);
-    // A real address stored with the visit is kept; an unusable one is looked up again.
-    if (!hasAddress(copy.address)) {
-      const found = await this.lookupAddress(copy.latitude, copy.longitude, signal);
-      if (!hasAddress(found)) return { kind: 'noAddress' };
-      copy.address = found;
-    }
+    const before = await this.session();
+    if (!before) return { kind: 'signedOut' };
+    if (!isOwnedBy(stored, before.user)) return { kind: 'notMine', owner: stored.createdBy };
+    // The address is looked up again from the stored position before each send, whatever the row holds; no usable
+    // answer leaves the row queued.
+    const found = await this.lookupAddress(copy.latitude, copy.longitude, signal);
     if (signal.aborted) throw new StoppedError();
+    if (!hasAddress(found)) return { kind: 'noAddress' };
+    copy.address = found;
     const session = await this.session();
     if (!session) return { kind: 'signedOut' };
     if (!isOwnedBy(stored, session.user)) return { kind: 'notMine', owner: stored.createdBy };
     const now = await box.reread(key);
     if (!now || now.uuid !== stored.uuid) return { kind: 'gone' };
-    if (signal.aborted) throw new StoppedError();
+    if (signal.aborted || this.halts > 0) throw new StoppedError();
     const map = copy.toJson();
     let response: HttpResponse;
     try {
@@ -529,7 +539,7 @@ export class CheckinQueueSender {
       if (e instanceof HttpError && e.timedOut && !signal.aborted) return { kind: 'timedOut', error: e };
       throw signal.aborted ? new StoppedError() : e;
     }
-    const verdict = judgeCheckInAnswer(response, stored.uuid);
+    const verdict = judgeQueuedCheckIn(response, stored.uuid);
     if (verdict.kind === 'accepted') await box.deleteIf(key, box.samenessOf(stored));
     return verdict;
   }
