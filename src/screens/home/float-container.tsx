@@ -7,7 +7,7 @@ import { useTexts, useUserInfoStore } from '../../widgets/app-context';
 import { useBackHandler } from '../../widgets/use-back-handler';
 import { SvgIcon } from '../../widgets/common/svg-icon';
 import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
-import './home.css';
+import './float-container.css';
 
 interface DialEntry {
   right: string;

@@ -147,7 +147,7 @@ describe('online paging', () => {
   it('a count goes with every page, and the title follows a total that changed while paging on', async () => {
     let total = 35;
     serveRows(rows(1, 35));
-    const served = fakes.http.handler!;
+    const served = fakes.http.handler;
     fakes.http.handler = async (req) =>
       /Count/.test(new URL(req.url).pathname) ? jsonResponse({ status: 0, data: total }) : served(req);
     const counts = async () => (await Promise.all(fakes.http.requests.map(sent))).filter((r) => /Count/.test(r.path));
@@ -172,7 +172,7 @@ describe('online paging', () => {
   it('a count answered after a later one does not put back the older total', async () => {
     const held: ((v: Response) => void)[] = [];
     serveRows(rows(1, 35));
-    const served = fakes.http.handler!;
+    const served = fakes.http.handler;
     fakes.http.handler = (req) =>
       /Count/.test(new URL(req.url).pathname) ? new Promise<Response>((r) => held.push(r)) : served(req);
     const c = make();
