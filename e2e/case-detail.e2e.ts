@@ -272,3 +272,30 @@ test('the other views of a case: contract sheet, documents with the watermark, c
   await shot(page, 'stored-payment-check');
   expect(unexpected(errors)).toEqual([]);
 });
+
+for (const [rows, foot] of [
+  [12, 'pull up load'],
+  [4, 'No more Data'],
+] as const) {
+  test(`a history of ${rows} entries ends in the foot "${foot}"`, async ({ page, standIn }) => {
+    await page.route('**/getTicketActLog*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { data: { published: number; id?: unknown }[] } };
+      const first = body.data.data[0]!;
+      // One entry of the case, a minute apart each time.
+      body.data.data = Array.from({ length: rows }, (_, i) => ({
+        ...first,
+        id: `H${i}`,
+        published: first.published - i * 60_000,
+      }));
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openVisitedLoan(page, standIn);
+    const detail = top(page);
+    await expect(detail.getByTestId('history-entry')).toHaveCount(rows);
+    const footer = detail.getByTestId('list-footer');
+    await footer.scrollIntoViewIfNeeded();
+    await expect(footer).toHaveText(foot);
+    await shot(page, `case-detail-history-foot-${rows}`);
+  });
+}

@@ -312,3 +312,35 @@ test('fc01 offline: the list shows the cases the last online pages left in the b
   await context.setOffline(false);
   expect(unexpected(errors)).toEqual([]);
 });
+
+for (const [name, withheld, entries] of [
+  ['both rights', [], ['complaint-ticket', 'support-ticket']],
+  ['the request right only', ['complaint-ticket'], ['support-ticket']],
+  ['neither right', ['complaint-ticket', 'support-ticket'], []],
+] as const) {
+  test(`fc01 with ${name}: the case list offers the speed dial of Home`, async ({ page }) => {
+    await page.route('**/api/profileInfo', async (route) => {
+      const answer = await route.fetch();
+      const profile = (await answer.json()) as { permissions: { target: string }[] };
+      profile.permissions = profile.permissions.filter((p) => !(withheld as readonly string[]).includes(p.target));
+      await route.fulfill({ response: answer, json: profile });
+    });
+    await openCaseList(page);
+    const list = top(page).getByTestId('collection-screen');
+    if (entries.length === 0) {
+      await expect(top(page).getByTestId('list-title-text')).toHaveText(/^Collections \(\d+\)$/);
+      await expect(list.getByTestId('speed-dial-button')).toHaveCount(0);
+      return;
+    }
+    await shot(page, `case-list-dial-closed-${entries.length}`);
+    await list.getByTestId('speed-dial-button').tap();
+    for (const right of ['complaint-ticket', 'support-ticket']) {
+      const entry = list.getByTestId(`speed-dial-${right}`);
+      if ((entries as readonly string[]).includes(right)) await expect(entry).toBeVisible();
+      else await expect(entry).toHaveCount(0);
+    }
+    await shot(page, `case-list-speed-dial-${entries.length}`);
+    await list.getByTestId('speed-dial-support-ticket').tap();
+    await expect(top(page).getByTestId('request-form')).toBeVisible();
+  });
+}

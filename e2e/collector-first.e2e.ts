@@ -262,7 +262,14 @@ test('plan: the day tapped in the month grid is the day sent', async ({ page, st
   expect(vnDay(caseStore(standIn.server.state).byAggId.get(first!)?.plannedDate as number)).toBe(vnDay(target));
 });
 
-test('plan: Xong takes the day shown; with nothing ticked Đồng ý says why', async ({ page, standIn }) => {
+test('plan: Xong takes the day shown; with nothing ticked Đồng ý sends nothing and says nothing', async ({
+  page,
+  standIn,
+}) => {
+  const plans: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/bulkRecordTicketsPlannedDate')) plans.push(r.postData() ?? '');
+  });
   await openCaseList(page);
   const [first] = await visibleRowIds(page);
   const row = top(page).locator(`[data-agg-id="${first}"]`);
@@ -285,13 +292,15 @@ test('plan: Xong takes the day shown; with nothing ticked Đồng ý says why', 
   await picker.getByRole('button', { name: 'Xong' }).tap();
   const confirm = page.locator('ion-alert').filter({ hasText: 'Bạn muốn thêm những hợp đồng này' });
   await confirm.getByRole('button', { name: 'Đồng ý' }).tap();
-  await expect(page.getByTestId('snackbar').filter({ hasText: 'Chưa chọn hồ sơ nào' })).toBeVisible();
+  await expect(confirm).toBeHidden();
+  expect([await page.getByTestId('snackbar').count(), plans]).toEqual([0, []]);
 
   await row.tap();
   await top(page).getByRole('button', { name: 'Lên kế hoạch' }).tap();
   await picker.getByRole('button', { name: 'Xong' }).tap();
   await confirm.getByRole('button', { name: 'Đồng ý' }).tap();
   await expect(page.getByTestId('snackbar').filter({ hasText: 'Thêm thành công' })).toBeVisible();
+  expect(plans).toHaveLength(1);
   const planned = caseStore(standIn.server.state).byAggId.get(first!)?.plannedDate as number;
   expect(vnDay(planned)).toBe(vnDay(vietnamToday(10)));
 });

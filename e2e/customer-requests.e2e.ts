@@ -3,7 +3,7 @@ import { supportStore } from '../server/data/support-requests.ts';
 import { dmsStore } from '../server/data/dms.ts';
 import { collectPageErrors, expect, test } from './fixtures';
 import { openSettingsEntry } from './case-lists.helpers';
-import { fixClock, shot, signIn, skipOnboarding, top, vietnamToday } from './session-helpers';
+import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
   await fixClock(page, vietnamToday(10));
@@ -230,4 +230,41 @@ test('a 503 on the categories says "Failed" and the detail still shows its confi
   await expect(detail.getByTestId('detail-attachments')).toBeVisible();
   await shot(page, 'request-detail-categories-failed');
   expect(errors.filter((e) => !/503/.test(e))).toEqual([]);
+});
+
+test('the detail waits under "Vui lòng chờ ..."; a failed load shows its reason and retry, and nothing escapes', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      (window as unknown as { __rejected: string[] }).__rejected ??= [];
+      (window as unknown as { __rejected: string[] }).__rejected.push(String(e.reason));
+    });
+  });
+  const errors = await openRequestList(page);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  let answers = 0;
+  await page.route(/\/getSupportTicket\?aggId=/, async (route) => {
+    answers++;
+    if (answers === 1) {
+      await held;
+      await route.fulfill({ status: 500, body: 'down' });
+    } else await route.fallback();
+  });
+  await top(page).getByTestId('request-row').first().tap();
+  const detail = top(page).getByTestId('request-detail');
+  const box = detail.getByTestId('request-overlay');
+  await expect(box).toContainText('Vui lòng chờ ...');
+  await expect(detail.getByTestId('shimmer')).toHaveCount(0);
+  await shot(page, 'request-detail-loading');
+  release();
+  await expect(detail.getByTestId('load-failure')).toBeVisible();
+  await shot(page, 'request-detail-failed');
+  // What the crash reporter listens for.
+  const rejected = await page.evaluate(() => (window as unknown as { __rejected?: string[] }).__rejected ?? []);
+  expect(rejected).toEqual([]);
+  await detail.getByTestId('load-retry').tap();
+  await expect(detail.getByTestId('detail-issueName')).toBeVisible();
+  expect(unexpected(errors).filter((e) => !/500/.test(e))).toEqual([]);
 });

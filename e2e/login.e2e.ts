@@ -76,6 +76,17 @@ test('fc01 signs in and sees the tab shell with five tabs', async ({ page }) => 
   expect(errors).toEqual([]);
 });
 
+test('a stored language of "en" reaches the login screen that is showing', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await skipOnboarding(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', JSON.stringify('en')));
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(top(page).getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await shot(page, 'login-en');
+  expect(errors).toEqual([]);
+});
+
 test('the Chat tab is there only when the profile grants it', async ({ page }) => {
   await page.route('**/api/profileInfo', async (route) => {
     const answer = await route.fetch();

@@ -91,3 +91,33 @@ test('fc01: the offline list shows the queue; one is sent from its detail, the r
   expect(await recordedUuids(standIn.url)).toEqual(['U-A', 'U-C']);
   expect(unexpected(errors)).toEqual([]);
 });
+
+test('fc01: a queued visit without a customer name has no avatar and keeps its empty line', async ({
+  page,
+  standIn,
+}) => {
+  const [a, b] = casesOf(standIn.server, 'FC0001');
+  await page.goto('/');
+  await signIn(page);
+  // No send runs while the list is looked at.
+  await page.evaluate(() => {
+    void navigator.locks.request('tallyo-checkin-queue', () => new Promise(() => undefined));
+  });
+  await queue(page, [
+    visit(a!.aggId as string, 'U-A', 'fc01@quantera.vn', 'Lê Thị Hoa'),
+    { ...visit(b!.aggId as string, 'U-B', 'fc01@quantera.vn', ''), customerName: null },
+  ]);
+  await openSettingsEntry(page, 'Checkin Offline');
+  const rows = top(page).getByTestId('offline-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).getByTestId('offline-row-avatar')).toHaveText('L');
+  const bare = rows.nth(1);
+  await expect(bare.getByTestId('offline-row-avatar')).toHaveText('');
+  await expect(bare.getByTestId('offline-row-avatar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  const customer = (await bare.getByTestId('offline-row-customer').boundingBox())!;
+  const amount = (await bare.getByTestId('offline-row-amount').boundingBox())!;
+  expect(customer.height).toBeGreaterThan(10);
+  expect(amount.y).toBeGreaterThanOrEqual(customer.y + customer.height);
+  await expect(bare.getByTestId('offline-row-amount')).toHaveText('2.500.000');
+  await shot(page, 'offline-list-no-customer');
+});

@@ -11,9 +11,20 @@ test.beforeEach(async ({ page }) => {
 test('fch01: the list pages and counts, a search narrows it, the detail shows its cards', async ({ page, standIn }) => {
   const errors = collectPageErrors(page);
   const mine = recoveryStore(standIn.server.state).accounts.filter((a) => String(a.assignToEmail).startsWith('fch01@'));
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/pivotPagingAssigned*', async (route) => {
+    await held;
+    await route.fallback();
+  });
   await page.goto('/');
   await signIn(page, 'fch01');
   await openSettingsEntry(page, 'Recovery');
+  // Before the first page and its count: the count 0.
+  await expect(top(page).getByTestId('shimmer')).toBeVisible();
+  await expect(top(page).getByTestId('recovery-title')).toHaveText('Recovery  (0)');
+  await shot(page, 'recovery-loading');
+  release();
   const rows = top(page).getByTestId('recovery-row');
   await expect(rows).toHaveCount(10);
   await expect(top(page).getByTestId('recovery-title')).toHaveText(`Recovery  (${mine.length})`);
@@ -54,9 +65,20 @@ test('fch01: the list pages and counts, a search narrows it, the detail shows it
 });
 
 test('fch01: a report opens as PDF pages with the counter; downloading all saves one archive', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/pivotPagingAssigned*', async (route) => {
+    await held;
+    await route.fallback();
+  });
   await page.goto('/');
   await signIn(page, 'fch01');
   await openSettingsEntry(page, 'Recovery');
+  // Before the first page and its count: the count 0.
+  await expect(top(page).getByTestId('shimmer')).toBeVisible();
+  await expect(top(page).getByTestId('recovery-title')).toHaveText('Recovery  (0)');
+  await shot(page, 'recovery-loading');
+  release();
   const rows = top(page).getByTestId('recovery-row');
   await expect(rows).toHaveCount(10);
   await rows.first().getByTestId('recovery-row-reports').tap();

@@ -222,6 +222,15 @@ test('a document whose server stops sending ends in the time-out failure; a retr
   await openDocument(page, docUrl(standIn.url, 'APP1-D1'));
   await asked;
   await expect(top(page).getByTestId('document-view')).toHaveAttribute('data-state', 'loading');
+  // A spinner in the middle of the page while it loads; the watermark comes with the document.
+  await expect(top(page).getByTestId('watermark')).toHaveCount(0);
+  const spinner = top(page).getByTestId('viewer-loading').locator('ion-spinner');
+  const box = await spinner.boundingBox();
+  const body = await top(page).getByTestId('document-view').boundingBox();
+  expect([box!.x + box!.width / 2, box!.y + box!.height / 2].map(Math.round)).toEqual(
+    [body!.x + body!.width / 2, body!.y + body!.height / 2].map(Math.round),
+  );
+  await shot(page, 'viewer-loading');
   await page.clock.fastForward(31_000);
   const failure = top(page).getByTestId('load-failure');
   await expect(failure).toContainText('Máy chủ không trả lời kịp');

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { AppModelContext, UserInfoStoreContext } from '../widgets/app-context';
+import { AppModelContext, LocaleContext, UserInfoStoreContext } from '../widgets/app-context';
 import { AppInit } from './app-init';
 import { getTheme, themeVariables } from '../common/config/theme';
 import { RouteList } from './routes';
@@ -70,10 +70,12 @@ export function AppMain({ appModel, userInfoStore }: { appModel: AppModel; userI
   return (
     <AppModelContext.Provider value={appModel}>
       <UserInfoStoreContext.Provider value={userInfoStore}>
-        <IonApp className={isOffline ? 'tallyo-offline' : undefined}>
-          {loadedLocale !== null && <NavigatorView />}
-          <OverlayHost />
-        </IonApp>
+        <LocaleContext.Provider value={loadedLocale ?? ''}>
+          <IonApp className={isOffline ? 'tallyo-offline' : undefined}>
+            {loadedLocale !== null && <NavigatorView />}
+            <OverlayHost />
+          </IonApp>
+        </LocaleContext.Provider>
       </UserInfoStoreContext.Provider>
     </AppModelContext.Provider>
   );

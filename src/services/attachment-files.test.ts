@@ -34,24 +34,42 @@ describe('attachment types the app opens', () => {
 });
 
 describe('attachment file names', () => {
+  const tag = /-[0-9a-f]{8}/.source;
   it.each([
-    ['../../x.pdf', 'K1', 'x.pdf'],
-    ['..\\..\\Windows\\x.pdf', 'K1', 'x.pdf'],
-    ['/etc/passwd', 'K1', 'passwd'],
-    ['tai-lieu/', 'K1', 'K1'],
-    ['..', 'K1', '_.'],
-    ['Báo giá "đặc biệt".pdf', 'K1', 'Bao_gia__dac_biet_.pdf'],
-    ["it's.docx", 'K1', 'it_s.docx'],
-    ['README', 'K1', 'README'],
-    ['x\u0000.pdf', 'K1', 'x_.pdf'],
-    ['', 'a/b', 'a_b'],
-    [null, 'K9', 'K9'],
-    [42, 'K9', 'K9'],
-    ['', '', 'file'],
+    ['../../x.pdf', 'K1', '^x\\.pdf$'],
+    ['..\\..\\Windows\\x.pdf', 'K1', '^x\\.pdf$'],
+    ['/etc/passwd', 'K1', '^passwd$'],
+    ['tai-lieu/', 'K1', '^K1$'],
+    ['README', 'K1', '^README$'],
+    ['..', 'K1', `^_\\.${tag}$`],
+    ['Báo giá "đặc biệt".pdf', 'K1', `^Bao_gia__dac_biet_${tag}\\.pdf$`],
+    ["it's.docx", 'K1', `^it_s${tag}\\.docx$`],
+    ['x\u0000.pdf', 'K1', `^x_${tag}\\.pdf$`],
+    [`${'Biên bản làm việc '.repeat(30)}.pdf`, 'K1', `^${'Bien_ban_lam_viec_'.repeat(6).slice(0, 107)}${tag}\\.pdf$`],
+    ['', 'a/b', `^a_b${tag}$`],
+    [null, 'K9', '^K9$'],
+    [42, 'K9', '^K9$'],
+    ['', '', '^file$'],
   ])('%j (key %j) → %j', (name, key, want) => {
     const got = attachmentFileName(name, key);
-    expect(got).toBe(want);
+    expect(got).toMatch(new RegExp(want));
     expect(got).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
+    expect(got.length).toBeLessThanOrEqual(120);
+  });
+
+  it('two different names never become one file, also when they have one plain form', () => {
+    const names = [
+      'Báo cáo.pdf',
+      'Bao cao.pdf',
+      'Bao_cao.pdf',
+      'Bao?cao.pdf',
+      'Bao*cao.pdf',
+      `${'a'.repeat(130)}1.pdf`,
+      `${'a'.repeat(130)}2.pdf`,
+    ];
+    const local = names.map((n) => attachmentFileName(n, 'K'));
+    expect(new Set(local).size).toBe(names.length);
+    expect(attachmentFileName('Báo cáo.pdf', 'K')).toBe(local[0]);
   });
 
   it('keeps the name type the table reads: no extension stays without one', () => {

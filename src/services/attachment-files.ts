@@ -1,5 +1,3 @@
-import { safeFileName } from './savefile.service';
-
 /** How an opened attachment is shown: the PDF viewer, the photo viewer, or another app that handles its type. */
 export type AttachmentView = 'pdf' | 'image' | 'office';
 
@@ -35,14 +33,49 @@ export function openableType(name: string | null | undefined): OpenableType | nu
   return Object.hasOwn(OPENABLE_TYPES, ext) ? OPENABLE_TYPES[ext]! : null;
 }
 
+const MAX_NAME = 120;
+
+/** Vietnamese (and other accented Latin) letters to their base letters: "Báo cáo Đà Nẵng" → "Bao cao Da Nang". */
+function toBaseLetters(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd')
+    .replace(/Đ/g, 'D');
+}
+
+/** Eight hex digits of the text (FNV-1a): what tells apart two names that have one plain form. */
+function nameTag(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
 /**
- * The local name of an attachment from the server's file name: its last path segment only, made plain by the one
- * file-name rule; the stored key when nothing is left. Never a path, so it stays inside its folder.
+ * A plain file name (letters, digits, ".", "_", "-"; no leading dot; at most 120 characters, the extension kept),
+ * which viewers and other apps can take as it is. A name that had to change carries a tag of the original before
+ * its extension, so two different names never become one file. Empty for an empty text.
+ */
+function plainFileName(text: string): string {
+  if (text === '') return '';
+  const plain = toBaseLetters(text.normalize('NFC'))
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\./, '_');
+  if (plain === text && plain.length <= MAX_NAME) return plain;
+  const dot = plain.lastIndexOf('.');
+  const ext = dot > 0 && dot < plain.length - 1 && plain.length - dot <= 10 ? plain.slice(dot) : '';
+  const tag = `-${nameTag(text)}`;
+  return plain.slice(0, Math.min(plain.length - ext.length, MAX_NAME - ext.length - tag.length)) + tag + ext;
+}
+
+/**
+ * The local name of an attachment from the server's file name: its last path segment only, made plain; the stored
+ * key, made plain, when nothing is left. Never a path, so it stays inside its folder.
  */
 export function attachmentFileName(fileName: unknown, refCode: string): string {
   const text = typeof fileName === 'string' ? fileName : '';
-  const base = text.split(/[/\\]/).pop() ?? '';
-  return safeFileName(base.trim(), refCode) ?? 'file';
+  const base = (text.split(/[/\\]/).pop() ?? '').trim();
+  return plainFileName(base) || plainFileName(refCode) || 'file';
 }
 
 let pictureSequence = 0;

@@ -11,7 +11,7 @@ import {
   DownloadResponse,
   FILE_NAME_REFUSED_TEXT,
   fileNameForKey,
-  safeFileName,
+  fileNameInFolder,
   SaveFileService,
 } from './savefile.service';
 import { installUiBridge, resetUiBridge } from './ui-bridge';
@@ -73,34 +73,27 @@ describe('report acceptance', () => {
 describe('saving files', () => {
   const answer = new DownloadResponse(200, new Headers(), bytes('data'));
 
-  const long = `${'Biên bản làm việc '.repeat(30)}.pdf`;
   it.each([
-    ['report_1.pdf', undefined, 'report_1.pdf'],
-    ['Báo cáo thu hồi nợ Đà Nẵng.pdf', undefined, 'Bao_cao_thu_hoi_no_Da_Nang.pdf'],
-    ['Nguyễn Thị Ánh Tuyết – hợp đồng.pdf', undefined, 'Nguyen_Thi_Anh_Tuyet___hop_dong.pdf'],
-    ['THU_NHAC_NO_77.pdf', undefined, 'THU_NHAC_NO_77.pdf'],
-    ['../secret', undefined, '_._secret'],
-    ['..', undefined, '_.'],
-    ['.', undefined, '_'],
-    ['a/b.pdf', undefined, 'a_b.pdf'],
-    ['a\\b.pdf', undefined, 'a_b.pdf'],
-    ['C:\\Windows\\x.zip', undefined, 'C__Windows_x.zip'],
-    ['x\u0000y.pdf', undefined, 'x_y.pdf'],
-    [long, undefined, `${'Bien_ban_lam_viec_'.repeat(7).slice(0, 116)}.pdf`],
-    ['', 'DMS-2026/77', 'DMS-2026_77'],
-    [null, 'K1', 'K1'],
-    ['', undefined, null],
-    ['', '', null],
-  ])('name %j (key %j) → %j', (name, key, expected) => {
-    const safe = safeFileName(name, key);
-    expect(safe).toBe(expected);
-    if (safe !== null) {
-      expect(safe.length).toBeLessThanOrEqual(120);
-      expect(safe).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
-    }
+    ['report_1.pdf', 'report_1.pdf'],
+    ['Báo cáo thu hồi nợ Đà Nẵng.pdf', 'Báo cáo thu hồi nợ Đà Nẵng.pdf'],
+    ['THU_NHAC_NO_77_1042.pdf', 'THU_NHAC_NO_77_1042.pdf'],
+    ['a..b.zip', 'a..b.zip'],
+    ['.hidden', '.hidden'],
+    ['', null],
+    ['.', null],
+    ['..', null],
+    ['../secret', null],
+    ['a/b.pdf', null],
+    ['a\\b.pdf', null],
+    ['C:\\Windows\\x.zip', null],
+    ['x\u0000y.pdf', null],
+    [null, null],
+    [42, null],
+  ])('the name %j is kept as one file name: %j', (name, expected) => {
+    expect(fileNameInFolder(name)).toBe(expected);
   });
 
-  it('writes into its folder under the safe name, replacing a file there; a nameless file is refused aloud', async () => {
+  it('writes into its folder under the name given, replacing a file there; a refused name writes nothing', async () => {
     const shown: string[] = [];
     installUiBridge({ showSnackbar: (m) => shown.push(m) });
     expect(await files.handleDownLoadFilePDF('R1_7.pdf', answer)).toEqual({
@@ -109,20 +102,23 @@ describe('saving files', () => {
     });
     await files.handleDownLoadFilePDF('R1_7.pdf', new DownloadResponse(200, new Headers(), bytes('newer')));
     expect(new TextDecoder().decode(fakes.files.files.get('pdf/R1_7.pdf'))).toBe('newer');
-    expect((await files.handleDownLoadFileZip('../../x.zip', answer))?.name).toBe('_._.._x.zip');
+    // Two names that differ only in their accents are two files.
     expect(await files.handleDownLoadFile('Ảnh hiện trường.jpg', answer)).toMatchObject({
-      name: 'Anh_hien_truong.jpg',
+      name: 'Ảnh hiện trường.jpg',
     });
-    expect(await files.handleDownLoadFile('', answer, 'F-9')).toMatchObject({ name: 'F-9' });
-    expect([...fakes.files.files.keys()].sort()).toEqual([
-      'images/Anh_hien_truong.jpg',
-      'images/F-9',
-      'pdf/R1_7.pdf',
-      'zip/_._.._x.zip',
-    ]);
+    expect(await files.handleDownLoadFile('Anh hien truong.jpg', answer)).toMatchObject({
+      name: 'Anh hien truong.jpg',
+    });
     expect(shown).toEqual([]);
-    expect(await files.handleDownLoadFile('', answer)).toBeNull();
-    expect(shown).toEqual([FILE_NAME_REFUSED_TEXT]);
+    for (const refused of ['', '..', '../../x.zip', 'a/b.jpg']) {
+      expect(await files.handleDownLoadFileZip(refused, answer)).toBeNull();
+    }
+    expect([...fakes.files.files.keys()].sort()).toEqual([
+      'images/Anh hien truong.jpg',
+      'images/Ảnh hiện trường.jpg',
+      'pdf/R1_7.pdf',
+    ]);
+    expect(shown).toEqual(Array(4).fill(FILE_NAME_REFUSED_TEXT));
     fakes.files.failWrites = true;
     expect(await files.handleDownLoadFile('p.jpg', answer)).toBeNull();
     expect(await files.checkFileIsExist('../pdf/R1_7.pdf')).toBe(false);

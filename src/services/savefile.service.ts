@@ -39,38 +39,13 @@ export interface SavedFile {
   path: string;
 }
 
-const MAX_NAME = 120;
-
-/** Vietnamese (and other accented Latin) letters to their base letters: "Báo cáo Đà Nẵng" → "Bao cao Da Nang". */
-function toBaseLetters(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/đ/g, 'd')
-    .replace(/Đ/g, 'D');
-}
-
-function cleaned(text: string): string {
-  // Only letters, digits, ".", "_" and "-" stay; a leading dot would make "..", "." or a hidden file.
-  const plain = toBaseLetters(text.normalize('NFC'))
-    .replace(/[^A-Za-z0-9._-]/g, '_')
-    .replace(/^\./, '_');
-  if (plain.length <= MAX_NAME) return plain;
-  const dot = plain.lastIndexOf('.');
-  const ext = dot > 0 && plain.length - dot <= 10 ? plain.slice(dot) : '';
-  return plain.slice(0, MAX_NAME - ext.length) + ext;
-}
-
 /**
- * One plain file name made from outside text: accented letters become their base letters, any other character
- * outside letters, digits, ".", "_" and "-" becomes "_", at most 120 characters with the extension kept. An empty
- * name takes the file's key instead; null only when there is neither.
+ * The name as one file inside its folder, or null when it is refused: empty, holding a path separator or a NUL,
+ * "." or "..". A name built from back-end data (a report code, a photo name) therefore never leaves its folder.
  */
-export function safeFileName(name: string | null | undefined, key?: string | null): string | null {
-  const fromName = typeof name === 'string' ? cleaned(name) : '';
-  if (fromName !== '') return fromName;
-  const fromKey = typeof key === 'string' ? cleaned(key) : '';
-  return fromKey !== '' ? fromKey : null;
+export function fileNameInFolder(name: unknown): string | null {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return null;
+  return name.includes('/') || name.includes('\\') || name.includes('\0') ? null : name;
 }
 
 /** Shown when a file cannot be saved because it has no usable name. */
@@ -158,14 +133,9 @@ export class SaveFileService {
     }
   }
 
-  private async save(
-    folder: Folder,
-    name: string,
-    response: DownloadResponse | null,
-    key?: string,
-  ): Promise<SavedFile | null> {
+  private async save(folder: Folder, name: string, response: DownloadResponse | null): Promise<SavedFile | null> {
     if (!response) return null;
-    const safe = safeFileName(name, key);
+    const safe = fileNameInFolder(name);
     if (!safe) {
       uiBridge.showSnackbar(FILE_NAME_REFUSED_TEXT);
       return null;
@@ -180,16 +150,16 @@ export class SaveFileService {
     }
   }
 
-  handleDownLoadFile(name: string, response: DownloadResponse | null, key?: string) {
-    return this.save('images', name, response, key);
+  handleDownLoadFile(name: string, response: DownloadResponse | null) {
+    return this.save('images', name, response);
   }
 
-  handleDownLoadFilePDF(name: string, response: DownloadResponse | null, key?: string) {
-    return this.save('pdf', name, response, key);
+  handleDownLoadFilePDF(name: string, response: DownloadResponse | null) {
+    return this.save('pdf', name, response);
   }
 
-  handleDownLoadFileZip(name: string, response: DownloadResponse | null, key?: string) {
-    return this.save('zip', name, response, key);
+  handleDownLoadFileZip(name: string, response: DownloadResponse | null) {
+    return this.save('zip', name, response);
   }
 
   /** D + "/images/" + name; nothing is tested or created. */
@@ -198,7 +168,7 @@ export class SaveFileService {
   }
 
   async checkFileIsExist(name: string): Promise<boolean> {
-    const safe = safeFileName(name);
+    const safe = fileNameInFolder(name);
     if (!safe) return false;
     try {
       return await platform.files.exists(`images/${safe}`);
@@ -209,7 +179,7 @@ export class SaveFileService {
 
   /** An address an image view can show a saved picture at. */
   displayUrl(name: string): Promise<string | null> {
-    const safe = safeFileName(name);
+    const safe = fileNameInFolder(name);
     return safe ? platform.files.displayUrl(`images/${safe}`) : Promise.resolve(null);
   }
 
@@ -223,7 +193,8 @@ export class SaveFileService {
   private avatarBase(): string | null {
     const more = this.appState.getMoreInfoUserInfoStore();
     if (!more) return null;
-    return safeFileName(typeof more.empCode === 'string' ? more.empCode : null);
+    const code = more.empCode;
+    return typeof code === 'string' && code !== '' && fileNameInFolder(`${code}.jpeg`) ? code : null;
   }
 
   /** The one file the user's avatar is kept in: "<empCode>.jpeg" in the images folder; none without a code. */

@@ -1,9 +1,12 @@
 import { act, render } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { memo } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform';
 import { NavigationService } from '../services/navigation';
 import { NavigatorView } from './navigator-view';
 import { useRoute } from './route-context';
+import { LocaleContext, useTexts } from './app-context';
+import { S } from '../generated/l10n';
 
 const renders = new Map<string, number>();
 const counted = (name: string) => {
@@ -70,5 +73,43 @@ describe('NavigatorView', () => {
     act(() => void nav().navigateToReplacement('/detail', 'c'));
     expect(Object.fromEntries(renders)).toEqual({ detail: 1 });
     expect(document.querySelector('[data-testid="detail"]')).toHaveTextContent('detail c');
+  });
+});
+
+describe('NavigatorView when another language loads', () => {
+  const Titled = () => <p data-testid="titled">{S.current.signIn}</p>;
+  const Inner = memo(function Inner() {
+    return <span data-testid="inner">{useTexts().signIn}</span>;
+  });
+  const Framed = () => (
+    <div data-testid="framed">
+      {S.current.signIn}
+      <Inner />
+    </div>
+  );
+
+  beforeEach(() => {
+    installFakePlatform();
+    nav().configure(new Map([['/framed', Framed]]), { name: '/', screen: Titled });
+  });
+  afterEach(async () => {
+    await S.load({ languageCode: 'vi', countryCode: 'VN' });
+  });
+
+  it('draws the screen on top, the covered ones and their memoised parts in the new language', async () => {
+    const view = (locale: string) => (
+      <LocaleContext.Provider value={locale}>
+        <NavigatorView />
+      </LocaleContext.Provider>
+    );
+    const { rerender } = render(view('vi_VN'));
+    act(() => void nav().navigateTo('/framed'));
+    expect(document.querySelector('[data-testid="titled"]')).toHaveTextContent('Đăng nhập');
+    expect(document.querySelector('[data-testid="inner"]')).toHaveTextContent('Đăng nhập');
+
+    await S.load({ languageCode: 'en', countryCode: '' });
+    rerender(view('en'));
+    expect(document.querySelector('[data-testid="titled"]')).toHaveTextContent('Sign In');
+    expect(document.querySelector('[data-testid="framed"]')).toHaveTextContent(/^Sign InSign In$/);
   });
 });

@@ -1,26 +1,29 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { handleBackPress } from '../lib/back-button';
 import { useListenable } from './use-listenable';
 import { NavigationService, type RouteEntry, type Screen } from '../services/navigation';
 import { RouteContext } from './route-context';
+import { LocaleContext } from './app-context';
 
 interface RouteHostProps {
   entry: RouteEntry;
   index: number;
   top: boolean;
+  locale: string;
 }
 
-/** The screen of one route; `shown` counts its comings back on top. */
-const RouteScreen = memo(function RouteScreen({ screen: Screen }: { screen: Screen; shown: number }) {
+/** The screen of one route; `shown` counts its comings back on top, `locale` names the loaded language. */
+const RouteScreen = memo(function RouteScreen({ screen: Screen }: { screen: Screen; shown: number; locale: string }) {
   return <Screen />;
 });
 
 /**
  * One route of the stack: only the top one is visible and reachable. Its screen draws again when it comes back on
- * top (what changed under it while covered shows then), never because a route was pushed or popped above it.
+ * top (what changed under it while covered shows then) and when another language has loaded, never because a route was
+ * pushed or popped above it.
  */
-const RouteHost = memo(function RouteHost({ entry, index, top }: RouteHostProps) {
+const RouteHost = memo(function RouteHost({ entry, index, top, locale }: RouteHostProps) {
   const [place, setPlace] = useState({ top, shown: 0 });
   if (place.top !== top) setPlace({ top, shown: top ? place.shown + 1 : place.shown });
   return (
@@ -32,7 +35,7 @@ const RouteHost = memo(function RouteHost({ entry, index, top }: RouteHostProps)
       style={{ zIndex: index + 1, visibility: top ? 'visible' : 'hidden' }}
     >
       <RouteContext.Provider value={entry}>
-        <RouteScreen screen={entry.screen} shown={place.shown} />
+        <RouteScreen screen={entry.screen} shown={place.shown} locale={locale} />
       </RouteContext.Provider>
     </div>
   );
@@ -42,6 +45,7 @@ const RouteHost = memo(function RouteHost({ entry, index, top }: RouteHostProps)
 export function NavigatorView() {
   const nav = useListenable(NavigationService.instance);
   const entries = nav.stack;
+  const locale = useContext(LocaleContext);
 
   useEffect(
     () =>
@@ -57,7 +61,7 @@ export function NavigatorView() {
   return (
     <>
       {entries.map((entry, i) => (
-        <RouteHost key={entry.key} entry={entry} index={i} top={i === entries.length - 1} />
+        <RouteHost key={entry.key} entry={entry} index={i} top={i === entries.length - 1} locale={locale} />
       ))}
     </>
   );

@@ -19,6 +19,7 @@ import { WeekCalendar } from '../collections/planned/week-calendar';
 import { openMapAroundPosition } from '../map/map-openers';
 import { CalendarScreenController } from './calendar.controller';
 import { CalendarService } from './calendar.service';
+import '../collections/collection/collection.css';
 import '../collections/planned/planned.css';
 import './calendar.css';
 

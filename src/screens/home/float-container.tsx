@@ -2,27 +2,28 @@ import { IonFab, IonFabButton, IonFabList } from '@ionic/react';
 import { add, close, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openRequestForm, REQUEST_RIGHT } from '../customer-request/request-entries';
-import { S } from '../../generated/l10n';
-import { useUserInfoStore } from '../../widgets/app-context';
+import type { S } from '../../generated/l10n';
+import { useTexts, useUserInfoStore } from '../../widgets/app-context';
 import { useBackHandler } from '../../widgets/use-back-handler';
 import { SvgIcon } from '../../widgets/common/svg-icon';
 import { COMPLAINT_RIGHT, openComplaintForm } from '../customer-complain/complaint-entries';
-import './home.css';
+import './float-container.css';
 
 interface DialEntry {
   right: string;
-  label: () => string;
+  label: (s: S) => string;
   open: () => unknown;
 }
 
 const ENTRIES: readonly DialEntry[] = [
-  { right: COMPLAINT_RIGHT, label: () => S.current.addComplainCustomer, open: openComplaintForm },
-  { right: REQUEST_RIGHT, label: () => S.current.addSupportRequire, open: openRequestForm },
+  { right: COMPLAINT_RIGHT, label: (s) => s.addComplainCustomer, open: openComplaintForm },
+  { right: REQUEST_RIGHT, label: (s) => s.addSupportRequire, open: openRequestForm },
 ];
 
 /** The creation shortcuts the user may use, as a speed dial over a scrim while open; none: no button. */
 export function FloatContainerHomeScreen() {
   const store = useUserInfoStore();
+  const s = useTexts();
   const [open, setOpen] = useState(false);
   const entries = ENTRIES.filter((e) => store.checkPerimission(e.right));
   useBackHandler('overlay', () => {
@@ -49,10 +50,10 @@ export function FloatContainerHomeScreen() {
         <IonFabList side="top">
           {entries.map((e) => (
             <div key={e.right} className="tallyo-dial-entry">
-              <span className="tallyo-dial-label">{e.label()}</span>
+              <span className="tallyo-dial-label">{e.label(s)}</span>
               <IonFabButton
                 color="primary"
-                aria-label={e.label()}
+                aria-label={e.label(s)}
                 data-testid={`speed-dial-${e.right}`}
                 onClick={() => {
                   setOpen(false);

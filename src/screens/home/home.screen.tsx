@@ -1,8 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { funnelOutline, searchOutline } from 'ionicons/icons';
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { S } from '../../generated/l10n';
-import { useUserInfoStore } from '../../widgets/app-context';
+import { useTexts, useUserInfoStore } from '../../widgets/app-context';
 import { useListenable } from '../../widgets/use-listenable';
 import { useRoute } from '../../widgets/route-context';
 import { useShownAfterPaint } from '../../widgets/use-after-paint';
@@ -113,7 +112,7 @@ const CalendarCard = memo(function CalendarCard({
   propose: number;
   done: number;
 }) {
-  const s = S.current;
+  const s = useTexts();
   return (
     <Card testId="home-calendar" title={s.calendarToday} link={s.seeMap} onLink={() => void c.gotoMapPage()}>
       <div className="tallyo-home-cells">
@@ -133,7 +132,7 @@ const CollectionsCard = memo(function CollectionsCard({
   paid: number;
   unpaid: number;
 }) {
-  const s = S.current;
+  const s = useTexts();
   return (
     <Card testId="home-collections" title={s.collections} link={s.seeAll} onLink={() => c.openCollections()}>
       <div className="tallyo-home-cells">
@@ -155,7 +154,7 @@ const PlanCard = memo(function PlanCard({
   undone: number;
   cancel: number;
 }) {
-  const s = S.current;
+  const s = useTexts();
   return (
     <Card testId="home-plan" title={s.plannedDashboard} link={s.seeAll} onLink={() => c.openPlan('ALL')}>
       <div className="tallyo-home-cells">
@@ -168,8 +167,9 @@ const PlanCard = memo(function PlanCard({
 });
 
 const KraCard = memo(function KraCard({ chart }: { chart: PieChartController | null }) {
+  const s = useTexts();
   return (
-    <Card testId="home-kra" title={S.current.kraMonthCurrent}>
+    <Card testId="home-kra" title={s.kraMonthCurrent}>
       {chart !== null && <PieChartCollection key={chart.id} controller={chart} />}
     </Card>
   );
@@ -210,12 +210,13 @@ function BarIconButton({ icon, label, onTap }: { icon: string; label: string; on
 /** The app bar draws again only when the signed-in user's record changes (the greeting's name). */
 const HomeAppBar = memo(function HomeAppBar({ c }: { c: HomeController }) {
   useUserInfoStore();
+  const s = useTexts();
   return (
     <AppBarCommon
-      title={`${S.current.hello}, ${c.greetingName}`}
+      title={`${s.hello}, ${c.greetingName}`}
       titleContent={
         <span>
-          {`${S.current.hello}, `}
+          {`${s.hello}, `}
           <span data-testid="home-user-name">{c.greetingName}</span>
         </span>
       }

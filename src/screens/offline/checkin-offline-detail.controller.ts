@@ -223,7 +223,6 @@ export class CheckinOfflineDetailController extends ScreenController {
             const saved = await files.handleDownLoadFile(
               fileNameForKey(ref, typeof d.fileName === 'string' ? d.fileName : null),
               got,
-              ref,
             );
             if (!this.isCurrent(generation)) return;
             if (!saved) throw new Error(`not written: ${ref}`);

@@ -26,6 +26,11 @@ export function rowLines(r: CheckInOfflineModel): [string, string, string] {
   return [Utils.retunDataStr(r.customerName), r.paymentAmount === null ? '' : Utils.formatPrice(r.paymentAmount), time];
 }
 
+/** The letter of a row's avatar: the customer's first character; none without a customer name. */
+export function rowAvatar(r: CheckInOfflineModel): string | null {
+  return Utils.checkIsNotNull(r.customerName) ? Utils.retunDataStr(r.customerName).charAt(0) : null;
+}
+
 /** A row's title: the group as the app names it, else the name the record carries. */
 export function rowTitle(r: CheckInOfflineModel): string {
   const code = r.actionGroupCode;

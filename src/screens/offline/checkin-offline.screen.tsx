@@ -15,6 +15,7 @@ import { StatusStrip } from '../../widgets/common/status-strip';
 import { WidgetCommon } from '../../widgets/common/widget-common';
 import {
   CheckinOfflineController,
+  rowAvatar,
   rowLines,
   rowTitle,
   type DetailResult,
@@ -30,16 +31,29 @@ const CheckInOfflineDetailScreen = lazyScreen(
 function OfflineRowView({ row, onOpen }: { row: OfflineRow; onOpen: () => void }) {
   const r = row.record;
   const [customer, amount, time] = rowLines(r);
+  const letter = rowAvatar(r);
   return (
     <IonItem button detail={false} lines="full" data-testid="offline-row" data-uuid={r.uuid ?? ''} onClick={onOpen}>
-      <div slot="start" className="tallyo-offline-avatar" aria-hidden="true">
-        {customer.charAt(0)}
+      {/* Without a customer name the place of the avatar stays empty. */}
+      <div
+        slot="start"
+        className={letter === null ? 'tallyo-offline-avatar tallyo-offline-avatar-none' : 'tallyo-offline-avatar'}
+        data-testid="offline-row-avatar"
+        aria-hidden="true"
+      >
+        {letter}
       </div>
       <IonLabel>
         <h3>{rowTitle(r)}</h3>
-        <p>{customer}</p>
-        <p data-testid="offline-row-amount">{amount}</p>
-        <p>{time}</p>
+        <p className="tallyo-offline-line" data-testid="offline-row-customer">
+          {customer}
+        </p>
+        <p className="tallyo-offline-line" data-testid="offline-row-amount">
+          {amount}
+        </p>
+        <p className="tallyo-offline-line" data-testid="offline-row-time">
+          {time}
+        </p>
         {row.unowned && (
           <p className="tallyo-offline-foreign" data-testid="offline-row-unowned">
             Chưa rõ tài khoản: mở để quyết định gửi hoặc xóa

@@ -8,7 +8,7 @@ import { CheckinQueueSender } from '../../services/offline/checkin-queue.sender'
 import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
 import { OfflineService } from '../../services/offline/offline.service';
 import { CheckinOfflineDetailController, NOT_MINE_TEXT, UNOWNED_TEXT } from './checkin-offline-detail.controller';
-import { CheckinOfflineController, rowLines } from './checkin-offline.controller';
+import { CheckinOfflineController, rowAvatar, rowLines } from './checkin-offline.controller';
 
 const answer = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', headers: new Headers(), body });
 
@@ -82,6 +82,16 @@ describe('offline list', () => {
       '1.500.000',
       '',
     ]);
+  });
+
+  it.each([
+    [{ customerName: 'Nguyễn An' }, 'N'],
+    [{ customerName: 'Đỗ Bình' }, 'Đ'],
+    [{ customerName: '' }, null],
+    [{ customerName: 'null' }, null],
+    [{}, null],
+  ])('the avatar of %j shows %j', (json, letter) => {
+    expect(rowAvatar(CheckInOfflineModel.fromJson(json))).toBe(letter);
   });
 
   it('marks the rows of another account for a decision', async () => {

@@ -127,6 +127,23 @@ describe('the account list', () => {
     expect(c.items[3]!.clientName).toBe('Chưa có');
   });
 
+  it('the title reads the count 0 while the first page loads, then the count that answered', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    backend.on(PAGING, async () => {
+      await held;
+      return jsonResponse({ status: 0, data: { data: [row(1)] } });
+    });
+    backend.on(COUNT, () => jsonResponse({ status: 0, data: 7 }));
+    const c = new RecoveryListController(getIt.get(RecoveryProvider));
+    const loading = c.onRefresh();
+    expect([c.phase, c.title]).toEqual(['loading', 'Recovery  (0)']);
+    release();
+    await loading;
+    await settle();
+    expect([c.phase, c.title]).toEqual(['data', 'Recovery  (7)']);
+  });
+
   it('a row that cannot be read ends its page there; the rows before it stay', async () => {
     serve(() => [row(0), row(1), { applId: 'LN2', id: 'x' }, row(3)]);
     const c = new RecoveryListController(getIt.get(RecoveryProvider));

@@ -64,8 +64,9 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('avatar file', () => {
   it.each([
     [{ empCode: 'FC0001' }, 'FC0001.jpeg'],
-    [{ empCode: 'Đà Nẵng/../01' }, 'Da_Nang_.._01.jpeg'],
-    [{ empCode: '..' }, '_..jpeg'],
+    [{ empCode: 'Đà Nẵng 01' }, 'Đà Nẵng 01.jpeg'],
+    [{ empCode: 'Đà Nẵng/../01' }, null],
+    [{ empCode: '..' }, '...jpeg'],
     [{ empCode: '' }, null],
     [{ empCode: 42 }, null],
     [null, null],

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchList } from 'react';
 import { pixelRatio } from '../../platform/display';
@@ -7,7 +7,6 @@ import { FirebaseCrashlyticsService } from '../../services/firebase-crashlytics.
 import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
 import { NoDataWidget } from '../../widgets/common/nodata.widget';
 import { pageFromOffset } from '../../widgets/common/photo/gallery';
-import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import type { PdfDocument } from './pdfjs';
 import { loadDocument, pinchZoom, UNREADABLE_PDF_TEXT, type DocumentContent } from './viewer.model';
 import './viewer.css';
@@ -18,6 +17,15 @@ export interface PageCounter {
 }
 
 type ViewState = { kind: 'loading' } | DocumentContent;
+
+/** While the document downloads or opens: a circular spinner in the middle of the page. */
+function CentredSpinner() {
+  return (
+    <div className="tallyo-viewer-loading" data-testid="viewer-loading">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
 
 const IMAGE_ZOOM = { min: 0.5, max: 2, step: 0.25 };
 const PDF_ZOOM = { min: 1, max: 3, step: 0.5 };
@@ -196,7 +204,7 @@ function PdfView({
     onCounter({ current: next + 1, count: doc.numPages });
   };
 
-  if (!doc) return <ShimmerCheckIn height={520} count={1} />;
+  if (!doc) return <CentredSpinner />;
   return (
     <div className="tallyo-pdf-view" data-testid="pdf-view" data-pages={doc.numPages}>
       <div ref={track} className="tallyo-pdf-track" onScroll={onScroll} data-testid="pdf-track">
@@ -225,8 +233,8 @@ function PdfPageWithMark(props: {
 }
 
 /**
- * A document from an address: loading placeholder, then the PDF pages (swiped sideways) or the picture, the empty
- * state, or the reason it cannot be shown with a retry. The watermark, when given, lies over whatever is shown.
+ * A document from an address: a spinner while it loads, then the PDF pages (swiped sideways) or the picture, the empty
+ * state, or the reason it cannot be shown with a retry. The watermark, when given, lies over whatever is then shown.
  */
 export function DocumentView({
   url,
@@ -261,7 +269,9 @@ export function DocumentView({
   let overlay = watermark !== null;
   switch (state.kind) {
     case 'loading':
-      content = <ShimmerCheckIn height={520} count={1} />;
+      // The watermark lies over what is shown, not over the wait.
+      overlay = false;
+      content = <CentredSpinner />;
       break;
     case 'empty':
       content = <NoDataWidget refresh={retry} />;

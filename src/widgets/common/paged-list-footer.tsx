@@ -1,8 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 
 import type { FooterState } from './paged-list';
-// The footer's look lives with the case list, the first list that had it.
-import '../../screens/collections/collection/collection.css';
+import './paged-list-footer.css';
 
 export interface PagedListFooterProps {
   state: FooterState;

@@ -144,19 +144,47 @@ describe('online paging', () => {
     expect(await pageRequests()).toHaveLength(3);
   });
 
-  it('the count is asked once per query, not per page; a refresh asks it again', async () => {
+  it('a count goes with every page, and the title follows a total that changed while paging on', async () => {
+    let total = 35;
     serveRows(rows(1, 35));
+    const served = fakes.http.handler;
+    fakes.http.handler = async (req) =>
+      /Count/.test(new URL(req.url).pathname) ? jsonResponse({ status: 0, data: total }) : served(req);
+    const counts = async () => (await Promise.all(fakes.http.requests.map(sent))).filter((r) => /Count/.test(r.path));
+    const c = make();
+    await c.handleFetchData();
+    await settle();
+    expect([(await counts()).length, c.title]).toEqual([1, 'Collections (35)']);
+    // Two cases assigned, then one closed, while the collector pulls up.
+    total = 37;
+    await c.onLoading();
+    await settle();
+    expect([(await counts()).length, c.title]).toEqual([2, 'Collections (37)']);
+    total = 36;
+    await c.onLoading();
+    await settle();
+    expect([(await counts()).length, c.title]).toEqual([3, 'Collections (36)']);
+    await c.onRefresh();
+    await settle();
+    expect(await counts()).toHaveLength(4);
+  });
+
+  it('a count answered after a later one does not put back the older total', async () => {
+    const held: ((v: Response) => void)[] = [];
+    serveRows(rows(1, 35));
+    const served = fakes.http.handler;
+    fakes.http.handler = (req) =>
+      /Count/.test(new URL(req.url).pathname) ? new Promise<Response>((r) => held.push(r)) : served(req);
     const c = make();
     await c.handleFetchData();
     await c.onLoading();
-    await c.onLoading();
     await settle();
-    const counts = async () => (await Promise.all(fakes.http.requests.map(sent))).filter((r) => /Count/.test(r.path));
-    expect(await counts()).toHaveLength(1);
-    expect(c.provider.totalLength).toBe(35);
-    await c.onRefresh();
+    expect(held).toHaveLength(2);
+    held[1]!(jsonResponse({ status: 0, data: 40 }));
     await settle();
-    expect(await counts()).toHaveLength(2);
+    held[0]!(jsonResponse({ status: 0, data: 35 }));
+    await settle();
+    expect(c.title).toBe('Collections (40)');
   });
 
   it('each page writes only its own cases to the box, and all of them end up there', async () => {

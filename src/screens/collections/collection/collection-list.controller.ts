@@ -73,8 +73,8 @@ export class CollectionListController extends PagedListController {
   private laidOut = false;
   /** The total in the title belongs to the query listed now (a count answered, or the stored cases offline). */
   private totalKnown = false;
-  /** The load whose query has had its count asked. */
-  private countedGeneration = -1;
+  /** Numbers the counts asked; only the newest one's answer sets the total. */
+  private countsAsked = 0;
 
   constructor(deps: Partial<CollectionListDeps> = {}) {
     super();
@@ -180,11 +180,8 @@ export class CollectionListController extends PagedListController {
     this.hasMore = true;
     const mode = fetchModeOf(provider, filters);
     const page = provider.getCurrentPage();
-    // The total belongs to the query, not to a page: asked once per query, alongside its first page.
-    if (this.countedGeneration !== generation) {
-      this.countedGeneration = generation;
-      this.countPaging(mode);
-    }
+    // Asked with every page, so the title follows cases assigned or closed while the list pages on.
+    this.countPaging(mode);
     // The first page may have been asked at the tap that opened the list.
     const res = await (takeOpeningPage(provider, filters) ?? pageRequestOf(mode, service, provider, filters));
     if (!this.isCurrent(generation)) return;
@@ -204,13 +201,14 @@ export class CollectionListController extends PagedListController {
     }
   }
 
-  /** Starts the count of the mode's query; the total follows the current query. */
+  /** Starts the count of the mode's query; an answer overtaken by a later count is dropped. */
   countPaging(mode: FetchMode): void {
     const generation = this.generation;
+    const asked = ++this.countsAsked;
     const { service, provider, filters } = this.deps;
     countRequestOf(mode, service, provider, filters).then(
       (res) => {
-        if (this.isCurrent(generation)) this.handleDataCountPagingList(res);
+        if (this.isCurrent(generation) && asked === this.countsAsked) this.handleDataCountPagingList(res);
       },
       (e: unknown) => printLog(`case count failed: ${describeError(e)}`),
     );

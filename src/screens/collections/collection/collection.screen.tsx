@@ -9,7 +9,7 @@ import {
   searchOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { AppColor } from '../../../common/constants/color';
 import { FEATURE_APP } from '../../../common/constants/general';
 import { S, message } from '../../../generated/l10n';
@@ -36,12 +36,14 @@ import { CaseRow } from './widget/case-row';
 import { DatePickerModal } from './widget/date-picker.modal';
 import { CaseListView } from './widget/case-list.view';
 import { footerStateOf } from '../../../widgets/common/paged-list';
+import { FloatContainerHomeScreen } from '../../home/float-container';
 import './collection.css';
 
 // Made when the chunk loads, so its picture is built ahead of the screen.
 const SORT_ICON = lineIconClass(swapVerticalOutline, '#fff');
 
-export const NOTHING_TICKED = 'Chưa chọn hồ sơ nào: chạm vào hồ sơ để chọn trước khi lên kế hoạch';
+// Home's creation shortcuts; drawn again only when the user's rights change, not at every page of the list.
+const Dial = memo(FloatContainerHomeScreen);
 
 /** True while this route is still in the navigator (a screen that only re-mounts keeps its holders). */
 function stillOnStack(routeKey: number | undefined): boolean {
@@ -130,9 +132,8 @@ export function CollectionScreen() {
           WidgetCommon.showSnackbar(scaffoldKey, S.current.insertComplete, { backgroundColor: AppColor.primary });
         } else if (outcome === 'failed') {
           WidgetCommon.showSnackbar(scaffoldKey, S.current.insertFailed);
-        } else {
-          WidgetCommon.showSnackbar(scaffoldKey, NOTHING_TICKED);
         }
+        // Nothing ticked: nothing was sent, and there is nothing to say.
       },
       { content: 'Bạn muốn thêm những hợp đồng này vào chức năng Kế hoạch' },
     );
@@ -238,6 +239,7 @@ export function CollectionScreen() {
       <IonContent scrollY={false} className="tallyo-list-content" data-testid="collection-screen">
         {c.phase === 'data' && scroller !== null && atTop && <ListRefresher onRefresh={() => controller.onRefresh()} />}
         {body}
+        <Dial />
       </IonContent>
       {/* Only select mode plans, so only select mode holds the picker. */}
       {c.isSelectMode && (

@@ -187,6 +187,22 @@ describe('loading the case', () => {
     expect(d.historyFailed).toBe(true);
   });
 
+  it('a pull-up spins the foot while it runs and fetches nothing', async () => {
+    const s = setup({ history: () => Promise.resolve(history(12)) });
+    const c = new CollectionDetailController(ticket(), s.deps);
+    c.attach();
+    await c.handleFetchData();
+    await flush();
+    const calls = s.calls.length;
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.historyLoadingMore));
+    const pulled = c.onLoading();
+    expect(c.historyLoadingMore).toBe(true);
+    await fakes.clock.advance(300);
+    await pulled;
+    expect([seen, c.historyLoadingMore, s.calls.length]).toEqual([[true, false], false, calls]);
+  });
+
   it('overlapping loads: only the newest history answer fills the list; none lands after close', async () => {
     const pending: ((r: HttpResponse) => void)[] = [];
     const s = setup({ history: () => new Promise((resolve) => pending.push(resolve)) });

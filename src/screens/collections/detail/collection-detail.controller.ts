@@ -106,6 +106,8 @@ export class CollectionDetailController extends LoadingController {
   readonly ticket: TicketModel;
   private readonly deps: DetailDeps;
   hasMoreHistory = true;
+  /** A pull-up is running. */
+  historyLoadingMore = false;
   activities: ActivityModel[] = [];
   ticketEvent: TicketEventModel | null = null;
   lastEventText = '';
@@ -340,9 +342,16 @@ export class CollectionDetailController extends LoadingController {
     await this.handleFetchData();
   }
 
-  /** Pull-up: the history is one page, so there is nothing more to fetch. */
-  onLoading(): Promise<void> {
-    return wait(PULL_UP_MS);
+  /** Pull-up: the history is one page, so there is nothing more to fetch; the footer spins meanwhile. */
+  async onLoading(): Promise<void> {
+    this.historyLoadingMore = true;
+    this.changed();
+    try {
+      await wait(PULL_UP_MS);
+    } finally {
+      this.historyLoadingMore = false;
+      this.changed();
+    }
   }
 
   // ---- call and call log ----

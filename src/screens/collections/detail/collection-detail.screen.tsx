@@ -7,7 +7,6 @@ import {
   IonFabButton,
   IonIcon,
   IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonInput,
   IonItem,
   IonLabel,
@@ -62,6 +61,8 @@ import { Utils } from '../../../services/utils';
 import { AppBarCommon } from '../../../widgets/common/appbar';
 import { ListRefresher } from '../../../widgets/common/list-refresher';
 import { ShimmerCheckIn } from '../../../widgets/common/shimmer.widget';
+import { PagedListFooter } from '../../../widgets/common/paged-list-footer';
+import { footerStateOf } from '../../../widgets/common/paged-list';
 import { StatusStrip } from '../../../widgets/common/status-strip';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
 import { actionGroupName, statusCodeText, roundHalfAway } from '../../../services/collections/collection-codes';
@@ -406,9 +407,8 @@ export function CollectionDetailScreen() {
               onIonInfinite={(e: InfiniteScrollCustomEvent) =>
                 void controller.onLoading().then(() => e.target.complete())
               }
-            >
-              <IonInfiniteScrollContent />
-            </IonInfiniteScroll>
+            ></IonInfiniteScroll>
+            <PagedListFooter state={footerStateOf(c.historyLoadingMore, false, c.hasMoreHistory)} />
             <div style={{ height: 90 }} />
           </div>
         )}

@@ -105,7 +105,7 @@ export function AttachmentBlock({
   );
 }
 
-/** The page's wait box while a file is read and uploaded. */
+/** The page's wait box, light blue over the page: "Vui lòng chờ ..." while a page loads or a file uploads. */
 export function UploadOverlay() {
   return (
     <div className="tallyo-request-overlay" data-testid="request-overlay">

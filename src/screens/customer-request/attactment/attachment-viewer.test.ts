@@ -181,10 +181,11 @@ describe('attachment viewer', () => {
     expect(fakes.files.files.get('images/x.pdf')).toEqual(new Uint8Array([1, 2, 3]));
 
     await h.viewer.saveImage(xlsx!);
+    const xlsxName: unknown = expect.stringMatching(/^bang__tong_hop_-[0-9a-f]{8}\.xlsx$/);
     expect(h.opened.share.map((f) => [f.name, f.mimeType])).toEqual([
-      ['bang__tong_hop_.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+      [xlsxName, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
     ]);
-    expect(fakes.files.list('images').sort()).toEqual(['bang__tong_hop_.xlsx', 'x.pdf']);
+    expect(fakes.files.list('images').sort()).toEqual([xlsxName, 'x.pdf']);
   });
 
   it('a second tap while a document downloads opens it once', async () => {

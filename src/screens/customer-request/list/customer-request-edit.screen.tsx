@@ -8,6 +8,7 @@ import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { useRoute, useRouteArgs } from '../../../widgets/route-context';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
 import { WidgetCommon } from '../../../widgets/common/widget-common';
+import { UploadOverlay } from '../attactment/attachment-block';
 import { AttachmentList } from '../attactment/attachment-list';
 import { AttachmentViewer } from '../attactment/attachment-viewer';
 import { attachmentOpeners, openHistoryEntry, openMoreInfoReply } from '../request-entries';
@@ -70,6 +71,7 @@ export function CustomerRequestEditScreen() {
           failure={c.failure}
           onRetry={() => void controller.load()}
           onRefresh={() => controller.load()}
+          skeleton={<UploadOverlay />}
         >
           <div className="tallyo-request-card">
             <h2 className="tallyo-request-header">Thông tin yêu cầu</h2>

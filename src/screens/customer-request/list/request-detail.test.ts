@@ -144,6 +144,31 @@ describe('request detail loads', () => {
     expect(c.categoryName).toBe(failing === 'getSupportTicketCategories' ? '' : 'Thanh toán');
   });
 
+  it.each([
+    ['a 500', () => new Response('down', { status: 500 })],
+    ['a refusal', () => jsonResponse({ status: 1, data: { validateResult: { aggId: 'Không tìm thấy' } } })],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s on the request is its failure with a retry, and nothing escapes the load', async (_, answer) => {
+    const fakes = installFakePlatform();
+    fakes.secureStore.data.set('jwt', 'token');
+    let failing = true;
+    fakes.http.handler = (req) => {
+      if (req.url.includes('getSupportTicketCategories')) return jsonResponse({ status: 0, data: [] });
+      if (req.url.includes('getCategoriesConfigByIssueType')) return jsonResponse({ status: 0, data: CONFIG });
+      if (req.url.includes('Activity')) return jsonResponse({ status: 0, data: { data: [] } });
+      return failing ? answer() : jsonResponse({ status: 0, data: REQUEST });
+    };
+    getIt.reset();
+    setup();
+    const c = new RequestDetailController('SR1');
+    await expect(c.load()).resolves.toBeUndefined();
+    expect(c.phase).toBe('failed');
+    expect(c.failure).not.toBe('');
+    failing = false;
+    await c.load();
+    expect([c.phase, c.failure]).toEqual(['data', null]);
+  });
+
   it('labels the reply entries as the history shows them', () => {
     const label = (code: string) => historyCard(new ActivityModel({ action: code })).label;
     expect(

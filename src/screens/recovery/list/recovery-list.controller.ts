@@ -47,9 +47,9 @@ export class RecoveryListController extends PagedListController {
     this.isSearchMode = false;
   }
 
-  /** The title's count; none while the list loads or failed. */
+  /** The title with the last count (0 until the first count answers); none once the list failed. */
   get title(): string {
-    return this.phase === 'loading' || this.phase === 'failed' ? 'Recovery' : `Recovery  (${this.provider.totalCount})`;
+    return this.phase === 'failed' ? 'Recovery' : `Recovery  (${this.provider.totalCount})`;
   }
 
   async handleFetchData(): Promise<void> {

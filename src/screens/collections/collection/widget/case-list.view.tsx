@@ -3,6 +3,8 @@ import { Virtuoso, type ContextProp } from 'react-virtuoso';
 import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import type { FooterState } from '../../../../widgets/common/paged-list';
 import { PagedListFooter } from '../../../../widgets/common/paged-list-footer';
+// The list's scroller and page background.
+import '../collection.css';
 
 interface FooterContext {
   state: FooterState;
