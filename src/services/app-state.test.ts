@@ -211,7 +211,6 @@ describe('full log-out', () => {
     ]) {
       expect(await StorageHelper.getString(key), key).toBeNull();
     }
-    expect(await StorageHelper.getString(StorageKeys.USER_INFO)).not.toBeNull();
     expect((await hive.openBox(BoxName.CHECK_IN_OFFLINE)).length).toBe(1);
     expect((await hive.openBox(BoxName.TICKET)).length).toBe(0);
     expect(store.user).toBeNull();
@@ -225,6 +224,39 @@ describe('full log-out', () => {
     const removal = requestTo('/mcrnotification/services/userDeviceService/deleteUserDeivce')!;
     expect(await removal.text()).toBe('appCode=KOLM&uuid=a1b2c3d4e5f60718');
     expect(removal.headers.get('authorization')).toBe('Bearer T1');
+  });
+
+  it("leaves nothing of the user for the next one: only the device's own keys stay, and the queue's photos", async () => {
+    await storeSession();
+    const user = {
+      [StorageKeys.loginTime]: 1766282400000,
+      [StorageKeys.countLoginOffline]: 2,
+      [StorageKeys.offlineFailures]: 1,
+      [StorageKeys.offlineFailedAt]: 1766282400000,
+      [StorageKeys.TIME_UPDATE_COLLECTION]: 'Cập nhật lần cuối: 21/12/2026 09:00:00',
+      [StorageKeys.userTeam]: '[]',
+      [StorageKeys.avatarName]: 'FC0001',
+    };
+    const device = {
+      [StorageKeys.deviceInfo]: '{"deviceId":"a1b2"}',
+      [StorageKeys.IS_FIRST_ENTER]: true,
+      [StorageKeys.INIT_BACKGROUND_PERMISSION]: true,
+      [StorageKeys.locale]: 'vi',
+    };
+    for (const [key, value] of Object.entries({ ...user, ...device })) {
+      if (typeof value === 'string') await StorageHelper.setString(key, value);
+      else if (typeof value === 'number') await StorageHelper.setInt(key, value);
+      else await StorageHelper.setBool(key, value);
+    }
+    await fakes.files.writeBytes('images/FC0001.jpeg', new Uint8Array([1]));
+    await fakes.files.writeBytes('images/photo-u-1.jpeg', new Uint8Array([2]));
+
+    await AppState.instance.logOutNew();
+    await settle();
+
+    expect([...fakes.preferences.data.keys()].sort()).toEqual(Object.keys(device).sort());
+    expect([...fakes.secureStore.data.keys()]).toEqual([]);
+    expect(fakes.files.list('images')).toEqual(['photo-u-1.jpeg']);
   });
 
   it('unsubscribes the push topic and clears the badge', async () => {

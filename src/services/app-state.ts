@@ -24,6 +24,7 @@ import { GeoPositionBackgroundService } from './geolocation.service';
 import { announceSessionEnded, sessionWipes } from './session';
 import { StorageHelper, StorageKeys } from '../lib/storage';
 import { Utils } from './utils';
+import { fileNameInFolder } from '../lib/file-name';
 
 /** The one-button dialog shown when the device clock is off. */
 export interface TimeInvalidDialog {
@@ -227,6 +228,8 @@ export class AppState {
     await step('remove user name', () => StorageHelper.remove(StorageKeys.userName));
     await step('remove password', () => StorageHelper.remove(StorageKeys.userToken));
     await step('clear boxes', () => HiveDBService.instance.clearAllBox());
+    // Nothing of this user stays for the next one: his profile, his sign-in record and his picture.
+    await step('remove avatar', () => this.removeStoredAvatar());
 
     for (const [name, clear] of sessionWipes()) await step(`clear ${name}`, clear);
 
@@ -247,6 +250,12 @@ export class AppState {
       StorageKeys.tokenFireBase,
       StorageKeys.tokenFireBaseChat,
       StorageKeys.userTeam,
+      StorageKeys.USER_INFO,
+      StorageKeys.loginTime,
+      StorageKeys.countLoginOffline,
+      StorageKeys.offlineFailures,
+      StorageKeys.offlineFailedAt,
+      StorageKeys.TIME_UPDATE_COLLECTION,
     ]) {
       await step(`remove ${key}`, () => StorageHelper.remove(key));
     }
@@ -257,6 +266,13 @@ export class AppState {
     });
     await step('remove token', () => StorageHelper.remove(StorageKeys.jwt));
     this.chatProvider.client = null;
+  }
+
+  private async removeStoredAvatar(): Promise<void> {
+    const base = await StorageHelper.getString(StorageKeys.avatarName);
+    const name = base ? fileNameInFolder(`${base}.jpeg`) : null;
+    if (name) await platform.files.remove(`images/${name}`);
+    await StorageHelper.remove(StorageKeys.avatarName);
   }
 
   /** Stops the location trail when it runs, or asks the plug-in to stop when it never reported. */

@@ -3,6 +3,7 @@ import { AppState } from './app-state';
 import { fetchFile } from './http/http-helper';
 import { printLog } from '../lib/log';
 import { StorageHelper, StorageKeys } from '../lib/storage';
+import { fileNameInFolder } from '../lib/file-name';
 import { DMSService } from './dms.service';
 import { uiBridge } from './ui-bridge';
 
@@ -39,14 +40,7 @@ export interface SavedFile {
   path: string;
 }
 
-/**
- * The name as one file inside its folder, or null when it is refused: empty, holding a path separator or a NUL,
- * "." or "..". A name built from back-end data (a report code, a photo name) therefore never leaves its folder.
- */
-export function fileNameInFolder(name: unknown): string | null {
-  if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return null;
-  return name.includes('/') || name.includes('\\') || name.includes('\0') ? null : name;
-}
+export { fileNameInFolder };
 
 /** Shown when a file cannot be saved because it has no usable name. */
 export const FILE_NAME_REFUSED_TEXT = 'Không lưu được tệp: tệp không có tên hợp lệ';
