@@ -8,37 +8,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { parse as parseJava } from 'java-parser';
+import { isToken, kids, parse, tokensOf, type CstNode as Node } from './java-cst';
 
 export const APP_JAVA = 'android/app/src/main/java';
 export const CAPACITOR_JAVA = 'node_modules/@capacitor/android/capacitor/src/main/java';
 export const STUBS = 'scripts/java-stubs';
-
-interface Token {
-  image: string;
-  startOffset: number;
-  endOffset: number;
-  tokenType: { name: string };
-}
-interface Node {
-  name: string;
-  children: Record<string, Element[] | undefined>;
-  location: { startOffset: number; endOffset: number };
-}
-type Element = Node | Token;
-
-const isToken = (e: Element): e is Token => 'image' in e;
-
-function kids(node: Node, name: string): Node[] {
-  return (node.children[name] ?? []).filter((e): e is Node => !isToken(e));
-}
-
-function tokensOf(e: Element): Token[] {
-  if (isToken(e)) return [e];
-  const out: Token[] = [];
-  for (const list of Object.values(e.children)) for (const c of list ?? []) out.push(...tokensOf(c));
-  return out.sort((a, b) => a.startOffset - b.startOffset);
-}
 
 interface Edit {
   start: number;
@@ -119,7 +93,7 @@ function collectEdits(node: Node, edits: Edit[], field: Node | null): void {
 /** The source with every method, constructor and initializer body left out, and non-literal field values defaulted. */
 export function declarationsOnly(source: string): string {
   const edits: Edit[] = [];
-  collectEdits(parseJava(source), edits, null);
+  collectEdits(parse(source), edits, null);
   let out = source;
   for (const e of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, e.start) + e.text + out.slice(e.end);
   return withoutUnusedImports(out);

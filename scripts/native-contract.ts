@@ -6,7 +6,6 @@
 // of a closed set. --write regenerates the manifest's <queries> from the app's lists of package ids and schemes.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parse as parseJava } from 'java-parser';
 import { JSDOM } from 'jsdom';
 import ts from 'typescript';
 import {
@@ -23,6 +22,7 @@ import {
   type Shape,
 } from './native-shapes';
 import { STUBS } from './check-java';
+import { isToken, kids, parse, textOf, tokensOf, walk, type CstNode, type IToken } from './java-cst';
 
 export const JAVA_DIR = 'android/app/src/main/java/vn/quantera/tallyo';
 export const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -81,54 +81,6 @@ export const EXCLUDED_DOMAINS = [
 
 export const PUSH_ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 export const LICENCE_META = 'com.transistorsoft.locationmanager.license';
-
-// ---- the Java parser's tree ----
-
-interface IToken {
-  image: string;
-  startOffset: number;
-  tokenType: { name: string };
-}
-interface CstNode {
-  name: string;
-  children: Record<string, CstElement[] | undefined>;
-  location: { startOffset: number };
-}
-type CstElement = CstNode | IToken;
-
-const parsed = new Map<string, CstNode>();
-// The check reads the same sources many times (the tests change one file of many): each text is parsed once.
-const parse = (source: string): CstNode => {
-  let cst = parsed.get(source);
-  if (!cst) {
-    cst = parseJava(source);
-    parsed.set(source, cst);
-  }
-  return cst;
-};
-
-const isToken = (e: CstElement): e is IToken => 'image' in e;
-
-function kids(node: CstNode, name: string): CstNode[] {
-  return (node.children[name] ?? []).filter((e): e is CstNode => !isToken(e));
-}
-
-function tokensOf(e: CstElement): IToken[] {
-  if (isToken(e)) return [e];
-  const out: IToken[] = [];
-  for (const list of Object.values(e.children)) for (const c of list ?? []) out.push(...tokensOf(c));
-  return out.sort((a, b) => a.startOffset - b.startOffset);
-}
-
-const textOf = (e: CstElement) =>
-  tokensOf(e)
-    .map((t) => t.image)
-    .join('');
-
-function* walk(node: CstNode, name: string): Generator<CstNode> {
-  if (node.name === name) yield node;
-  for (const list of Object.values(node.children)) for (const c of list ?? []) if (!isToken(c)) yield* walk(c, name);
-}
 
 /** A Java string literal's value (the escapes a plug-in uses: \\ and \"). */
 function literal(image: string): string {
