@@ -7,8 +7,11 @@ const steps = [
   ['lint', 'npm', ['run', '-s', 'lint']],
   // Imports run down the floors of src/ and form no circle; a failure names the importing and the imported file.
   ['deps', 'npm', ['run', '-s', 'deps']],
-  // The app's own Android plug-ins against their TypeScript layers, and the manifest against both.
+  // The app's own Android plug-ins against their TypeScript layers, method by method; the manifest, resources and
+  // Gradle files against what the app and its plug-ins need.
   ['native', 'node', ['--import', 'tsx', 'scripts/native-contract.ts']],
+  // The app's own Java, type-checked by javac against Capacitor's declarations and our Android stubs (no SDK here).
+  ['java', 'node', ['--import', 'tsx', 'scripts/check-java.ts']],
   [
     'unit',
     'npx',

@@ -102,8 +102,8 @@ export function wireAppServices(): void {
     getCurrentPosition: () => PermissionAppService.getCurrentPosition(),
     showCheckInPoint: (point) => NavigationService.instance.navigateToRoute(sawPositionRoute(point)),
     requestPhonePermission: async () => {
-      const answer = await platform.phone.requestPermission();
-      return answer === 'unavailable' ? 'unknown' : answer;
+      const { call } = await platform.phone.requestPermission();
+      return call === 'unavailable' ? 'unknown' : call;
     },
   });
 }

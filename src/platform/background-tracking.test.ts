@@ -63,9 +63,23 @@ function fakePlugin(enabled: boolean) {
   const remove = vi.fn(() => {
     heartbeat.cb = null;
   });
+  /** What happened, in order: background tasks started and stopped, and the listener's own steps. */
+  const steps: string[] = [];
+  let tasks = 0;
   return {
     heartbeat,
     remove,
+    steps,
+    failTaskStart: false,
+    startBackgroundTask: vi.fn(function (this: { failTaskStart: boolean }) {
+      if (this.failTaskStart) return Promise.reject(new Error('no task'));
+      steps.push(`task ${++tasks} started`);
+      return Promise.resolve(tasks);
+    }),
+    stopBackgroundTask: vi.fn((id: number) => {
+      steps.push(`task ${id} stopped`);
+      return Promise.resolve();
+    }),
     ready: vi.fn((_c: unknown) => Promise.resolve({ enabled })),
     start: vi.fn(() => Promise.resolve({ enabled: true })),
     stop: vi.fn(() => Promise.resolve({ enabled: false })),
@@ -85,12 +99,14 @@ describe('the phone layer over the plug-in', () => {
     expect(bg.ready).toHaveBeenCalledExactlyOnceWith(pluginConfig(TRACKING_CONFIG));
     expect(await layer.start()).toEqual({ enabled: true });
     const seen: unknown[] = [];
-    const cancel = layer.onHeartbeat((e) => seen.push(e));
+    const cancel = layer.onHeartbeat((e) => {
+      seen.push(e);
+    });
     await Promise.resolve();
     await Promise.resolve();
     bg.heartbeat.cb?.({ location: { uuid: 'u1', coords: { latitude: 10.5, longitude: 106.7 } } });
     bg.heartbeat.cb?.({});
-    expect(seen).toEqual([{ location: { latitude: 10.5, longitude: 106.7, uuid: 'u1' } }, {}]);
+    await expect.poll(() => seen).toEqual([{ location: { latitude: 10.5, longitude: 106.7, uuid: 'u1' } }, {}]);
     cancel();
     expect(bg.remove).toHaveBeenCalledTimes(1);
     layer.stop();
@@ -98,6 +114,34 @@ describe('the phone layer over the plug-in', () => {
     await Promise.resolve();
     expect(bg.stop).toHaveBeenCalledTimes(1);
     expect(bg.registerHeadlessTask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the write succeeds', false, null, ['task 1 started', 'write started', 'write done', 'task 1 stopped']],
+    ['the write fails', false, 'store refused', ['task 1 started', 'write started', 'write failed', 'task 1 stopped']],
+    ['no background task could be had', true, null, ['write started', 'write done']],
+  ] as const)('a heartbeat’s work runs inside a background task: %s', async (_case, noTask, failure, steps) => {
+    const bg = fakePlugin(true);
+    bg.failTaskStart = noTask;
+    const layer = new NativeBackgroundLocation(() => Promise.resolve(bg as never));
+    let finish!: () => void;
+    const writing = new Promise<void>((r) => (finish = r));
+    layer.onHeartbeat(async () => {
+      bg.steps.push('write started');
+      await writing;
+      if (failure) {
+        bg.steps.push('write failed');
+        throw new Error(failure);
+      }
+      bg.steps.push('write done');
+    });
+    await expect.poll(() => bg.heartbeat.cb).not.toBeNull();
+    bg.heartbeat.cb?.({ location: { uuid: 'u1', coords: { latitude: 10.5, longitude: 106.7 } } });
+    await expect.poll(() => bg.steps).toContain('write started');
+    // The task outlives the event: it is still held while the write is under way.
+    expect(bg.stopBackgroundTask).not.toHaveBeenCalled();
+    finish();
+    await expect.poll(() => bg.steps).toEqual(steps);
   });
 
   it('a listener cancelled before the plug-in loaded never subscribes', async () => {

@@ -45,6 +45,9 @@ export interface HeartbeatEvent {
   location?: HeartbeatLocation;
 }
 
+/** What a heartbeat starts; the phone keeps the app awake until the promise settles. */
+export type HeartbeatListener = (event: HeartbeatEvent) => void | Promise<void>;
+
 export interface BackgroundLocation {
   /** Takes the configuration; answers whether tracking is already running. */
   ready(config: TrackingConfig): Promise<{ enabled: boolean }>;
@@ -52,7 +55,7 @@ export interface BackgroundLocation {
   /** Stops positions and heartbeats; returns at once. */
   stop(): void;
   /** A listener for every heartbeat; returns its cancel function. */
-  onHeartbeat(listener: (event: HeartbeatEvent) => void): () => void;
+  onHeartbeat(listener: HeartbeatListener): () => void;
 }
 
 /** What the heartbeat of the browser build needs of a position source. */
@@ -133,13 +136,13 @@ export class NativeBackgroundLocation implements BackgroundLocation {
     this.bg.then((bg) => bg.stop()).catch(() => undefined);
   }
 
-  onHeartbeat(listener: (event: HeartbeatEvent) => void): () => void {
+  onHeartbeat(listener: HeartbeatListener): () => void {
     let cancelled = false;
     let remove: (() => void) | null = null;
     this.bg
       .then((bg) => {
         if (cancelled) return;
-        const sub = bg.onHeartbeat((e) => listener(heartbeatOf(e)));
+        const sub = bg.onHeartbeat((e) => void heldInBackground(bg, () => listener(heartbeatOf(e))));
         remove = () => sub.remove();
       })
       .catch(() => undefined);
@@ -147,6 +150,25 @@ export class NativeBackgroundLocation implements BackgroundLocation {
       cancelled = true;
       remove?.();
     };
+  }
+}
+
+/**
+ * On Android the heartbeat only wakes the app: it may be suspended again before asynchronous work is done, unless
+ * that work runs inside one of the plug-in's background tasks. The task ends however the work ends; the work runs
+ * even when no task could be had. The listener reports its own failures.
+ */
+export async function heldInBackground(
+  bg: Pick<Plugin, 'startBackgroundTask' | 'stopBackgroundTask'>,
+  work: () => void | Promise<void>,
+): Promise<void> {
+  const task = await bg.startBackgroundTask().catch(() => null);
+  try {
+    await work();
+  } catch {
+    // Reported by the listener.
+  } finally {
+    if (task !== null) await bg.stopBackgroundTask(task).catch(() => undefined);
   }
 }
 
@@ -171,7 +193,7 @@ export class HeartbeatBackgroundLocation implements BackgroundLocation {
   private enabled = false;
   private timer: number | null = null;
   private last: { latitude: number; longitude: number } | null = null;
-  private readonly listeners = new Set<(event: HeartbeatEvent) => void>();
+  private readonly listeners = new Set<HeartbeatListener>();
 
   constructor(
     private readonly driver: LocationDriver,
@@ -212,7 +234,7 @@ export class HeartbeatBackgroundLocation implements BackgroundLocation {
     this.driver.stop().catch(() => undefined);
   }
 
-  onHeartbeat(listener: (event: HeartbeatEvent) => void): () => void {
+  onHeartbeat(listener: HeartbeatListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -236,7 +258,7 @@ export class HeartbeatBackgroundLocation implements BackgroundLocation {
       if (!this.enabled) return;
     }
     const event: HeartbeatEvent = p ? { location: { ...p, uuid: this.makeId() } } : {};
-    for (const l of [...this.listeners]) l(event);
+    for (const l of [...this.listeners]) void l(event);
   }
 }
 
@@ -246,7 +268,7 @@ export class FakeBackgroundLocation implements BackgroundLocation {
   readyConfigs: TrackingConfig[] = [];
   starts = 0;
   stops = 0;
-  readonly listeners = new Set<(event: HeartbeatEvent) => void>();
+  readonly listeners = new Set<HeartbeatListener>();
 
   ready(config: TrackingConfig): Promise<{ enabled: boolean }> {
     this.readyConfigs.push(config);
@@ -261,11 +283,12 @@ export class FakeBackgroundLocation implements BackgroundLocation {
     this.stops++;
     this.enabled = false;
   }
-  onHeartbeat(listener: (event: HeartbeatEvent) => void): () => void {
+  onHeartbeat(listener: HeartbeatListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  emitHeartbeat(event: HeartbeatEvent): void {
-    for (const l of [...this.listeners]) l(event);
+  /** Settles when every listener's work has. */
+  async emitHeartbeat(event: HeartbeatEvent): Promise<void> {
+    await Promise.all([...this.listeners].map(async (l) => l(event)));
   }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({
   directCall: vi.fn((_o: { number: string }) => Promise.resolve()),
   queryCallLog: vi.fn(() => Promise.resolve({ entries: [] })),
-  requestPermission: vi.fn(() => Promise.resolve({ phone: 'granted' })),
+  requestPermission: vi.fn(() => Promise.resolve({ call: 'granted', callLog: 'granted' })),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -11,7 +11,7 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: () => native,
 }));
 
-import { capacitorCaller, DIALABLE_NUMBER, NotDialableError, ScriptedCallLog } from './call-log';
+import { capacitorCaller, DIALABLE_NUMBER, NotDialableError, sameNumber, ScriptedCallLog } from './call-log';
 
 describe('the number a direct call may dial', () => {
   beforeEach(() => native.directCall.mockClear());
@@ -54,5 +54,35 @@ describe('the number a direct call may dial', () => {
   it('a failure of the plug-in reaches the caller', async () => {
     native.directCall.mockRejectedValueOnce(new Error('CALL_FAILED'));
     await expect(capacitorCaller.call('0901234567')).rejects.toThrow('CALL_FAILED');
+  });
+});
+
+describe('the browser build’s call log answers as the phone does', () => {
+  const at = (timestamp: number, number = '0901234567') => ({
+    number,
+    callType: 'outgoing' as const,
+    duration: 9,
+    timestamp,
+  });
+
+  it('gives the calls of the number inside the window, newest first', async () => {
+    const log = new ScriptedCallLog();
+    log.entries = [at(100), at(300, '+84 901 234 567'), at(200, '0909999999'), at(50), at(250), at(400)];
+    const found = await log.query({ dateFrom: 100, dateTo: 300, number: '0901234567' });
+    expect(found.map((e) => [e.timestamp, e.number])).toEqual([
+      [300, '+84 901 234 567'],
+      [250, '0901234567'],
+      [100, '0901234567'],
+    ]);
+  });
+
+  it.each([
+    ['+84 901 234 567', '0901234567', true],
+    ['090-123-4567', '0901234567', true],
+    ['0901234567', '0901234568', false],
+    ['84901234567', '0901234567', false],
+    ['', '', false],
+  ])('%j and %j are one line: %s', (a, b, same) => {
+    expect(sameNumber(a, b)).toBe(same);
   });
 });

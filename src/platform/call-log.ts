@@ -31,10 +31,15 @@ export interface DirectCaller {
   call(number: string): Promise<void>;
 }
 
+/** A runtime permission after the request: 'deniedForever' when the phone will no longer ask ("don't ask again"). */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever';
+
 interface TallyoPhonePlugin {
+  /** Newest first, only the calls to or from the number, as the phone matches numbers. */
   queryCallLog(q: CallLogQuery): Promise<{ entries: CallLogRecord[] }>;
   directCall(options: { number: string }): Promise<void>;
-  requestPermission(): Promise<{ phone: 'granted' | 'denied' }>;
+  /** The call permission and the call-log permission, asked together and answered apart. */
+  requestPermission(): Promise<{ call: PermissionAnswer; callLog: PermissionAnswer }>;
 }
 
 export const TallyoPhone = registerPlugin<TallyoPhonePlugin>('TallyoPhone');
@@ -56,7 +61,19 @@ function checkDialable(number: string): void {
 
 export const isAndroidApp = () => Capacitor.getPlatform() === 'android';
 
-/** A call log that holds what it was given; `calls` lists the numbers it was asked to call. */
+/** Two numbers as one line: digits only, "+84…" and "0…" alike. */
+export function sameNumber(a: string, b: string): boolean {
+  const national = (n: string) => {
+    const digits = n.replace(/\D/g, '');
+    return n.trim().startsWith('+84') ? `0${digits.slice(2)}` : digits;
+  };
+  return national(a) !== '' && national(a) === national(b);
+}
+
+/**
+ * A call log that holds what it was given and answers as the phone does: the calls of the number inside the window,
+ * newest first. `calls` lists the numbers it was asked to call.
+ */
 export class ScriptedCallLog implements CallLogSource, DirectCaller {
   entries: CallLogRecord[] = [];
   readonly calls: string[] = [];
@@ -68,7 +85,10 @@ export class ScriptedCallLog implements CallLogSource, DirectCaller {
   query(q: CallLogQuery): Promise<CallLogRecord[]> {
     this.queries.push(q);
     if (this.failQuery) return Promise.reject(this.failQuery);
-    return Promise.resolve(this.entries.filter((e) => e.timestamp >= q.dateFrom && e.timestamp <= q.dateTo));
+    const found = this.entries.filter(
+      (e) => e.timestamp >= q.dateFrom && e.timestamp <= q.dateTo && sameNumber(e.number, q.number),
+    );
+    return Promise.resolve(found.sort((a, b) => b.timestamp - a.timestamp));
   }
 
   /** Makes the next calls fail, as a phone that cannot place them. */

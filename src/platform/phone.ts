@@ -1,26 +1,31 @@
-import { isAndroidApp, TallyoPhone } from './call-log';
+import { isAndroidApp, TallyoPhone, type PermissionAnswer } from './call-log';
 
-// The phone permission (call history and direct calls): asked of the app's own plug-in on Android; a browser has no
-// such permission and answers 'unavailable'.
-export type PhonePermission = 'granted' | 'denied' | 'unavailable';
+// The phone permissions (direct calls, the call history): asked of the app's own plug-in on Android and answered
+// apart, so a refused call log still lets the collector call; a browser has neither and answers 'unavailable'.
+export type PhonePermission = PermissionAnswer | 'unavailable';
+
+export interface PhonePermissionAnswer {
+  call: PhonePermission;
+  callLog: PhonePermission;
+}
 
 export interface PhonePermissions {
-  requestPermission(): Promise<PhonePermission>;
+  requestPermission(): Promise<PhonePermissionAnswer>;
 }
 
 export const capacitorPhonePermissions: PhonePermissions = {
   async requestPermission() {
-    if (!isAndroidApp()) return 'unavailable';
-    return (await TallyoPhone.requestPermission()).phone;
+    if (!isAndroidApp()) return { call: 'unavailable', callLog: 'unavailable' };
+    return TallyoPhone.requestPermission();
   },
 };
 
 export class FakePhonePermissions implements PhonePermissions {
-  answer: PhonePermission = 'granted';
+  answer: PhonePermissionAnswer = { call: 'granted', callLog: 'granted' };
   requests = 0;
 
-  requestPermission(): Promise<PhonePermission> {
+  requestPermission(): Promise<PhonePermissionAnswer> {
     this.requests++;
-    return Promise.resolve(this.answer);
+    return Promise.resolve({ ...this.answer });
   }
 }

@@ -4,8 +4,12 @@ import { setup } from '../app/getit-setup';
 import { DeviceInfo } from '../models/deviceInfo.model';
 import { PermissionModel, UserInfoModel } from '../models/userInfo.model';
 import { FakeBackgroundLocation, installFakePlatform, type FakePlatform } from '../platform';
-import { HeartbeatBackgroundLocation, type LocationDriver } from '../platform/background-tracking';
-import { FakeTrailStore } from '../platform/trail-store';
+import {
+  HeartbeatBackgroundLocation,
+  NativeBackgroundLocation,
+  type LocationDriver,
+} from '../platform/background-tracking';
+import { FakeTrailStore, type TrailDoc } from '../platform/trail-store';
 import { UserInfoStore } from './global-store/user-info.store';
 import { StorageHelper, StorageKeys } from '../lib/storage';
 import {
@@ -142,8 +146,8 @@ describe('the location trail on a fake clock', () => {
     await geo().startIfNeeded();
     await settle();
     expect(running.backgroundLocation.starts).toBe(0);
-    running.backgroundLocation.emitHeartbeat({ location: { latitude: 10.7, longitude: 106.6, uuid: 'u-1' } });
-    running.backgroundLocation.emitHeartbeat({});
+    await running.backgroundLocation.emitHeartbeat({ location: { latitude: 10.7, longitude: 106.6, uuid: 'u-1' } });
+    await running.backgroundLocation.emitHeartbeat({});
     await settle();
     expect(written()).toEqual(['fc01:FIRST_TIME:imei-1', 'fc01:onHeartbeat:u-1']);
   });
@@ -187,6 +191,58 @@ describe('the location trail on a fake clock', () => {
       false,
     ]);
   });
+
+  it.each([
+    ['written', null, ['task 1 started', 'add fc01', 'task 1 stopped']],
+    ['refused by the store', 'unavailable', ['task 1 started', 'add fc01', 'task 1 stopped']],
+  ] as const)(
+    'on the phone a heartbeat’s write is held in a background task until it is %s',
+    async (_c, fail, steps) => {
+      const log: string[] = [];
+      let heartbeat: ((e: unknown) => void) | null = null;
+      let tasks = 0;
+      const plugin = {
+        ready: () => Promise.resolve({ enabled: false }),
+        start: () => Promise.resolve({ enabled: true }),
+        stop: () => Promise.resolve({ enabled: false }),
+        onHeartbeat: (cb: (e: unknown) => void) => {
+          heartbeat = cb;
+          return { remove: () => (heartbeat = null) };
+        },
+        startBackgroundTask: () => {
+          log.push(`task ${++tasks} started`);
+          return Promise.resolve(tasks);
+        },
+        stopBackgroundTask: (id: number) => {
+          log.push(`task ${id} stopped`);
+          return Promise.resolve();
+        },
+      };
+      installFakePlatform({
+        ...fakes,
+        backgroundLocation: new NativeBackgroundLocation(() => Promise.resolve(plugin as never)) as never,
+      });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      hooks.getCurrentPosition = () => Promise.reject(new Error('no fix'));
+      hooks.trailStore = () => ({
+        add: async (collection: string, _doc: TrailDoc) => {
+          log.push(`add ${collection}`);
+          await held;
+          if (fail) throw new Error(fail);
+        },
+      });
+      await signIn('fc01');
+      await geo().startIfNeeded();
+      await expect.poll(() => heartbeat).not.toBeNull();
+      heartbeat!({ location: { uuid: 'u-1', coords: { latitude: 10.7, longitude: 106.6 } } });
+      await expect.poll(() => log).toEqual(['task 1 started', 'add fc01']);
+      await settle();
+      expect(log).toEqual(['task 1 started', 'add fc01']);
+      release();
+      await expect.poll(() => log).toEqual(steps);
+    },
+  );
 
   it('a refused write goes to the crash log and the next heartbeat writes again', async () => {
     await signIn('fc01');

@@ -238,7 +238,7 @@ export class GeoPositionBackgroundService {
 
   private listen(): void {
     this.stopListening();
-    this.cancelHeartbeat = platform.backgroundLocation.onHeartbeat((event) => void this.onHeartbeat(event));
+    this.cancelHeartbeat = platform.backgroundLocation.onHeartbeat((event) => this.onHeartbeat(event));
   }
 
   private stopListening(): void {

@@ -6,7 +6,8 @@ export interface GeoPoint {
   longitude: number;
 }
 
-export type PhonePermission = 'granted' | 'denied' | 'unknown';
+/** The call permission; only a plain 'denied' stops a call ('deniedForever' goes on, and the call then fails). */
+export type PhonePermission = 'granted' | 'denied' | 'deniedForever' | 'unknown';
 
 /**
  * What the case data layer asks of the app around it: dialogs, snack bars, the loading overlay, the offline flag and

@@ -1,4 +1,5 @@
 import { Settings } from '../common/config/settings';
+import { MAPS_APP_ID } from '../common/constants/visible-apps';
 import { S } from '../generated/l10n';
 import { chatUserIdOf } from '../models/chat-user-id';
 import { DeviceInfo } from '../models/deviceInfo.model';
@@ -321,7 +322,7 @@ export class Utils {
   static openIntentApp(kind: string, value: string): void {
     let intent: { data: string; package?: string } | null = null;
     if (kind === 'MAPS') {
-      intent = { data: `google.navigation:q=${encodeURIComponent(value)}`, package: 'com.google.android.apps.maps' };
+      intent = { data: `google.navigation:q=${encodeURIComponent(value)}`, package: MAPS_APP_ID };
     } else if (kind === 'MARKET') {
       intent = { data: `market://details?id=${encodeURIComponent(value)}` };
     }

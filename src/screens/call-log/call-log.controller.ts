@@ -1,9 +1,10 @@
 import { platform } from '../../platform';
-import type { CallLogRecord } from '../../platform/call-log';
+import { sameNumber, type CallLogRecord } from '../../platform/call-log';
 import { describeError, printLog } from '../../lib/log';
+import { uiBridge } from '../../services/ui-bridge';
 import { Utils } from '../../services/utils';
 import { CollectionService } from '../../services/collections/collections.service';
-import { customerNumber, sameNumber } from './call-log.rules';
+import { customerNumber } from './call-log.rules';
 
 export type CallSmsType = 'CALL' | 'SMS';
 
@@ -38,6 +39,7 @@ export class CallSmsLogController {
     private readonly args: CallSmsLogArgs,
     private readonly close: (recorded: boolean) => void,
     private readonly service: CallLogRecorder = new CollectionService(),
+    private readonly say: (text: string) => Promise<void> = (text) => uiBridge.showDialogOK(text),
   ) {}
 
   /** The page has appeared. */
@@ -46,17 +48,20 @@ export class CallSmsLogController {
     this.stopResume = platform.lifecycle.onResume(() => void this.didChangeAppLifecycleState());
     if (this.args.type !== 'CALL' || this.placed) return;
     this.placed = true;
-    const number = customerNumber(this.args.ticket.customerData);
-    if (number === null) {
-      this.finish(false);
-      return;
-    }
+    const chosen = customerNumber(this.args.ticket.customerData);
     try {
-      if ((await platform.phone.requestPermission()) === 'denied') {
+      if (!chosen.ok) {
+        // No number fit to dial: nothing is called, and the collector is told why.
+        this.finish(false);
+        await this.say(chosen.message);
+        return;
+      }
+      // Only a refused call permission holds the call back; without the call log the lookup finds nothing.
+      if ((await platform.phone.requestPermission()).call === 'denied') {
         this.finish(false);
         return;
       }
-      await this.callPhone(number);
+      await this.callPhone(chosen.number);
     } catch (e) {
       printLog(`call: ${describeError(e)}`);
       this.finish(false);
@@ -89,11 +94,12 @@ export class CallSmsLogController {
 
   async getCallHistory(): Promise<void> {
     try {
-      const number = customerNumber(this.args.ticket.customerData);
-      if (number === null) {
+      const chosen = customerNumber(this.args.ticket.customerData);
+      if (!chosen.ok) {
         this.finish(false);
         return;
       }
+      const number = chosen.number;
       this.endTime = platform.clock.now();
       const from = this.args.startTime;
       const entries = await platform.callLog.query({ dateFrom: from, dateTo: this.endTime, number });

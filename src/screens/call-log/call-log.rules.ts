@@ -1,32 +1,24 @@
+import { S } from '../../generated/l10n';
+import { isJsonMap } from '../../models/json-read';
 import { Utils } from '../../services/utils';
-
-/** A number as a call may receive it: digits only, with a leading "+" kept; "*", "#" and the rest never pass. */
-export function dialableNumber(raw: unknown): string {
-  if (typeof raw !== 'string' && typeof raw !== 'number') return '';
-  const text = String(raw).trim();
-  const digits = text.replace(/\D/g, '');
-  if (digits === '') return '';
-  return text.startsWith('+') ? `+${digits}` : digits;
-}
-
-/** The same number in its national form (+84 9… and 09… are one number), to compare a log entry with it. */
-export function sameNumber(a: string, b: string): boolean {
-  const national = (n: string) => (n.startsWith('+84') ? `0${n.slice(3)}` : n.replace(/^\+/, ''));
-  return a !== '' && national(dialableNumber(a)) === national(dialableNumber(b));
-}
+import { checkDialledNumber, type DialCheck } from '../collections/detail/detail-actions';
 
 /**
- * The customer's number to call: the cell phone when it holds a number, else the home phone; null when neither
- * does (nothing is called).
+ * The customer's number to call, checked as the case detail checks a number before it calls: the cell phone when it
+ * is a valid number, else the home phone when that one is. Neither: nothing is called, and the refusal says why (no
+ * number given, or none in a valid form).
  */
-export function customerNumber(customerData: unknown): string | null {
-  if (typeof customerData !== 'object' || customerData === null) return null;
-  const data = customerData as Record<string, unknown>;
-  for (const key of ['cellPhone', 'homePhone']) {
-    const value = data[key];
-    if (!Utils.checkIsNotNull(value)) continue;
-    const number = dialableNumber(value);
-    if (number !== '') return number;
+export function customerNumber(customerData: unknown): DialCheck {
+  const data = isJsonMap(customerData) ? customerData : {};
+  const given = [data.cellPhone, data.homePhone]
+    .filter((v) => Utils.checkIsNotNull(v) && (typeof v === 'string' || typeof v === 'number'))
+    .map((v) => String(v))
+    .filter((v) => v.trim() !== '');
+  let refused: DialCheck = { ok: false, message: S.current.customerNoPhone };
+  for (const value of given) {
+    const checked = checkDialledNumber(value);
+    if (checked.ok) return checked;
+    refused = checked;
   }
-  return null;
+  return refused;
 }

@@ -3,38 +3,37 @@ import { installFakePlatform, type FakePlatform } from '../../platform';
 import type { CallLogRecord } from '../../platform/call-log';
 import type { HttpResponse } from '../../services/http/http-helper';
 import { CallSmsLogController, type CallLogRecorder, type CallSmsLogArgs } from './call-log.controller';
-import { customerNumber, dialableNumber, sameNumber } from './call-log.rules';
+import { customerNumber } from './call-log.rules';
+
+const FORMAT = 'Số điện thoại người liên hệ không đúng định dạng';
+const NO_PHONE = 'Khách hàng không cung cấp số điện thoại';
 
 describe('the number called', () => {
   it.each([
-    ['cell phone present', { cellPhone: '0901234567', homePhone: '0281234567' }, '0901234567'],
+    ['a valid cell phone, separators dropped', { cellPhone: '090 123-4567', homePhone: '0281234567' }, '0901234567'],
+    ['a cell phone in international form', { cellPhone: '+84 90 123 4567' }, '+84901234567'],
     ['no cell phone key', { homePhone: '0281234567' }, '0281234567'],
-    ['empty cell phone', { cellPhone: '', homePhone: '0281234567' }, '0281234567'],
+    ['an empty cell phone', { cellPhone: '', homePhone: '0281234567' }, '0281234567'],
     ['cell phone "null"', { cellPhone: 'null', homePhone: '0281234567' }, '0281234567'],
-    ['cell phone without a digit', { cellPhone: '*#', homePhone: '0281234567' }, '0281234567'],
-    ['neither', { cellPhone: '', homePhone: null }, null],
-    ['no customer data', null, null],
-    ['a number as a number', { cellPhone: 901234567 }, '901234567'],
-  ])('%s', (_name, data, expected) => {
-    expect(customerNumber(data)).toBe(expected);
+    [
+      'an invalid cell phone with a valid home phone',
+      { cellPhone: '*123#0901234567', homePhone: '0281234567' },
+      '0281234567',
+    ],
+    ['a cell phone too short, the home phone valid', { cellPhone: '090123', homePhone: '02812345678' }, '02812345678'],
+  ])('%s: %s is called', (_name, data, expected) => {
+    expect(customerNumber(data)).toEqual({ ok: true, number: expected });
   });
 
   it.each([
-    ['090 123 4567', '0901234567'],
-    ['+84 90-123-4567', '+84901234567'],
-    ['*123#0901234567', '1230901234567'],
-    ['#31#0901234567', '310901234567'],
-    ['tel:0901;ext=2', '09012'],
-    ['1+2', '12'],
-    ['', ''],
-  ])('%j reaches the call as %j', (raw, dialed) => {
-    expect(dialableNumber(raw)).toBe(dialed);
-  });
-
-  it('compares log numbers in their national form', () => {
-    expect(sameNumber('+84 901 234 567', '0901234567')).toBe(true);
-    expect(sameNumber('0901234567', '0901234568')).toBe(false);
-    expect(sameNumber('', '')).toBe(false);
+    ['an invalid cell phone and no home phone', { cellPhone: '*123#0901234567' }, FORMAT],
+    ['neither valid', { cellPhone: '#31#0901234567', homePhone: '12345' }, FORMAT],
+    ['a number without its leading 0', { cellPhone: 901234567 }, FORMAT],
+    ['neither given', { cellPhone: '', homePhone: null }, NO_PHONE],
+    ['blanks only', { cellPhone: '   ' }, NO_PHONE],
+    ['no customer data', null, NO_PHONE],
+  ])('%s: nothing is called (%s)', (_name, data, message) => {
+    expect(customerNumber(data)).toEqual({ ok: false, message });
   });
 });
 
@@ -73,12 +72,17 @@ describe('call log page', () => {
 
   async function run(a: CallSmsLogArgs, recorder: Recorder) {
     const results: boolean[] = [];
-    const c = new CallSmsLogController(a, (r) => results.push(r), recorder);
+    const said: string[] = [];
+    const say = (text: string) => {
+      said.push(text);
+      return Promise.resolve();
+    };
+    const c = new CallSmsLogController(a, (r) => results.push(r), recorder, say);
     await c.start();
-    return { c, results };
+    return { c, results, said };
   }
 
-  it('calls the digits of the number, and on return records the calls in order until one is accepted', async () => {
+  it('calls the number, and on return records the calls in the phone’s order until one is accepted', async () => {
     const recorder = new Recorder([refused, ok]);
     fakes.callLog.entries = [call(START + 1000), call(START + 60_000), call(START + 90_000)];
     const { results } = await run(args(), recorder);
@@ -86,7 +90,8 @@ describe('call log page', () => {
     await fakes.clock.advance(120_000);
     fakes.lifecycle.bringToFront();
     await expect.poll(() => results).toEqual([true]);
-    expect(recorder.sent.map((s) => s.entry.timestamp)).toEqual([START + 1000, START + 60_000]);
+    // The phone answers newest first: the newest call is tried first.
+    expect(recorder.sent.map((s) => s.entry.timestamp)).toEqual([START + 90_000, START + 60_000]);
     expect(recorder.sent[0]!.aggId).toBe('TK 1');
     expect(fakes.callLog.queries).toEqual([{ dateFrom: START, dateTo: START + 120_000, number: '0901234567' }]);
   });
@@ -138,20 +143,39 @@ describe('call log page', () => {
     expect(results).toEqual([true]);
   });
 
-  it('with neither number nothing is called and the page closes with false', async () => {
-    const { results } = await run(
-      args({ ticket: { aggId: 'TK1', customerData: { cellPhone: '', homePhone: '' } } }),
-      new Recorder(),
-    );
-    expect(results).toEqual([false]);
-    expect(fakes.caller.calls).toEqual([]);
+  it.each([
+    ['a valid cell phone', { cellPhone: '0901234567', homePhone: '0281234567' }, ['0901234567'], []],
+    [
+      'an invalid cell phone, a valid home phone',
+      { cellPhone: '*123#0901234567', homePhone: '0281234567' },
+      ['0281234567'],
+      [],
+    ],
+    ['neither valid', { cellPhone: '*123#0901234567', homePhone: '#31#' }, [], [FORMAT]],
+    ['neither given', { cellPhone: '', homePhone: '' }, [], [NO_PHONE]],
+  ])('%s: the call placed and what is said', async (_name, customerData, calls, said) => {
+    const page = await run(args({ ticket: { aggId: 'TK1', customerData } }), new Recorder());
+    expect(fakes.caller.calls).toEqual(calls);
+    expect(page.said).toEqual(said);
+    if (calls.length === 0) expect(page.results).toEqual([false]);
   });
 
-  it('a refused phone permission calls nothing and closes with false', async () => {
-    fakes.phone.answer = 'denied';
+  it.each([
+    ['both granted', { call: 'granted', callLog: 'granted' }, true],
+    ['the call refused', { call: 'denied', callLog: 'granted' }, false],
+    ['the call log refused', { call: 'granted', callLog: 'denied' }, true],
+    [
+      'the call refused for good (the phone then refuses the call itself)',
+      { call: 'deniedForever', callLog: 'granted' },
+      true,
+    ],
+    ['the call log refused for good', { call: 'granted', callLog: 'deniedForever' }, true],
+  ] as const)('%s: the call is placed: %s', async (_name, answer, placed) => {
+    fakes.phone.answer = answer;
     const { results } = await run(args(), new Recorder());
-    expect(results).toEqual([false]);
-    expect(fakes.caller.calls).toEqual([]);
+    expect(fakes.caller.calls).toEqual(placed ? ['0901234567'] : []);
+    // A placed call leaves the page waiting for the return; a held-back one closes it.
+    expect(results).toEqual(placed ? [] : [false]);
   });
 
   it('in mode SMS the first return closes with false and reads no call log', async () => {

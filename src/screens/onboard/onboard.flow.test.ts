@@ -35,7 +35,7 @@ describe('onboarding', () => {
       storedWhenAsked = fakes.preferences.data.get('IS_FIRST_ENTER');
       return Promise.reject(new Error('refused'));
     };
-    fakes.phone.answer = 'denied';
+    fakes.phone.answer = { call: 'denied', callLog: 'denied' };
     const flow = new OnBoardFlow();
     await flow.next();
     await flow.done();

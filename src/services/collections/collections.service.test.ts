@@ -324,7 +324,7 @@ describe('per-case queries', () => {
 describe('contact actions', () => {
   const dialogs: string[] = [];
   const snacks: string[] = [];
-  let permission: 'granted' | 'denied' = 'granted';
+  let permission: 'granted' | 'denied' | 'deniedForever' = 'granted';
   beforeEach(() => {
     dialogs.length = 0;
     snacks.length = 0;
@@ -365,6 +365,13 @@ describe('contact actions', () => {
     await service.actionPhone(t(data), type);
     expect(dialogs).toEqual([text]);
     expect(fakes.launcher.opened).toEqual([]);
+  });
+
+  it('CALL with the permission refused for good goes on: only a plain refusal stops a call', async () => {
+    permission = 'deniedForever';
+    expect(await service.actionPhone(t({ cellPhone: '0901234567' }), 'CALL')).toBe(true);
+    expect(fakes.launcher.opened).toEqual(['tel:0901234567']);
+    expect(dialogs).toEqual([]);
   });
 
   it('SMS asks no permission', async () => {

@@ -1,4 +1,5 @@
 import { Settings } from '../../common/config/settings';
+import { MAPS_APP_ID } from '../../common/constants/visible-apps';
 import { S } from '../../generated/l10n';
 import { isJsonMap } from '../../models/json-read';
 import { mapLatLng, type MapLatLng } from '../../models/map/lat-lng';
@@ -20,8 +21,6 @@ export const MAPS_TIMEOUT_MS = 25_000;
 const GPS_TABLE = {
   GET_LIST_GPS_USER_CURRENT: 'mcrgcl/services/gpsService/getListGpsUserCurrent',
 } as const;
-
-const MAPS_PACKAGE = 'com.google.android.apps.maps';
 
 // The first page of open cases for the cases map, exactly as the back end has always been sent it.
 const MAP_PAGE_REQUEST =
@@ -70,7 +69,7 @@ async function mapsAppInstalled(native: boolean): Promise<boolean> {
       includeAppIcons: false,
       onlyAppsWithLaunchIntent: true,
     });
-    return apps.some((a) => a.packageName === MAPS_PACKAGE);
+    return apps.some((a) => a.packageName === MAPS_APP_ID);
   } catch {
     // The list could not be read: try the app; the launcher falls back to the website.
     return true;
@@ -183,7 +182,7 @@ export class MapService {
           Utils.openIntentApp('MAPS', destination);
         } else {
           uiBridge.showDialogOKCancel('Vui lòng cài đặt google maps để sử dụng tính năng này.', () =>
-            Utils.openIntentApp('MARKET', MAPS_PACKAGE),
+            Utils.openIntentApp('MARKET', MAPS_APP_ID),
           );
         }
         return;

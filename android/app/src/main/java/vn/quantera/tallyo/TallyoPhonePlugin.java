@@ -5,8 +5,10 @@ import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.database.Cursor;
 import android.net.Uri;
+import android.os.Build;
 import android.provider.CallLog;
 import android.telephony.PhoneNumberUtils;
+import android.telephony.TelephonyManager;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -16,26 +18,26 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.util.Locale;
 import java.util.regex.Pattern;
 import org.json.JSONObject;
 
 /**
  * Direct calls and the call history. A direct call goes to a number of digits with an optional leading "+" only:
  * anything else ("*", "#", ",", letters) is refused before an intent is made, so no code or pause reaches the dialler.
+ * The two permissions are answered apart: a collector who refuses the call log can still call.
  */
 @CapacitorPlugin(
     name = "TallyoPhone",
     permissions = {
         @Permission(strings = { Manifest.permission.CALL_PHONE }, alias = TallyoPhonePlugin.CALL),
-        @Permission(strings = { Manifest.permission.READ_CALL_LOG }, alias = TallyoPhonePlugin.CALL_LOG),
-        @Permission(strings = { Manifest.permission.READ_PHONE_STATE }, alias = TallyoPhonePlugin.PHONE_STATE)
+        @Permission(strings = { Manifest.permission.READ_CALL_LOG }, alias = TallyoPhonePlugin.CALL_LOG)
     }
 )
 public class TallyoPhonePlugin extends Plugin {
 
     static final String CALL = "call";
     static final String CALL_LOG = "callLog";
-    static final String PHONE_STATE = "phoneState";
 
     /** The same rule as the app's own number check. */
     static final String DIALABLE_NUMBER = "^\\+?[0-9]+$";
@@ -50,11 +52,11 @@ public class TallyoPhonePlugin extends Plugin {
 
     @PluginMethod
     public void requestPermission(PluginCall call) {
-        if (phoneGranted()) {
+        if (getPermissionState(CALL) == PermissionState.GRANTED && getPermissionState(CALL_LOG) == PermissionState.GRANTED) {
             resolvePermission(call);
             return;
         }
-        requestPermissionForAliases(new String[] { CALL, CALL_LOG, PHONE_STATE }, call, "permissionAnswered");
+        requestPermissionForAliases(new String[] { CALL, CALL_LOG }, call, "permissionAnswered");
     }
 
     @PermissionCallback
@@ -64,12 +66,24 @@ public class TallyoPhonePlugin extends Plugin {
 
     private void resolvePermission(PluginCall call) {
         JSObject result = new JSObject();
-        result.put("phone", phoneGranted() ? "granted" : "denied");
+        result.put("call", answer(getPermissionState(CALL)));
+        result.put("callLog", answer(getPermissionState(CALL_LOG)));
         call.resolve(result);
     }
 
-    private boolean phoneGranted() {
-        return getPermissionState(CALL) == PermissionState.GRANTED && getPermissionState(CALL_LOG) == PermissionState.GRANTED;
+    /**
+     * After a request the bridge keeps DENIED for a refusal the system will no longer ask about ("don't ask again"),
+     * and a prompt state for one it may ask again.
+     */
+    private static String answer(PermissionState state) {
+        switch (state) {
+            case GRANTED:
+                return "granted";
+            case DENIED:
+                return "deniedForever";
+            default:
+                return "denied";
+        }
     }
 
     @PluginMethod
@@ -103,11 +117,27 @@ public class TallyoPhonePlugin extends Plugin {
             call.reject("dateFrom, dateTo and number are required", "INVALID_QUERY");
             return;
         }
-        if (getPermissionState(CALL_LOG) != PermissionState.GRANTED) {
-            call.reject("The call-log permission is not granted", "NO_PERMISSION");
-            return;
-        }
         JSArray entries = new JSArray();
+        // Without the call-log permission the lookup finds nothing; the call itself was not held back.
+        if (getPermissionState(CALL_LOG) == PermissionState.GRANTED) {
+            try {
+                readCallLog(from, to, number, entries);
+            } catch (SecurityException e) {
+                call.reject("The call log could not be read", "NO_PERMISSION", e);
+                return;
+            } catch (RuntimeException e) {
+                call.reject("The call log could not be read", "QUERY_FAILED", e);
+                return;
+            }
+        }
+        JSObject result = new JSObject();
+        result.put("entries", entries);
+        call.resolve(result);
+    }
+
+    /** The calls to the number between the two times, newest first, as the phone's own call log lists them. */
+    private void readCallLog(long from, long to, String number, JSArray into) {
+        String country = countryIso();
         String selection = CallLog.Calls.DATE + " >= ? AND " + CallLog.Calls.DATE + " <= ?";
         String[] args = { String.valueOf(from), String.valueOf(to) };
         try (
@@ -115,24 +145,34 @@ public class TallyoPhonePlugin extends Plugin {
                 .getContentResolver()
                 .query(CallLog.Calls.CONTENT_URI, COLUMNS, selection, args, CallLog.Calls.DATE + " DESC")
         ) {
-            if (cursor != null) {
-                while (cursor.moveToNext()) {
-                    String logged = cursor.getString(0);
-                    // The phone decides how numbers match (a stored "+84…" is the same line as "0…").
-                    if (logged == null || !PhoneNumberUtils.compare(getContext(), logged, number)) continue;
-                    entries.put(entry(logged, cursor.getInt(1), cursor.getLong(2), cursor.getLong(3)));
-                }
+            if (cursor == null) return;
+            while (cursor.moveToNext()) {
+                String logged = cursor.getString(0);
+                // The phone decides how numbers match (a stored "+84…" is the same line as "0…").
+                if (logged == null || !sameNumber(logged, number, country)) continue;
+                into.put(entry(logged, cursor.getInt(1), cursor.getLong(2), cursor.getLong(3)));
             }
-        } catch (SecurityException e) {
-            call.reject("The call log could not be read", "NO_PERMISSION", e);
-            return;
-        } catch (RuntimeException e) {
-            call.reject("The call log could not be read", "QUERY_FAILED", e);
-            return;
         }
-        JSObject result = new JSObject();
-        result.put("entries", entries);
-        call.resolve(result);
+    }
+
+    private boolean sameNumber(String a, String b, String countryIso) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) return PhoneNumberUtils.areSamePhoneNumber(a, b, countryIso);
+        return sameNumberBeforeS(a, b);
+    }
+
+    /** The comparison of phones before Android 12, deprecated since. */
+    @SuppressWarnings("deprecation")
+    private boolean sameNumberBeforeS(String a, String b) {
+        return PhoneNumberUtils.compare(getContext(), a, b);
+    }
+
+    /** The country a number without its code belongs to: the network's, else the SIM's, else the phone's settings. */
+    private String countryIso() {
+        TelephonyManager telephony = getContext().getSystemService(TelephonyManager.class);
+        String iso = telephony == null ? null : telephony.getNetworkCountryIso();
+        if ((iso == null || iso.isEmpty()) && telephony != null) iso = telephony.getSimCountryIso();
+        if (iso == null || iso.isEmpty()) iso = Locale.getDefault().getCountry();
+        return iso.toLowerCase(Locale.ROOT);
     }
 
     private static JSObject entry(String number, int type, long durationSeconds, long timestamp) {

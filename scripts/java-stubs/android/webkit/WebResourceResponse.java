@@ -1,0 +1,7 @@
+package android.webkit;
+
+import java.io.InputStream;
+
+public class WebResourceResponse {
+    public WebResourceResponse(String mimeType, String encoding, InputStream data) {}
+}

@@ -1,0 +1,5 @@
+package androidx.activity.result.contract;
+
+public abstract class ActivityResultContract<I, O> {
+    public ActivityResultContract() {}
+}
