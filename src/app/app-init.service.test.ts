@@ -189,7 +189,8 @@ describe('session load', () => {
     answer();
     await settle();
     expect(fakes.secureStore.data.has('jwt')).toBe(false);
-    expect(pref('loginTime')).toBe(vnTime(10) - 10 * MIN);
+    // The wipe removed the sign-in record; the late answer must not write it back.
+    expect(pref('loginTime')).toBeUndefined();
   });
 
   it('never keeps the password in its result', async () => {

@@ -231,6 +231,7 @@ describe('the location trail on a fake clock', () => {
           await held;
           if (fail) throw new Error(fail);
         },
+        signOut: () => Promise.resolve(),
       });
       await signIn('fc01');
       await geo().startIfNeeded();
