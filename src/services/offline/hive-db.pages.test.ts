@@ -86,6 +86,20 @@ describe('a page writes the cases by what storage holds, not by what it read bef
     // A's own view took what that write found in storage.
     expect(await listedCases(a)).toEqual(expected);
   });
+
+  it("a key is never given twice: a page that emptied the box unaware of another page's row does not hand that row's key to its own", async () => {
+    const a = page(deaf);
+    const b = page(deaf);
+    // B knows the box empty; A then stores X.
+    await listedCases(b);
+    await a.addCollections(cases('X', 'a'));
+    await b.clearAllBox();
+    await b.addCollections(cases('Y', 'b'));
+    await a.addCollections(cases('X', 'a2'));
+    expect(await storedCases()).toEqual(['Y:b', 'X:a2']);
+    const keys = (await stored(BoxName.TICKET)).map(([k]) => k);
+    expect(Math.min(...keys)).toBeGreaterThan(1);
+  });
 });
 
 describe('an open reads the box again when another page changed it', () => {
