@@ -188,6 +188,31 @@ const caseRaw = await measure(
     await raw.rows(BoxName.TICKET).bulkPut(stored.map((t, i) => encode(toTicketOffline(t), 1 + i)));
   },
 );
+
+// The case list's own writes: 25 pages of 20 cases, each awaited, into a box holding 500 (the offline download's
+// size and more); half of each page is stored already, half is new.
+const held = Array.from({ length: 500 }, (_, i) => ticket(i, 1));
+const pages = Array.from({ length: 25 }, (_, p) => Array.from({ length: 20 }, (_, i) => ticket(p * 20 + i + 490, 2)));
+const pageStore = await measure(
+  async () => {
+    for (const page of pages) await hive.addCollections(page);
+  },
+  async () => {
+    fresh();
+    await hive.addCollectionsFuture(held);
+  },
+);
+const pageRaw = await measure(
+  async () => {
+    for (const [p, page] of pages.entries()) {
+      await raw.rows(BoxName.TICKET).bulkPut(page.map((t, i) => encode(toTicketOffline(t), p * 20 + i + 491)));
+    }
+  },
+  async () => {
+    await freshRaw();
+    await raw.rows(BoxName.TICKET).bulkPut(held.map((t, i) => encode(toTicketOffline(t), 1 + i)));
+  },
+);
 hive.dispose();
 raw.close();
 rawQueue.close();
@@ -200,3 +225,4 @@ console.log(`${''.padEnd(46)}  box store    raw Dexie   ratio`);
 line('1,000 check-ins, each append awaited', queueStore, queueRaw);
 line('1,000 queued check-ins read back', queueRead, queueReadRaw);
 line('5,000 cases into 5,000, one bulk write', caseStore, caseRaw);
+line('25 pages of 20 cases into 500, each awaited', pageStore, pageRaw);

@@ -10,6 +10,27 @@ export interface PageChannel {
 /** Told to the other pages when a page's user signs out (any log-out): each closes its chat connection. */
 export const CHAT_SIGNED_OUT = 'tallyo-chat-signed-out';
 
+/** The one channel the app's pages share; its messages say what happened (named after its first one, the queue's sign-out). */
+export const PAGES_CHANNEL = 'tallyo-checkin-queue-signed-out';
+
+/** A page stored a write to one box of an object store: the other pages read that box again at their next open. */
+export interface BoxChanged {
+  type: 'box-changed';
+  /** The database the box belongs to. */
+  db: string;
+  box: string;
+}
+
+export function boxChanged(db: string, box: string): BoxChanged {
+  return { type: 'box-changed', db, box };
+}
+
+export function isBoxChanged(message: unknown): message is BoxChanged {
+  if (typeof message !== 'object' || message === null) return false;
+  const m = message as Partial<BoxChanged>;
+  return m.type === 'box-changed' && typeof m.db === 'string' && typeof m.box === 'string';
+}
+
 /** The origin's channel of that name. */
 export function broadcastChannel(name: string): PageChannel {
   let channel: BroadcastChannel | null = null;

@@ -1,7 +1,7 @@
 // The session port: each holder registers here how to wipe itself, so the code that ends a session wipes them all
 // without importing any of them.
 
-import { broadcastChannel, type PageChannel } from '../platform/page-channel';
+import { broadcastChannel, PAGES_CHANNEL, type PageChannel } from '../platform/page-channel';
 
 type Wipe = () => void | Promise<void>;
 const wipes = new Map<string, Wipe>();
@@ -30,7 +30,7 @@ function listenOn(channel: PageChannel): PageChannel {
 }
 
 function sessionChannel(): PageChannel {
-  endChannel ??= listenOn(broadcastChannel(SESSION_ENDED));
+  endChannel ??= listenOn(broadcastChannel(PAGES_CHANNEL));
   return endChannel;
 }
 

@@ -9,7 +9,7 @@ import {
   type ChatEvent,
   type ChatGateway,
 } from '../../platform/chat';
-import { broadcastChannel, CHAT_SIGNED_OUT, type PageChannel } from '../../platform/page-channel';
+import { broadcastChannel, CHAT_SIGNED_OUT, PAGES_CHANNEL, type PageChannel } from '../../platform/page-channel';
 import type { HttpResponse } from '../http/http-helper';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import { MyConnectivity } from '../common/internet-connectivity';
@@ -116,7 +116,7 @@ export class ChatProvider extends ChangeNotifier {
 
   constructor(options: { pages?: PageChannel } = {}) {
     super();
-    this.pages = options.pages ?? broadcastChannel(CHAT_SIGNED_OUT);
+    this.pages = options.pages ?? broadcastChannel(PAGES_CHANNEL);
     this.pages.listen((message) => {
       if (message === CHAT_SIGNED_OUT) void this.endHere().catch((e: unknown) => printLog(describeError(e)));
     });

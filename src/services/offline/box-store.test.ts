@@ -5,6 +5,7 @@ import { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.m
 import { installFakePlatform } from '../../platform';
 import { BoxDatabase, DexieBox, type BoxMode, type StoredRow } from './box-store';
 import { BoxName, HiveDBService, type JsonRecord } from './hive-db.service';
+import { seededChoice } from '../../testing/seeded';
 
 // The record kinds, registered once per process.
 if (!HiveDBService.hiveInit) new HiveDBService().registerAdapter();
@@ -54,22 +55,20 @@ describe('a cache box keeps its records only while read', () => {
     const db = new BoxDatabase('b', { indexedDB: idb, IDBKeyRange });
     const box = boxOn(db, { valuesWhileRead: true });
     await box.load();
-    const batch = box.batch();
-    for (const a of ['A', 'B', 'C']) batch.append(caseRec(a, `p${a}`));
-    batch.put(box.firstKeyOf(sameAgg(caseRec('B')))!, caseRec('B', 'new'));
-    await batch.commit();
+    await box.replaceOrAppend(['A', 'B', 'C'].map((a) => caseRec(a, `p${a}`)));
+    await box.replaceOrAppend([caseRec('B', 'new')]);
     // The writes needed no values: the keys and the sameness index are there, the records are not.
     expect(box.length).toBe(3);
     expect(box.firstKeyOf(JSON.stringify('C'))).toBe(3);
     expect(() => box.values).toThrow();
-    await box.hold();
+    const hold = await box.hold();
     expect(shown(box)).toEqual([
       [1, 'A', 'pA'],
       [2, 'B', 'new'],
       [3, 'C', 'pC'],
     ]);
     expect(shown(box)).toEqual(await storedRows(db));
-    await box.close();
+    await box.close(hold);
     // Still there after the close, until a write nobody reads for.
     expect(box.getAt(0)?.aggId).toBe('A');
     await box.put(1, caseRec('A', 'later'));
@@ -101,29 +100,40 @@ describe('a cache box keeps its records only while read', () => {
     expect(await storedRows(db)).toEqual(shown(box));
   });
 
-  it('two readers: the first close keeps the records for the second; a write then changes what both see', async () => {
+  it('two readers: the first close, twice, keeps the records for the second; a write then changes what both see', async () => {
     const db = new BoxDatabase('b', { indexedDB: idb, IDBKeyRange });
     const box = boxOn(db, { valuesWhileRead: true });
     await box.load();
     await box.add(caseRec('A'));
-    await Promise.all([box.hold(), box.hold()]);
-    await box.close();
+    const [first, second] = await Promise.all([box.hold(), box.hold()]);
+    await box.close(first);
+    await box.close(first);
     await box.put(1, caseRec('A', 'x'));
     expect(box.get(1)?.phone).toBe('x');
-    await box.close();
+    await box.close(second);
     await box.add(caseRec('B'));
     expect(() => box.values).toThrow();
   });
 
   it('a write storage refuses while no reader holds the box: the next reader sees what storage holds', async () => {
     const db = new BoxDatabase('b', { indexedDB: idb, IDBKeyRange });
-    const box = boxOn(db, { valuesWhileRead: true });
+    let full = false;
+    // A disk that is full while `full` is set.
+    const table = new Proxy(db.rows(BoxName.TICKET), {
+      get(t, p) {
+        if (p === 'bulkAdd' && full) return () => Promise.reject(new Error('disk full'));
+        const v = Reflect.get(t, p, t) as unknown;
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
+      },
+    });
+    const box = boxOn(db, { valuesWhileRead: true }, table);
     await box.load();
     await box.add(caseRec('A'));
-    // Key 1 is taken: a second add of the same row is refused by storage.
-    const refused = db.rows(BoxName.TICKET).add({ key: 2, ...HiveDBService.registry.encodeRecord(caseRec('X')) });
-    await refused;
-    await expect(box.add(caseRec('B'))).rejects.toThrow();
+    // Stored behind the view (another page): the view does not know key 2.
+    await db.rows(BoxName.TICKET).add({ key: 2, ...HiveDBService.registry.encodeRecord(caseRec('X')) });
+    full = true;
+    await expect(box.add(caseRec('B'))).rejects.toThrow('disk full');
+    full = false;
     await box.hold();
     expect(shown(box)).toEqual(await storedRows(db));
     expect(shown(box)).toEqual([
@@ -134,14 +144,7 @@ describe('a cache box keeps its records only while read', () => {
 
   // Any interleaving of writes, opens and closes shows every reader what a box that always keeps its records shows.
   it.each([1, 2, 3, 4, 5])('random interleaving %i reads the same as a box that keeps everything', async (seed) => {
-    let state = seed * 7919;
-    const rnd = (n: number) => {
-      // mulberry32
-      state = (state + 0x6d2b79f5) | 0;
-      let t = Math.imul(state ^ (state >>> 15), 1 | state);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) % n;
-    };
+    const rnd = seededChoice(seed * 7919);
     const mk = (name: string, mode: BoxMode) => {
       const db = new BoxDatabase(name, { indexedDB: idb, IDBKeyRange });
       return { db, box: boxOn(db, mode) };
@@ -151,8 +154,8 @@ describe('a cache box keeps its records only while read', () => {
     await Promise.all([kept.box.load(), lean.box.load()]);
     const both = [kept, lean];
     const started: Promise<unknown>[] = [];
-    let readers = 0;
-    let opening: Promise<void> | null = null;
+    const holds: symbol[] = [];
+    let opening: Promise<unknown> | null = null;
     for (let step = 0; step < 300; step++) {
       const op = rnd(12);
       const agg = `C${rnd(12)}`;
@@ -161,15 +164,11 @@ describe('a cache box keeps its records only while read', () => {
       // The sameness a delete asks for: the stored record's, or now and then another one's.
       const sk = key !== undefined && rnd(3) > 0 ? kept.box.samenessOf(kept.box.get(key)!) : sameAgg(caseRec(agg));
       const replace = op === 6 && rnd(4) === 0;
+      const also = op <= 2 ? ['', `C${rnd(12)}`, `C${rnd(12)}`].slice(0, 1 + rnd(3)) : [];
       for (const { db, box } of both) {
         const n = (p: Promise<unknown>) => started.push(p.catch(() => undefined));
-        if (op <= 2) {
-          const b = box.batch();
-          const at = box.firstKeyOf(sameAgg(caseRec(agg)));
-          if (at === undefined) b.append(caseRec(agg, phone));
-          else b.put(at, caseRec(agg, phone));
-          n(b.commit());
-        } else if (op === 3) n(box.add(caseRec(agg, phone)));
+        if (op <= 2) n(box.replaceOrAppend(also.map((a) => caseRec(a || agg, phone))));
+        else if (op === 3) n(box.add(caseRec(agg, phone)));
         else if (op === 4 && key !== undefined) n(box.put(key, caseRec(agg, phone)));
         else if (op === 5 && key !== undefined) n(box.deleteIf(key, sk));
         else if (replace) {
@@ -178,7 +177,7 @@ describe('a cache box keeps its records only while read', () => {
             staged.start(() =>
               db.transaction('rw', db.rows(BoxName.TICKET), async () => {
                 await db.rows(BoxName.TICKET).clear();
-                await db.rows(BoxName.TICKET).bulkAdd(staged.rows);
+                return db.rows(BoxName.TICKET).bulkAdd(staged.rows, { allKeys: true });
               }),
             ),
           );
@@ -186,14 +185,12 @@ describe('a cache box keeps its records only while read', () => {
       }
       // Opens are not awaited at once: the writes of the next steps are started while storage is being read.
       if ((op === 7 || op === 10) && opening === null) {
-        readers++;
-        opening = lean.box.hold();
-      } else if ((op === 8 || op === 11) && readers > 0) {
+        opening = lean.box.hold().then((hold) => holds.push(hold));
+      } else if ((op === 8 || op === 11) && (holds.length > 0 || opening !== null)) {
         await opening;
         opening = null;
-        readers--;
-        await lean.box.close();
-      } else if (op === 9 && readers > 0) {
+        await lean.box.close(holds.pop());
+      } else if (op === 9 && (holds.length > 0 || opening !== null)) {
         await opening;
         opening = null;
         expect(shown(lean.box), `step ${step}`).toEqual(shown(kept.box));

@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { CollectionService } from '../collections/collections.service';
 import { MapService } from '../map/map.service';
 import { webLocks, type PageLocks } from '../../platform/locks';
-import { broadcastChannel, type PageChannel } from '../../platform/page-channel';
+import { broadcastChannel, PAGES_CHANNEL, type PageChannel } from '../../platform/page-channel';
 import { CASE_TABLE } from '../collections/endpoint-tables';
 import { failureReason } from '../common/load-failure';
 import { pathOf } from '../http/backend';
@@ -182,7 +182,7 @@ export class CheckinQueueSender {
     this.sendTimeoutMs = options.sendTimeoutMs ?? 30000;
     this.locks = options.locks ?? webLocks;
     this.hooks = { ...this.defaultHooks(), ...hooks };
-    const channel = options.channel ?? broadcastChannel(SIGNED_OUT);
+    const channel = options.channel ?? broadcastChannel(PAGES_CHANNEL);
     this.channel = channel;
     channel.listen((message) => {
       if (message === SIGNED_OUT) void this.stopRuns();

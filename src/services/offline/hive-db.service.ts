@@ -11,10 +11,17 @@ import { AdapterRegistry } from '../../models/offline/record-frame';
 import { TicketOfflineModel } from '../../models/offline/ticket/ticket-offline.model';
 import { printLog } from '../../lib/log';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
+import {
+  boxChanged,
+  broadcastChannel,
+  isBoxChanged,
+  PAGES_CHANNEL,
+  type PageChannel,
+} from '../../platform/page-channel';
 import { Utils } from '../utils';
 import type { BoxDatabase, DexieBox, Box, Sameness } from './box-store';
 
-export type { Box, BoxBatch } from './box-store';
+export type { Box } from './box-store';
 
 export const BoxName = {
   CHECK_IN_OFFLINE: 'CHECK_IN_OFFLINE',
@@ -132,6 +139,11 @@ export interface HiveDBOptions {
   /** IndexedDB to use instead of the global one. */
   indexedDB?: DexieOptions['indexedDB'];
   IDBKeyRange?: DexieOptions['IDBKeyRange'];
+  /**
+   * Where the pages sharing this database tell each other which box they wrote. By default the origin's channel for
+   * the origin's own IndexedDB, and none for a database of its own (the pages sharing it must be given one).
+   */
+  channel?: PageChannel | null;
 }
 
 /**
@@ -153,11 +165,24 @@ export class HiveDBService {
   private ready: Promise<void> | null = null;
   private disposed = false;
   private boxes = new Map<string, Promise<DexieBox<object>>>();
+  private readonly channel: PageChannel | null;
+  private unlisten: (() => void) | null = null;
 
   constructor(options: HiveDBOptions = {}) {
     if (options.indexedDB) this.dexieOptions.indexedDB = options.indexedDB;
     if (options.IDBKeyRange) this.dexieOptions.IDBKeyRange = options.IDBKeyRange;
     this.dbName = options.name ?? 'tallyo-boxes';
+    this.channel =
+      options.channel !== undefined ? options.channel : options.indexedDB ? null : broadcastChannel(PAGES_CHANNEL);
+  }
+
+  /** Another page stored a write to a box of this database: this page's view of it is read again at its next open. */
+  private heard(message: unknown): void {
+    if (!isBoxChanged(message) || message.db !== this.dbName) return;
+    void this.boxes.get(message.box)?.then(
+      (box) => box.changedElsewhere(),
+      () => undefined,
+    );
   }
 
   private loadStore(): Promise<{ mod: typeof import('./box-store'); db: BoxDatabase; queueDb: BoxDatabase }> {
@@ -187,6 +212,7 @@ export class HiveDBService {
   /** Registers the record kinds when not yet done and opens the database. */
   initHiveDB(): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('the object boxes are closed'));
+    this.unlisten ??= this.channel?.listen((m) => this.heard(m)) ?? null;
     this.ready ??= (async () => {
       if (!HiveDBService.hiveInit) this.registerAdapter();
       const { db, queueDb } = await this.loadStore();
@@ -207,38 +233,44 @@ export class HiveDBService {
   }
 
   /**
-   * The open box of that name, or opens it, for reading: a cache box keeps its records for the reader until its
-   * `close`. The queue is shared with other pages of the app: its view holds only stored rows and is read again from
-   * storage at each open.
+   * The open box of that name, or opens it, for reading: a cache box keeps its records for this open until its
+   * `close`, and reads them again from storage when another page has written it since. The queue is shared with other
+   * pages of the app: its view holds only stored rows and is read again from storage at each open.
    */
-  openBox<T = unknown>(name: string): Promise<Box<T>> {
-    return this.box<T>(name, 'read');
+  async openBox<T = unknown>(name: string): Promise<Box<T>> {
+    const [box, fresh] = await this.box(name, true);
+    if (name !== BoxName.CHECK_IN_OFFLINE) return box.opened(await box.hold()) as unknown as Box<T>;
+    if (!fresh) await box.refresh();
+    return box.opened() as unknown as Box<T>;
   }
 
-  /** `write`: for this service's own writes, which need the keys only (no reader's hold, no refresh of the queue). */
-  private async box<T>(name: string, use: 'read' | 'write'): Promise<Box<T>> {
+  /** The box's view, and whether this call made it; for the service's own writes it holds the keys only. */
+  private async box(name: string, forReader = false): Promise<[DexieBox<object>, boolean]> {
     await this.initHiveDB();
     const { mod, db, queueDb } = await this.loadStore();
     const queue = name === BoxName.CHECK_IN_OFFLINE;
     let opening = this.boxes.get(name);
     let fresh = false;
     if (!opening) {
+      // The queue re-reads storage at each open and tells no one.
+      const onStored = () => this.channel?.post(boxChanged(this.dbName, name));
       const box = new mod.DexieBox<object>(
         name,
         (queue ? queueDb : db).rows(name),
         HiveDBService.registry,
         SAMENESS[name as BoxNameValue] ?? null,
-        queue ? { uniqueSameness: true, storageFirst: true } : { valuesWhileRead: VALUES_WHILE_READ.has(name) },
+        queue
+          ? { uniqueSameness: true, storageFirst: true }
+          : { valuesWhileRead: VALUES_WHILE_READ.has(name), onStored },
       );
-      opening = box.load(use === 'read').then(() => box);
+      opening = box.load(forReader).then(() => box);
       this.boxes.set(name, opening);
       opening.catch(() => this.boxes.delete(name));
       fresh = true;
     }
     const box = await opening;
-    if (!fresh && use === 'read') await (queue ? box.refresh() : box.hold());
     box.reopen();
-    return box as unknown as Box<T>;
+    return [box, fresh];
   }
 
   getValuesData<T>(box: Box<T>): readonly T[] {
@@ -263,7 +295,7 @@ export class HiveDBService {
     const rec = CheckInOfflineModel.fromJson(record.toJson());
     rec.createdBy ??= await StorageHelper.getString(StorageKeys.userName);
     // No reading of the whole queue: storage's unique index on the uuid decides, the view only saves a write.
-    const box = await this.box<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE, 'write');
+    const [box] = await this.box(BoxName.CHECK_IN_OFFLINE);
     const sk = box.samenessOf(rec);
     let added = false;
     if (box.firstKeyOf(sk) === undefined) {
@@ -396,13 +428,13 @@ export class HiveDBService {
   }
 
   async clearHiveBox(name: string): Promise<void> {
-    const box = await this.box(name, 'write');
+    const [box] = await this.box(name);
     await box.clear();
   }
 
   /** Empties the six cache boxes in one transaction: all or none. The queue of offline check-ins stays. */
   async clearAllBox(): Promise<void> {
-    const boxes = (await Promise.all(CACHE_BOXES.map((n) => this.box(n, 'write')))) as unknown as DexieBox<object>[];
+    const boxes = (await Promise.all(CACHE_BOXES.map((n) => this.box(n)))).map(([b]) => b);
     const { mod, db } = await this.loadStore();
     const barrier = new mod.Barrier(boxes.length, () =>
       db.transaction('rw', [...CACHE_BOXES], () => Promise.all(CACHE_BOXES.map((n) => db.rows(n).clear()))),
@@ -423,20 +455,26 @@ export class HiveDBService {
 
   /** Puts these values in place of everything the boxes hold, all in one transaction: all or nothing is stored. */
   private async replaceBoxes(names: readonly BoxNameValue[], values: readonly object[][]): Promise<void> {
-    const boxes = (await Promise.all(names.map((n) => this.box(n, 'write')))) as unknown as DexieBox<object>[];
+    const boxes = (await Promise.all(names.map((n) => this.box(n)))).map(([b]) => b);
     const staged = boxes.map((b, i) => b.stageReplace(values[i]!));
     const { mod, db } = await this.loadStore();
+    // The rows take the store's own keys; each box is given the keys of its rows.
     const barrier = new mod.Barrier(names.length, () =>
       db.transaction('rw', [...names], async () => {
+        const keys: number[][] = [];
         for (let i = 0; i < names.length; i++) {
           const table = db.rows(names[i]!);
           await table.clear();
-          if (staged[i]!.rows.length > 0) await table.bulkAdd(staged[i]!.rows);
+          const rows = staged[i]!.rows;
+          keys.push(rows.length > 0 ? await table.bulkAdd(rows, { allKeys: true }) : []);
         }
+        return keys;
       }),
     );
     // Every view is rebuilt from storage before a failure is passed on.
-    const settled = await Promise.allSettled(staged.map((s) => s.start(barrier.arrive)));
+    const settled = await Promise.allSettled(
+      staged.map((s, i) => s.start(() => barrier.arrive().then((keys) => keys[i]!))),
+    );
     const failed = settled.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
   }
@@ -453,12 +491,15 @@ export class HiveDBService {
     );
     this.boxes.clear();
     this.ready = null;
+    this.unlisten?.();
+    this.unlisten = null;
   }
 
   /**
    * Replace-or-append: into an empty box every item is appended; otherwise each item replaces the first stored
-   * record with its key, or is appended (a later item of the same call replaces what an earlier one appended).
-   * Lookups go through the box's key index. A failure ends the list there; the items before it are stored.
+   * record with its key, or is appended (a later item of the same call replaces what an earlier one appended). The
+   * stored rows are looked up inside the write's own transaction. A failure ends the list there; the items before it
+   * are stored.
    */
   private async replaceOrAppend<I, T extends object>(
     name: BoxNameValue,
@@ -466,26 +507,18 @@ export class HiveDBService {
     convert: (item: I) => T,
     appendMissing = true,
   ): Promise<void> {
-    const box = await this.box<T>(name, 'write');
-    const wasEmpty = box.isEmpty;
-    const batch = box.batch();
+    const [box] = await this.box(name);
+    const records: T[] = [];
     let failure: unknown = null;
     for (const item of items) {
       try {
-        const rec = convert(item);
-        if (wasEmpty) {
-          if (appendMissing) batch.append(rec);
-          continue;
-        }
-        const at = box.firstKeyOf(box.samenessOf(rec));
-        if (at !== undefined) batch.put(at, rec);
-        else if (appendMissing) batch.append(rec);
+        records.push(convert(item));
       } catch (e) {
         failure = e;
         break;
       }
     }
-    await batch.commit();
+    await (box as unknown as DexieBox<T>).replaceOrAppend(records, appendMissing);
     if (failure !== null) throw failure instanceof Error ? failure : new Error(errorText(failure));
   }
 }
