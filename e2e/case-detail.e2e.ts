@@ -163,6 +163,38 @@ test('offline: the stored record is shown and the online-only actions are refuse
   await context.setOffline(false);
 });
 
+test('offline, a case seen online shows its history from the stored record', async ({ page, standIn, context }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await waitForRows(page);
+  // The entries the list shows: the stand-in's history of the case without the two kinds left out.
+  const store = caseStore(standIn.server.state);
+  const shownOf = (id: string) =>
+    (store.histories.get(id) ?? []).filter((a) => a.action !== 'ETLCreateTicket' && a.action !== 'RecordPlannedDate')
+      .length;
+  const aggId = (await visibleRowIds(page)).find((id) => shownOf(id) > 1)!;
+  expect(aggId).toBeTruthy();
+  const shown = shownOf(aggId);
+  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
+  await expect(top(page).getByTestId('history-entry')).toHaveCount(shown);
+  // Back to Home: offline the list is read again, from the stored cases.
+  await page.goBack();
+  await page.goBack();
+  await context.setOffline(true);
+  await expect(page.getByText('Vui lòng kiểm tra kết nối internet')).toBeVisible({ timeout: 20_000 });
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
+  const offline = top(page);
+  await expect(offline.getByTestId('customer-card')).toBeVisible();
+  await expect(offline.getByTestId('history-entry')).toHaveCount(shown);
+  await expect(offline.getByText('Chưa có lịch sử')).toHaveCount(0);
+  await shot(page, 'case-detail-offline-history');
+  await context.setOffline(false);
+  expect(unexpected(errors)).toEqual([]);
+});
+
 test('calling the customer: one direct call, and on return the call is recorded and listed', async ({
   page,
   standIn,
