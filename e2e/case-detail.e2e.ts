@@ -3,7 +3,16 @@ import { caseStore } from '../server/data/tickets.ts';
 import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
 import { openHomeEntry, visibleRowIds, waitForRows } from './case-lists.helpers';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import {
+  expectSnackbarAbove,
+  fixClock,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
 
 type Seam = {
   browserCallLog: {
@@ -82,7 +91,11 @@ test('a case from the list: card, next meeting, history; a query live then store
   await shot(page, 'query-payment-history');
   await page.goBack();
 
-  // The detail reloads 2 s after the query and lists it; reopened, it shows the same rows without a request.
+  // The detail reloads 2 s after the query and lists it; reopened, it shows the same rows without a request. Its snack
+  // bar comes above the speed dial, never over it.
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Cập nhật thành công' })).toBeVisible({ timeout: 8000 });
+  await expectSnackbarAbove(page, 'Cập nhật thành công', detail.locator('ion-fab'));
+  await shot(page, 'case-detail-snackbar-above-dial');
   await expect(detail.getByText('Xem thông tin lịch sử thanh toán').first()).toBeVisible({ timeout: 8000 });
   await detail.getByTestId('history-entry').filter({ hasText: 'Xem thông tin lịch sử thanh toán' }).first().tap();
   await expect(top(page).getByTestId('payment-rows').locator('.tallyo-result-card')).toHaveCount(liveRows);
