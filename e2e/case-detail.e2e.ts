@@ -208,6 +208,41 @@ test('offline, a case seen online shows its history from the stored record', asy
   expect(unexpected(errors)).toEqual([]);
 });
 
+test('the survey opens inside the app, titled with the contract, and the back key returns to the case', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const asked: string[] = [];
+  await page.route('https://survey.quantera.vn/**', (r) => {
+    asked.push(r.request().url());
+    return r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta charset="utf-8"><h1>Phiếu khảo sát</h1><form><input name="a"></form>',
+    });
+  });
+  const aggId = await openVisitedLoan(page, standIn);
+  const row = caseStore(standIn.server.state).byAggId.get(aggId)!;
+  await top(page).getByRole('button', { name: 'Khác', exact: true }).tap();
+  await page.getByTestId('action-sheet').getByText('Khảo sát').tap();
+  const browser = top(page).getByTestId('browser-screen');
+  await expect(browser).toBeVisible();
+  await expect(top(page).locator('ion-title')).toHaveText(row.contractId as string);
+  await expect(top(page).frameLocator('[data-testid="browser-frame"]').getByText('Phiếu khảo sát')).toBeVisible();
+  await expect(top(page).getByTestId('browser-loading')).toHaveCount(0);
+  expect(asked).toHaveLength(1);
+  const url = new URL(asked[0]!);
+  expect([url.pathname, url.searchParams.get('contracttype'), url.searchParams.get('contractcode')]).toEqual([
+    '/vay',
+    'LOAN',
+    row.contractId,
+  ]);
+  await shot(page, 'case-survey');
+  await page.goBack();
+  await expect(top(page).getByTestId('case-detail')).toBeVisible();
+  expect(unexpected(errors)).toEqual([]);
+});
+
 test('calling the customer: one direct call, and on return the call is recorded and listed', async ({
   page,
   standIn,

@@ -8,6 +8,8 @@ const HOUR = 3_600_000;
 /** Onboarding already done: the app opens on the login screen. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript((key) => {
+    // The app's own page only, not an outside page it shows in a frame.
+    if (window.top !== window) return;
     if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
   }, `${PREFIX}IS_FIRST_ENTER`);
 }
