@@ -3,7 +3,16 @@ import { caseStore } from '../server/data/tickets.ts';
 import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
 import { openHomeEntry, visibleRowIds, waitForRows } from './case-lists.helpers';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import {
+  expectSnackbarAbove,
+  fixClock,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
 
 type Seam = {
   browserCallLog: {
@@ -82,7 +91,11 @@ test('a case from the list: card, next meeting, history; a query live then store
   await shot(page, 'query-payment-history');
   await page.goBack();
 
-  // The detail reloads 2 s after the query and lists it; reopened, it shows the same rows without a request.
+  // The detail reloads 2 s after the query and lists it; reopened, it shows the same rows without a request. Its snack
+  // bar comes above the speed dial, never over it.
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Cập nhật thành công' })).toBeVisible({ timeout: 8000 });
+  await expectSnackbarAbove(page, 'Cập nhật thành công', detail.locator('ion-fab'));
+  await shot(page, 'case-detail-snackbar-above-dial');
   await expect(detail.getByText('Xem thông tin lịch sử thanh toán').first()).toBeVisible({ timeout: 8000 });
   await detail.getByTestId('history-entry').filter({ hasText: 'Xem thông tin lịch sử thanh toán' }).first().tap();
   await expect(top(page).getByTestId('payment-rows').locator('.tallyo-result-card')).toHaveCount(liveRows);
@@ -161,6 +174,73 @@ test('offline: the stored record is shown and the online-only actions are refuse
   await expect(sheet.locator('ion-item')).toHaveCount(0);
   await shot(page, 'case-detail-offline-sheet');
   await context.setOffline(false);
+});
+
+test('offline, a case seen online shows its history from the stored record', async ({ page, standIn, context }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await waitForRows(page);
+  // The entries the list shows: the stand-in's history of the case without the two kinds left out.
+  const store = caseStore(standIn.server.state);
+  const shownOf = (id: string) =>
+    (store.histories.get(id) ?? []).filter((a) => a.action !== 'ETLCreateTicket' && a.action !== 'RecordPlannedDate')
+      .length;
+  const aggId = (await visibleRowIds(page)).find((id) => shownOf(id) > 1)!;
+  expect(aggId).toBeTruthy();
+  const shown = shownOf(aggId);
+  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
+  await expect(top(page).getByTestId('history-entry')).toHaveCount(shown);
+  // Back to Home: offline the list is read again, from the stored cases.
+  await page.goBack();
+  await page.goBack();
+  await context.setOffline(true);
+  await expect(page.getByText('Vui lòng kiểm tra kết nối internet')).toBeVisible({ timeout: 20_000 });
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
+  const offline = top(page);
+  await expect(offline.getByTestId('customer-card')).toBeVisible();
+  await expect(offline.getByTestId('history-entry')).toHaveCount(shown);
+  await expect(offline.getByText('Chưa có lịch sử')).toHaveCount(0);
+  await shot(page, 'case-detail-offline-history');
+  await context.setOffline(false);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('the survey opens inside the app, titled with the contract, and the back key returns to the case', async ({
+  page,
+  standIn,
+}) => {
+  const errors = collectPageErrors(page);
+  const asked: string[] = [];
+  await page.route('https://survey.quantera.vn/**', (r) => {
+    asked.push(r.request().url());
+    return r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta charset="utf-8"><h1>Phiếu khảo sát</h1><form><input name="a"></form>',
+    });
+  });
+  const aggId = await openVisitedLoan(page, standIn);
+  const row = caseStore(standIn.server.state).byAggId.get(aggId)!;
+  await top(page).getByRole('button', { name: 'Khác', exact: true }).tap();
+  await page.getByTestId('action-sheet').getByText('Khảo sát').tap();
+  const browser = top(page).getByTestId('browser-screen');
+  await expect(browser).toBeVisible();
+  await expect(top(page).locator('ion-title')).toHaveText(row.contractId as string);
+  await expect(top(page).frameLocator('[data-testid="browser-frame"]').getByText('Phiếu khảo sát')).toBeVisible();
+  await expect(top(page).getByTestId('browser-loading')).toHaveCount(0);
+  expect(asked).toHaveLength(1);
+  const url = new URL(asked[0]!);
+  expect([url.pathname, url.searchParams.get('contracttype'), url.searchParams.get('contractcode')]).toEqual([
+    '/vay',
+    'LOAN',
+    row.contractId,
+  ]);
+  await shot(page, 'case-survey');
+  await page.goBack();
+  await expect(top(page).getByTestId('case-detail')).toBeVisible();
+  expect(unexpected(errors)).toEqual([]);
 });
 
 test('calling the customer: one direct call, and on return the call is recorded and listed', async ({

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { collectPageErrors, expect, test } from './fixtures';
-import { signIn, skipOnboarding, top } from './session-helpers';
+import { shot, signIn, skipOnboarding, top } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
   await skipOnboarding(page);
@@ -30,6 +30,28 @@ async function expectFingerSized(targets: Record<string, Locator>): Promise<void
       })
       .toEqual([name, true]);
   }
+}
+
+/** How far the middle of the top page's bar title (or of `part` inside it) lies from the middle of the screen. */
+async function titleOffCentre(page: Page, title: string, part?: string): Promise<number> {
+  return page.evaluate(
+    ([t, p]) => {
+      const bar = [...document.querySelectorAll('.tallyo-route-top ion-title')].find((e) =>
+        e.textContent?.includes(t!),
+      );
+      const target = p ? bar?.querySelector(p) : bar;
+      if (!target) return Number.NaN;
+      const range = document.createRange();
+      range.selectNodeContents(target);
+      const box = range.getBoundingClientRect();
+      return Math.round(box.left + box.width / 2 - window.innerWidth / 2);
+    },
+    [title, part],
+  );
+}
+
+async function expectTitleCentred(page: Page, title: string, part?: string): Promise<void> {
+  await expect.poll(async () => Math.abs(await titleOffCentre(page, title, part))).toBeLessThanOrEqual(2);
 }
 
 /** From the Chat tab to the new-group picker. */
@@ -62,8 +84,16 @@ test('the team head creates a group with two team members and its info page list
   const errors = collectPageErrors(page);
   await page.goto('/');
   await signIn(page, 'fch01');
-  await openNewGroup(page);
+  await page.getByTestId('tab-chatScreen').tap();
+  await top(page).getByTestId('chat-new').tap();
+  await expect(top(page).getByTestId('new-chat-screen')).toBeVisible();
+  await expect(top(page).getByTestId('new-chat-input')).toHaveAttribute('placeholder', 'Nhập tin nhắn');
+  await expectTitleCentred(page, 'New Chat');
+  await shot(page, 'chat-new-title');
+  await top(page).getByTestId('create-group').tap();
+  await expect(top(page).getByTestId('new-group-screen')).toBeVisible();
   const names = await pickTwo(page);
+  await expectTitleCentred(page, 'Add Group Members');
   await page.screenshot({ path: info.outputPath('new-group.png') });
   await expectFingerSized({
     'user row': top(page).getByTestId('chat-user-row').first(),
@@ -79,6 +109,8 @@ test('the team head creates a group with two team members and its info page list
   await expect(top(page).getByTestId('group-create')).toHaveAttribute('aria-disabled', 'true');
   await top(page).getByTestId('group-name').fill('Đội Quận 3');
   await expect(top(page).getByTestId('group-create')).not.toHaveClass(/button-disabled/);
+  await expectTitleCentred(page, 'Name of Group Chat');
+  await shot(page, 'chat-group-details-title');
   await page.screenshot({ path: info.outputPath('group-details.png') });
   await expectFingerSized({
     'remove member': top(page).getByTestId('group-member-remove').first(),
@@ -96,6 +128,8 @@ test('the team head creates a group with two team members and its info page list
   await expect(members).toHaveCount(3);
   for (const name of names) await expect(members.filter({ hasText: name })).toHaveCount(1);
   await expect(members.filter({ hasText: 'Owner' })).toHaveCount(1);
+  await expectTitleCentred(page, 'Đội Quận 3', '.tallyo-chat-title-main');
+  await shot(page, 'chat-group-info-title');
   await page.screenshot({ path: info.outputPath('group-info.png') });
 
   // The chat service holds one group of the three, named as typed, made by the team head.

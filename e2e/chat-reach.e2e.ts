@@ -40,6 +40,12 @@ async function scrollUntil(rows: Locator, expected: number): Promise<void> {
   }).toPass({ timeout: 30_000 });
 }
 
+/** The browser's back, which plays the Android back key. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+  await page.waitForTimeout(150);
+}
+
 /** A second user on his own phone. */
 async function secondPhone(browser: Browser, baseURL: string, user: string): Promise<Page> {
   const context = await browser.newContext({
@@ -175,6 +181,24 @@ test('a PDF and a picture sent in a channel open from the info page', async ({ p
     )
     .toEqual(['file', 'image']);
   await shot(page, 'chat-channel-vi');
+
+  // In the message itself: a tap on the PDF opens the app's viewer, and back returns to the channel.
+  await channel.locator('.str-chat__message-attachment-file--item').filter({ hasText: 'bien-ban.pdf' }).tap();
+  await expect(top(page).getByTestId('pdf-view')).toHaveAttribute('data-pages', '1');
+  await pressBack(page);
+  await expect(top(page).getByTestId('channel-page')).toBeVisible();
+  // The picture opens over the channel; one back closes only the picture, the next one leaves the channel.
+  await channel.locator('.str-chat__modal-gallery__image').last().tap();
+  const viewer = page.locator('.str-chat__gallery-modal');
+  await expect(viewer).toBeVisible();
+  await shot(page, 'chat-message-picture');
+  await pressBack(page);
+  await expect(viewer).toHaveCount(0);
+  await expect(top(page).getByTestId('channel-page')).toBeVisible();
+  await pressBack(page);
+  await expect(channelRow(page, DIRECT)).toBeVisible();
+  await expect(top(page).getByTestId('channel-page')).toHaveCount(0);
+  await channelRow(page, DIRECT).tap();
 
   await channel.getByTestId('chat-info').tap();
   await top(page).getByTestId('tile-files').tap();

@@ -31,6 +31,24 @@ async function marked(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').sort());
 }
 
+/** The fields whose outline is drawn in the error colour. */
+async function outlinedRed(page: Page): Promise<string[]> {
+  return form(page)
+    .locator('.tallyo-checkin-field[data-testid]')
+    .evaluateAll((els) => {
+      const danger = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger').trim();
+      const outline = (e: Element) =>
+        e.querySelector(':scope > ion-select, :scope > ion-input, :scope > ion-textarea, :scope > ion-item');
+      return els
+        .filter((e) => {
+          const field = outline(e);
+          return field !== null && getComputedStyle(field).getPropertyValue('--border-color').trim() === danger;
+        })
+        .map((e) => e.getAttribute('data-testid') ?? '')
+        .sort();
+    });
+}
+
 /** Records, frame by frame, whether the action shows a value and whether the reason field is drawn. */
 async function watchActionFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -60,10 +78,13 @@ test('a payment pressed empty: each message goes with its own field, the reason 
   await submit(page);
   await expect(form(page).getByTestId('note')).toContainText(REQUIRED);
   expect(await marked(page)).toEqual(['amount', 'contact-person', 'contact-place', 'customer-phone', 'note', 'payer']);
+  // A field with its message has its outline in the error colour too; the others keep theirs.
+  expect(await outlinedRed(page)).toEqual(await marked(page));
   await shot(page, 'checkin-form-payment-empty-press');
 
   await choose(page, 'contact-person', 'Khách hàng');
   expect(await marked(page)).toEqual(['amount', 'contact-place', 'customer-phone', 'note', 'payer']);
+  expect(await outlinedRed(page)).toEqual(await marked(page));
 
   await watchActionFrames(page);
   await choose(page, 'action');

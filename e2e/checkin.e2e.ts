@@ -15,7 +15,7 @@ import {
   type,
 } from './checkin.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
-import { shot, top, unexpected } from './session-helpers';
+import { expectSnackbarAbove, shot, top, unexpected } from './session-helpers';
 
 // A collector at the customer's door records the outcome of the visit, online and offline.
 
@@ -239,6 +239,8 @@ test('a time-out after the stand-in recorded the visit: the form says it failed 
   await expect(page.getByTestId('snackbar').filter({ hasText: 'Cập nhật thất bại' })).toBeVisible({
     timeout: 40_000,
   });
+  // Above the form's bottom button, which stays in reach.
+  await expectSnackbarAbove(page, 'Cập nhật thất bại', top(page).locator('ion-footer'));
   await expect(top(page).getByTestId('checkin-fixedGroup')).toBeVisible();
   await expect(form(page).getByTestId('note').locator('textarea')).toHaveValue('Không gặp khách');
   await shot(page, 'checkin-timeout-after-recorded');

@@ -148,20 +148,28 @@ test('a directions answer with no route and an unreadable position: the map show
   expect(unexpected(errors)).toEqual([]);
 });
 
-test('the trail: a collector without the tracking right writes none; fch01 sees his own point on the team map', async ({
+test('the trail: each collector writes his first point; fch01 sees herself and her collectors on the team map', async ({
   browser,
   standIn,
 }) => {
-  const points = () => trailStore(standIn.server.state).points;
-  // fc01's rights do not include tracking: the tab shell's start writes nothing.
-  const phone = await browser.newContext({ baseURL: standIn.url });
+  const trail = trailStore(standIn.server.state);
+  const own = (user: string) => trail.points.filter((p) => p.collection === `${user}@quantera.vn`);
+  // Collectors carry the tracking right: the tab shell's start writes fc01's first point.
+  const phone = await browser.newContext({
+    baseURL: standIn.url,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 10.7769, longitude: 106.7009 },
+  });
   const p1 = await phone.newPage();
   await fixClock(p1, vietnamToday(9));
   await skipOnboarding(p1);
   await p1.goto('/');
   await signIn(p1, 'fc01');
-  await p1.waitForTimeout(4000);
-  expect(points()).toHaveLength(0);
+  await expect.poll(() => own('fc01').length, { timeout: 15_000 }).toBe(1);
+  expect(own('fc01')[0]).toMatchObject({
+    action: 'FIRST_TIME',
+    coordinates: { latitude: 10.7769, longitude: 106.7009 },
+  });
   await phone.close();
 
   const head = await browser.newContext({ baseURL: standIn.url, geolocation: { latitude: 10.78, longitude: 106.69 } });
@@ -171,8 +179,8 @@ test('the trail: a collector without the tracking right writes none; fch01 sees 
   await skipOnboarding(page);
   await page.goto('/');
   await signIn(page, 'fch01');
-  await expect.poll(() => points().length, { timeout: 15_000 }).toBe(1);
-  expect(points()[0]).toMatchObject({
+  await expect.poll(() => own('fch01').length, { timeout: 15_000 }).toBe(1);
+  expect(own('fch01')[0]).toMatchObject({
     collection: 'fch01@quantera.vn',
     action: 'FIRST_TIME',
     appCode: 'KOLM',
@@ -181,11 +189,15 @@ test('the trail: a collector without the tracking right writes none; fch01 sees 
     trackDate: vietnamToday(10),
   });
   const listed = (await (await fetch(`${standIn.url}/__dev/trail`)).json()) as { points: unknown[] };
-  expect(listed.points).toHaveLength(1);
+  expect(listed.points).toHaveLength(2);
+  // The team: herself and every collector under her with a known place.
+  const collectors = new Set(trail.seeded.map((p) => p.collection));
+  const team = collectors.size + 1;
+  expect(team).toBeGreaterThan(5);
 
   await openSettingsEntry(page, 'Tracking');
   await expect(top(page).getByTestId('center-marker')).toHaveCount(1);
-  await expect(top(page).getByTestId('member-marker')).toHaveCount(1);
+  await expect(top(page).getByTestId('member-marker')).toHaveCount(team);
   const card = top(page).getByTestId('tracking-card');
   await expect(card.getByTestId('map-card-title')).toHaveText('fch01');
   await expect(card.getByTestId('map-card-subtitle')).toContainText(/\d\d\/\d\d\/\d{4} 10:00:00/);
@@ -194,8 +206,12 @@ test('the trail: a collector without the tracking right writes none; fch01 sees 
 
   await card.locator('.tallyo-map-tile').tap();
   const rows = page.getByTestId('tracking-row');
+  // Opened on the member the card shows; an empty search lists the whole team.
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('fch01');
+  await page.getByTestId('tracking-search').locator('input').fill('');
+  await expect(rows).toHaveCount(team);
+  await expect(rows.filter({ hasText: 'fc02' })).toHaveCount(1);
   await shot(page, 'tracking-list');
   await rows.first().tap();
   await expect(page.getByTestId('tracking-list')).toHaveCount(0);
@@ -287,8 +303,13 @@ test('Tracking waits for the position under "Đang lấy thông tin vị trí", 
   const fixes = await scriptFixes(page);
   await page.goto('/');
   await signIn(page, 'fch01');
-  // The trail's first point: the one member the team map lists.
-  await expect.poll(() => trailStore(standIn.server.state).points.length, { timeout: 15_000 }).toBe(1);
+  // The trail's first point: the team map lists her with her collectors.
+  const trail = trailStore(standIn.server.state);
+  await expect
+    .poll(() => trail.points.filter((p) => p.collection === 'fch01@quantera.vn').length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
   await fixes('fail');
   await openSettingsEntry(page, 'Tracking');
   await expect(page.locator('ion-loading')).toContainText('Đang lấy thông tin vị trí');
@@ -299,7 +320,9 @@ test('Tracking waits for the position under "Đang lấy thông tin vị trí", 
   await fixes('once');
   await top(page).getByTestId('settings-tab').getByText('Tracking', { exact: true }).tap();
   await expect(top(page).getByTestId('center-marker')).toHaveCount(1);
-  await expect(top(page).getByTestId('member-marker')).toHaveCount(1);
+  await expect(top(page).getByTestId('member-marker')).toHaveCount(
+    new Set(trail.seeded.map((p) => p.collection)).size + 1,
+  );
   expect(await fixesAsked(page)).toBeGreaterThanOrEqual(2);
   expect(unexpected(errors)).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const PASSWORD = 'Tallyo@2026';
@@ -8,6 +8,8 @@ const HOUR = 3_600_000;
 /** Onboarding already done: the app opens on the login screen. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript((key) => {
+    // The app's own page only, not an outside page it shows in a frame.
+    if (window.top !== window) return;
     if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
   }, `${PREFIX}IS_FIRST_ENTER`);
 }
@@ -78,4 +80,23 @@ export async function shot(page: Page, name: string): Promise<void> {
       }),
   );
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Waits until the snack bar with the text has come to rest wholly above the element (a bottom bar, a speed dial). */
+export async function expectSnackbarAbove(page: Page, text: string, below: Locator): Promise<void> {
+  const snackbar = page.getByTestId('snackbar').filter({ hasText: text });
+  await expect(snackbar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const edge = await snackbar.evaluate((el) => {
+        const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+        // Only once it shows and has stopped moving (it fades in at its place).
+        if (!wrapper || el.classList.contains('overlay-hidden')) return Number.NaN;
+        const box = wrapper.getBoundingClientRect();
+        return box.height > 0 && getComputedStyle(wrapper).opacity === '1' ? box.bottom : Number.NaN;
+      });
+      const box = await below.boundingBox();
+      return box ? Math.round(box.y - edge) : Number.NaN;
+    })
+    .toBeGreaterThanOrEqual(0);
 }

@@ -107,6 +107,67 @@ export function calendarEventsOf(state: StandInState, empCode: string): Calendar
   return events;
 }
 
+/**
+ * The start of the next action a visit agreed: its eventInfo's "date" ("y-M-d") at its "time" ("H:m", midnight when
+ * missing), Vietnam time; null when the visit set no date.
+ */
+export function eventInfoStart(event: unknown): number | null {
+  const info = (typeof event === 'object' && event !== null ? event : {}) as Record<string, unknown>;
+  const date = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(typeof info.date === 'string' ? info.date : '');
+  if (!date) return null;
+  const [y, m, d] = date.slice(1).map(Number) as [number, number, number];
+  const time = /^(\d{1,2}):(\d{1,2})$/.exec(typeof info.time === 'string' ? info.time : '');
+  const [hh, mm] = time ? (time.slice(1).map(Number) as [number, number]) : [0, 0];
+  if (m < 1 || m > 12 || d < 1 || d > 31 || hh > 23 || mm > 59) return null;
+  const at = Date.UTC(y, m - 1, d, hh - 7, mm);
+  return new Date(at + 7 * HOUR).getUTCDate() === d ? at : null;
+}
+
+/**
+ * Like the event service, a visit's next action becomes a meeting of the member who recorded it, on its day: the
+ * calendar and today's counts show it. None when the visit set no next action (a refusal, a payment without one).
+ */
+export function recordVisitMeeting(
+  state: StandInState,
+  empCode: string,
+  row: Row,
+  result: Record<string, unknown>,
+  actionGroupCode: string | null,
+  now: number,
+): CalendarEvent | null {
+  const startDate = eventInfoStart(result.eventInfo);
+  if (startDate === null) return null;
+  const minutes = (result.eventInfo as { durationInMins?: unknown }).durationInMins;
+  const endDate = startDate + (typeof minutes === 'number' && minutes > 0 ? minutes : 30) * 60_000;
+  const group = groupsOfType(String(row.qxType)).find((g) => g.actionGroupCode === actionGroupCode);
+  const customerData = (row.customerData ?? {}) as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const groupName = text(result.actionGroupName) || (group?.actionGroupName ?? '');
+  const events = calendarEventsOf(state, empCode);
+  const event: CalendarEvent = {
+    id: 600_000 + events.length,
+    eventDate: startDate,
+    startDate,
+    endDate,
+    name: group?.description ?? groupName,
+    description: `Hẹn gặp lại khách hàng (${String(row.contractId)})`,
+    done: false,
+    ticketId: String(row.aggId),
+    customerName: String(row.issueName),
+    customerCode: text(customerData.customerId),
+    actionCode: 'MEETING',
+    makerDate: now,
+    actionName: 'Hẹn gặp',
+    actionGroupName: groupName,
+    actionGroupCode: actionGroupCode ?? '',
+    isGroup: false,
+  };
+  // In time order, as the seeded ones are.
+  const at = events.findIndex((e) => e.startDate > startDate);
+  events.splice(at < 0 ? events.length : at, 0, event);
+  return event;
+}
+
 /** "d/M/yyyy HH:mm:ss" in Vietnam time (the event service's range texts); null when it is no such time. */
 export function parseRangeTime(text: unknown): number | null {
   if (typeof text !== 'string') return null;

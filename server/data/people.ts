@@ -28,14 +28,16 @@ export const FCH01: StandInPerson = {
 
 export const PEOPLE: readonly StandInPerson[] = [FC01, FCH01];
 
+// Collectors leave a location trail while on duty, which their team head's map shows.
 const COLLECTOR_RIGHTS = [
   'MB_SCREEN_CHAT',
   'MB_SCREEN_SURVEY',
+  'MB_SCREEN_TRACKING_DEVICE',
   'MB_FUNCTION_SMS',
   'support-ticket',
   'complaint-ticket',
 ];
-const TEAM_HEAD_RIGHTS = [...COLLECTOR_RIGHTS, 'MB_SCREEN_TRACKING_DEVICE', 'recovery-field'];
+const TEAM_HEAD_RIGHTS = [...COLLECTOR_RIGHTS, 'recovery-field'];
 
 /** Permission targets of a role. */
 export function rightsOf(role: StandInPerson['role']): string[] {

@@ -1,4 +1,5 @@
 import type { StandInState } from '../state';
+import { TEAM } from './employees';
 
 /** One trail point as the app writes it. */
 export interface TrailPoint {
@@ -16,11 +17,33 @@ export interface TrailPoint {
 }
 
 export interface TrailStore {
+  /** The points the app wrote, in arrival order. */
   points: TrailPoint[];
+  /** Where each collector was last seen before the stand-in started: one point each, a few minutes old. */
+  seeded: TrailPoint[];
+}
+
+/** Around the city centre, within a few kilometres, the same for every start. */
+function seededPoints(state: StandInState): TrailPoint[] {
+  const now = state.now();
+  return TEAM.filter((m) => m.position === 'FC').map((m, i) => ({
+    collection: `${m.userName}@${state.settings.mailDomain}`,
+    id: -(i + 1),
+    appCode: 'KOLM',
+    companyCode: 'QUANTERA',
+    deviceId: `device-${m.userName}`,
+    coordinates: {
+      latitude: Math.round((10.7769 + 0.02 * Math.sin(i * 2.1)) * 1e5) / 1e5,
+      longitude: Math.round((106.7009 + 0.025 * Math.cos(i * 1.3)) * 1e5) / 1e5,
+    },
+    makerDate: now - (i + 1) * 7 * 60_000,
+    trackDate: now - (i + 1) * 7 * 60_000,
+    action: 'onHeartbeat',
+  }));
 }
 
 export function trailStore(state: StandInState): TrailStore {
-  return state.store('trail', () => ({ points: [] as TrailPoint[] }));
+  return state.store('trail', () => ({ points: [] as TrailPoint[], seeded: seededPoints(state) }));
 }
 
 /** Great-circle distance in kilometres. */

@@ -81,13 +81,14 @@ describe('sign-in and profile against the stand-in', () => {
     for (const target of [
       'MB_SCREEN_CHAT',
       'MB_SCREEN_SURVEY',
+      'MB_SCREEN_TRACKING_DEVICE',
       'MB_FUNCTION_SMS',
       'support-ticket',
       'complaint-ticket',
     ]) {
       expect(store.checkPerimission(target), target).toBe(true);
     }
-    expect(store.checkPerimission('MB_SCREEN_TRACKING_DEVICE')).toBe(false);
+    expect(store.checkPerimission('recovery-field')).toBe(false);
     expect(Utils.checkMenuCol((await login.getMenuApp()).body)).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope';
 import type { StandInState } from '../state';
-import { calendarEventsOf, parseRangeTime } from '../data/calendar';
+import { calendarEventsOf, eventInfoStart, parseRangeTime } from '../data/calendar';
 import { mayActFor } from '../data/employees';
 import { vnMidnight } from '../data/grid';
 import { caseStore } from '../data/tickets';
@@ -38,9 +38,7 @@ export function registerEventRoutes(api: FastifyInstance, state: StandInState): 
       const day = vnMidnight((row.lastEventDate as number) + 2 * 86_400_000);
       return ok(shape(day + 510 * 60_000, 90, row.actionGroupName));
     }
-    const [y, m, d] = (event.date ?? '').split('-').map(Number);
-    const [hh, mm] = (event.time ?? '').split(':').map(Number);
-    const startTime = y && m && d ? Date.UTC(y, m - 1, d, (hh ?? 0) - 7, mm ?? 0) : (last?.receivedAt ?? state.now());
+    const startTime = eventInfoStart(event) ?? last?.receivedAt ?? state.now();
     return ok(shape(startTime, event.durationInMins ?? 30, result?.actionGroupName));
   });
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchTrailToken, standInTrailStore } from '../../src/services/trail-store.standin';
+import { MapService } from '../../src/services/map/map.service';
+import { Utils } from '../../src/services/utils';
 import { trailStore } from '../data/trail';
 import { signedIn, type SignedIn } from '../testing/signed-in';
 
@@ -45,5 +47,32 @@ describe('the trail store token and points', () => {
   it('a point into his own collection is kept', async () => {
     await standInTrailStore.add('fc01@quantera.vn', point);
     expect(trailStore(ctx.server.state).points.map((p) => p.collection)).toEqual(['fc01@quantera.vn']);
+  });
+});
+
+describe('the team positions', () => {
+  const around = (latitude: number, longitude: number, radius: number) =>
+    `input=${Utils.encodeRequestJson({ appCode: 'KOLM', coordinates: { longitude, latitude }, radius, actors: [] })}`;
+  const actorsOf = async (latitude = 10.78, longitude = 106.69, radius = 10) =>
+    (
+      (await new MapService().getListGpsUserCurrent(around(latitude, longitude, radius))).body as {
+        data: { actor: string }[];
+      }
+    ).data.map((m) => m.actor);
+
+  it.each([
+    ['the team head: her collectors, herself first once she has a point', 'fch01@quantera.vn', true],
+    ['a collector: only himself', 'fc01@quantera.vn', false],
+  ])('%s', async (_case, user, head) => {
+    ctx.signIn(user);
+    const before = await actorsOf();
+    expect(before).toEqual(head ? expect.arrayContaining(['fc01', 'fc02', 'fc03', 'fc04', 'fc05']) : ['fc01']);
+    if (head) expect(before).not.toContain('fch01');
+    await standInTrailStore.add(user, { ...point, trackDate: new Date(ctx.fakes.clock.now()) });
+    const after = await actorsOf();
+    expect(after[0]).toBe(user.split('@')[0]);
+    expect(after.length).toBe(head ? before.length + 1 : 1);
+    // Far from everyone: nobody.
+    expect(await actorsOf(21.03, 105.85, 10)).toEqual([]);
   });
 });

@@ -74,15 +74,18 @@ export function registerGpsRoutes(api: FastifyInstance, state: StandInState): vo
     if (!me) return ok([]);
     const team = new Map([me, ...subordinatesOf(me.empCode)].map((m) => [m.userName, m]));
     const last = new Map<string, TrailPoint>();
-    for (const p of trailStore(state).points) {
+    const store = trailStore(state);
+    for (const p of [...store.seeded, ...store.points]) {
       const member = memberOfUser(state, p.collection);
       if (!member || !team.has(member.userName)) continue;
       const seen = last.get(member.userName);
       if (!seen || seen.trackDate <= p.trackDate) last.set(member.userName, p);
     }
     const out = [];
-    for (const [userName, p] of last) {
-      if (distanceKm({ latitude: lat, longitude: lng }, p.coordinates) > radius) continue;
+    // The caller first, then the team in its own order.
+    for (const userName of team.keys()) {
+      const p = last.get(userName);
+      if (!p || distanceKm({ latitude: lat, longitude: lng }, p.coordinates) > radius) continue;
       out.push({
         actor: userName,
         appCode: p.appCode,

@@ -5,6 +5,8 @@ import { TicketModel } from '../../src/models/tickets/ticket.model';
 import { CollectionProvider } from '../../src/services/collections/collection/collection.provider';
 import { SortModel } from '../../src/services/collections/collection/sort.model';
 import { CollectionService } from '../../src/services/collections/collections.service';
+import { CalendarService } from '../../src/screens/calendar/calendar.service';
+import { HomeService } from '../../src/screens/home/home.service';
 import type { HttpResponse } from '../../src/services/http/http-helper';
 import { BoxName, HiveDBService } from '../../src/services/offline/hive-db.service';
 import { CASES_PER_MEMBER, caseStore, EXTRA_CASES } from '../data/tickets';
@@ -225,6 +227,49 @@ describe('check-ins', () => {
     expect(await recorded()).toHaveLength(1);
     expect(answered).toBe(false);
     expect(body(await sending).status).toBe(0);
+  });
+
+  describe('the next action agreed at a visit becomes a meeting of that day', () => {
+    const calendar = new CalendarService();
+    const meetingsOf = async (aggId: unknown, day: number) => {
+      const res = await calendar.getEventInfoByRangeDate(
+        calendar.buildSearchTime(day, 'start'),
+        calendar.buildSearchTime(day, 'end'),
+      );
+      return (body(res).data as { ticketId: string; startDate: number; endDate: number; done: boolean }[]).filter(
+        (e) => e.ticketId === aggId,
+      );
+    };
+    const planned = async () =>
+      (body(await new HomeService().getTodayAggCalendarReport()).data as { report: { PLAN: number } }).report.PLAN;
+    const at = (iso: string) => Date.parse(`${iso}+07:00`);
+
+    it.each([
+      ['today at 15:05 for 45 minutes', { date: '2026-12-21', time: '15:5', durationInMins: '45' }, 1],
+      ['another day', { date: '2026-12-24', time: '9:30', durationInMins: '30' }, 0],
+    ])('%s: listed on its day', async (_case, when, todayMore) => {
+      const map = await visit(when);
+      const before = await planned();
+      expect(await meetingsOf(map.aggId, at(`${when.date}T00:00:00`))).toEqual([]);
+      expect(body(await service.checkIn(map)).status).toBe(0);
+      const start = at(`${when.date}T${when.time.replace(/^(\d):/, '0$1:').replace(/:(\d)$/, ':0$1')}:00`);
+      expect(await meetingsOf(map.aggId, start)).toMatchObject([
+        { startDate: start, endDate: start + Number(when.durationInMins) * 60_000, done: false },
+      ]);
+      expect(await planned()).toBe(before + todayMore);
+    });
+
+    it.each([
+      ['a refusal', { actionGroupName: 'Refuse to Pay', paymentAmount: undefined }, true],
+      ['a visit without a next action', { date: '', time: '', durationInMins: '' }, false],
+    ])('%s adds none', async (_case, change, refusal) => {
+      const map = await visit({ date: '2026-12-21', time: '16:0', ...change });
+      const before = await planned();
+      const res = refusal ? await service.submitCheckIn(map) : await service.checkIn(map);
+      expect(body(res).status).toBe(0);
+      expect(await meetingsOf(map.aggId, TODAY)).toEqual([]);
+      expect(await planned()).toBe(before);
+    });
   });
 
   it('the call log and the SMS template answer', async () => {

@@ -8,6 +8,7 @@ import { actionNameOf, groupCodeOf } from '../data/catalogue';
 import { mayActFor, memberOfUser, type TeamMember } from '../data/employees';
 import { filterRows, isGridRequest, pageRows, sortRows, vnMidnight, type GridRequest, type Row } from '../data/grid';
 import { caseStore, type CaseStore } from '../data/tickets';
+import { recordVisitMeeting } from '../data/calendar';
 
 // The ticket service: the signed-in collector's cases ("my task"), a subordinate's cases, one case, the per-case
 // queries, check-ins, planned visits, the payment SMS text and the call log.
@@ -184,6 +185,7 @@ export function registerTicketRoutes(api: FastifyInstance, state: StandInState):
       statusCode: row.statusCode === 'DONE' ? 'DONE' : 'STATUS_UPDATED',
       status: row.statusCode === 'DONE' ? 'DONE' : 'STATUS_UPDATED',
     });
+    recordVisitMeeting(state, me.empCode, row, result, code, now);
     const amount = num(result.paymentAmount);
     if (code?.endsWith('PAY') && amount !== null)
       Object.assign(row, { lastPaymentAmount: amount, lastPaymentDate: now, hasLastPaymentInMonth: 'PAID' });

@@ -52,17 +52,17 @@ describe('maps stand-in, through the app’s own services', () => {
       );
     const near = (await ask(10)).body as { status: number; data: Record<string, unknown>[] };
     expect(near.status).toBe(0);
-    expect(near.data).toEqual([
-      expect.objectContaining({
-        makerId: 'fch01',
-        coordinates: { longitude: '106.7', latitude: '10.79' },
-        trackDate: TODAY,
-      }),
-    ]);
+    // Her own last point first, then each collector of her team at his last known place.
+    const collectors = trailStore(ctx.server.state).seeded.map((p) => p.collection.split('@')[0]);
+    const ids = near.data.map((m) => String(m.makerId));
+    expect([ids[0], ids.slice(1).sort()]).toEqual(['fch01', collectors.sort()]);
+    expect(near.data[0]).toEqual(
+      expect.objectContaining({ coordinates: { longitude: '106.7', latitude: '10.79' }, trackDate: TODAY }),
+    );
 
     // fc01 is in fch01's team but fch01 is not in fc01's: a collector sees only himself.
     ctx.signIn('fc01@quantera.vn');
-    expect(((await ask(10)).body as { data: unknown[] }).data).toEqual([]);
+    expect(((await ask(10)).body as { data: { makerId: string }[] }).data.map((m) => m.makerId)).toEqual(['fc01']);
   });
 
   it('serves a plain tile for any tile address, no bearer needed', async () => {

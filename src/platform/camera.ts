@@ -31,6 +31,8 @@ export interface DeviceCamera {
   availableCameras(): Promise<CameraDevice[]>;
   /** A live stream of one camera at the medium size, without sound. */
   openStream(camera: CameraDevice): Promise<CameraStream>;
+  /** Asks for the camera permission ahead of a page that may use the camera; the answer is not given. */
+  requestPermission(): Promise<void>;
 }
 
 /** The lens a camera's label names, when it names one. */
@@ -121,6 +123,11 @@ export const capacitorCamera: DeviceCamera = {
       },
     };
   },
+  async requestPermission() {
+    // A browser asks by itself when a page first uses the camera.
+    if (!Capacitor.isNativePlatform()) return;
+    await Camera.requestPermissions({ permissions: ['camera'] });
+  },
 };
 
 /** Scripted cameras: `shots` are handed out by `pickImage` in order (null = the user cancelled). */
@@ -134,6 +141,7 @@ export class FakeCamera implements DeviceCamera {
   failWith: Error | null = null;
   readonly picks: { facing: CameraFacing; quality: number }[] = [];
   readonly opened: string[] = [];
+  permissionAsks = 0;
 
   pickImage(options: { facing: CameraFacing; quality: number }): Promise<Blob | null> {
     this.picks.push(options);
@@ -147,5 +155,9 @@ export class FakeCamera implements DeviceCamera {
   openStream(camera: CameraDevice): Promise<CameraStream> {
     this.opened.push(camera.id);
     return Promise.reject(new Error('no live stream in the fake'));
+  }
+  requestPermission(): Promise<void> {
+    this.permissionAsks++;
+    return Promise.resolve();
   }
 }

@@ -14,8 +14,10 @@ describe('launcher', () => {
     ['file:///etc/passwd', false],
     ['not a url', false],
     ['fb://profile/100004567891234', true],
-    ['fb://profile/nguyen.van.a', false],
+    ['fb://profile/nguyen.van.a', true],
     ['fb://profile/123/../../x', false],
+    ['fb://profile/..', false],
+    ['fb://profile/a?b=1', false],
     ['fb://profile/', false],
     ['fb://page/123', false],
   ])('%s allowed: %s', (url, allowed) => {

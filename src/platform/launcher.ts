@@ -4,16 +4,21 @@ import { Capacitor } from '@capacitor/core';
 import { Settings } from '../common/config/settings';
 
 // Opening other apps and pages. Only the schemes the app means to open are ever launched, whatever a server or a
-// customer record puts in the address; the social app's scheme only for a numeric profile id.
+// customer record puts in the address; the social app's scheme only for a plain profile name or id.
 export const ALLOWED_SCHEMES = ['https:', 'http:', 'tel:', 'sms:', 'mailto:', 'market:', 'google.navigation:'] as const;
 
 const NEVER_LAUNCHED = ['javascript:', 'data:', 'file:', 'content:', 'intent:', 'blob:', 'vbscript:'];
 
-/** The configured social app's profile address, only with a numeric profile id after its prefix. */
+/** A profile name or id: letters, digits and dots only, so nothing of it reaches past the profile address. */
+export function isSocialProfilePart(part: string): boolean {
+  return /^(?!\.+$)[A-Za-z0-9.]{1,100}$/.test(part);
+}
+
+/** The configured social app's profile address, only with a plain profile name or id after its prefix. */
 export function isSocialProfileUrl(url: string, prefix: string = Settings.socialAppProfilePrefix): boolean {
   const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(prefix)?.[0].toLowerCase();
   if (!scheme || NEVER_LAUNCHED.includes(scheme) || !url.startsWith(prefix)) return false;
-  return /^[0-9]{1,20}$/.test(url.slice(prefix.length));
+  return isSocialProfilePart(url.slice(prefix.length));
 }
 
 export function isAllowedUrl(url: string): boolean {

@@ -56,4 +56,16 @@ describe('content security policy', () => {
     const policy = contentSecurityPolicy(connectAddresses({}));
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'blob:', 'https://www.google.com']);
   });
+
+  it('frames the survey forms of the settings, an https one only', () => {
+    const frames = (vars: Record<string, string>) =>
+      directive(contentSecurityPolicy(connectAddresses(vars)), 'frame-src');
+    expect(frames({})).toEqual(["'self'", 'blob:', 'https://survey.quantera.vn']);
+    expect(
+      frames({
+        VITE_CARD_SURVEY_URL: 'https://forms.example.com/c?',
+        VITE_LOAN_SURVEY_URL: 'http://plain.example.com/l?',
+      }),
+    ).toEqual(["'self'", 'blob:', 'https://forms.example.com']);
+  });
 });

@@ -9,6 +9,8 @@ export interface ConnectAddresses {
   chatUrl: string;
   /** The hosted document store's project config; '' when the trail goes to the back end. */
   firebaseConfig?: string;
+  /** Outside forms the app shows in its own web page (the visit surveys); only https ones. */
+  framedForms?: readonly string[];
 }
 
 /** Where the hosted document store's client signs in and writes. */
@@ -55,7 +57,10 @@ export function contentSecurityPolicy(a: ConnectAddresses): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', ["'self'", 'blob:']],
+    [
+      'frame-src',
+      list("'self'", 'blob:', ...(a.framedForms ?? []).map((f) => (/^https:/i.test(f) ? sourceOf(f) : null))),
+    ],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];

@@ -35,6 +35,11 @@ export function connectAddresses(vars: Readonly<Record<string, unknown>>) {
     /** The hosted chat service's address. VITE_CHAT_URL ('' = the page's own origin, the stand-in's). */
     chatUrl: pick(text('VITE_CHAT_URL'), ''),
     firebaseConfig: pick(text('VITE_FIREBASE_CONFIG'), ''),
+    /** The visit survey forms for card and loan contracts (https, ending in "?"), shown in the app's web page. */
+    framedForms: [
+      pick(text('VITE_CARD_SURVEY_URL'), 'https://survey.quantera.vn/the?'),
+      pick(text('VITE_LOAN_SURVEY_URL'), 'https://survey.quantera.vn/vay?'),
+    ] as const,
   };
 }
 
@@ -97,8 +102,8 @@ export const Settings = {
   /** The video host's watch page; the video id follows. VITE_VIDEO_WATCH_URL */
   videoWatchUrl: pick(env.VITE_VIDEO_WATCH_URL as string | undefined, 'https://www.youtube.com/watch?v='),
   /** The visit survey forms, each ending in "?". VITE_CARD_SURVEY_URL, VITE_LOAN_SURVEY_URL */
-  cardSurveyUrl: pick(env.VITE_CARD_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/the?'),
-  loanSurveyUrl: pick(env.VITE_LOAN_SURVEY_URL as string | undefined, 'https://survey.quantera.vn/vay?'),
+  cardSurveyUrl: addresses.framedForms[0],
+  loanSurveyUrl: addresses.framedForms[1],
   /** Profile links of the credit data: the social network's domain, its app's profile prefix, the firm's page. */
   socialDomain: pick(env.VITE_SOCIAL_DOMAIN as string | undefined, 'facebook.com'),
   socialAppProfilePrefix: pick(env.VITE_SOCIAL_APP_PREFIX as string | undefined, 'fb://profile/'),

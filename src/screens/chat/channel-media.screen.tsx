@@ -8,16 +8,8 @@ import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
 import { NavigationService } from '../../services/navigation';
 import { galleryRoute } from '../../widgets/common/photo/gallery-route';
-import { useScaffoldKey } from '../../widgets/common/scaffold-key';
-import { WidgetCommon } from '../../widgets/common/widget-common';
-import { attachmentOpeners } from '../customer-request/request-entries';
-import {
-  ChannelMediaController,
-  openChatFile,
-  pictureGallery,
-  showInChat,
-  type MediaItem,
-} from './chat-info.controller';
+import { ChannelMediaController, pictureGallery, showInChat, type MediaItem } from './chat-info.controller';
+import { useChatFileOpener } from './chat-file';
 import { openChannelPage } from './chat-openers';
 import type { ChannelMediaArgs } from './new-chat-openers';
 import './new-chat.css';
@@ -76,18 +68,7 @@ export function ChannelMediaScreen() {
 
 function MediaBody({ controller, title }: { controller: ChannelMediaController; title: string }) {
   const c = useListenable(controller);
-  const scaffoldKey = useScaffoldKey();
-  const [opening, setOpening] = useState(false);
-  const openFile = async (item: MediaItem) => {
-    if (opening) return;
-    setOpening(true);
-    try {
-      const refusal = await openChatFile(item.attachment, attachmentOpeners);
-      if (refusal) WidgetCommon.showSnackbar(scaffoldKey, refusal);
-    } finally {
-      setOpening(false);
-    }
-  };
+  const openFile = useChatFileOpener();
   const empty = c.kind === 'files' ? 'No files' : 'No photos or videos';
   return (
     <>
@@ -126,7 +107,7 @@ function MediaBody({ controller, title }: { controller: ChannelMediaController; 
                     button
                     detail={false}
                     data-testid="file-row"
-                    onClick={() => void openFile(item)}
+                    onClick={() => openFile(item.attachment)}
                   >
                     <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
                     <IonLabel>

@@ -115,7 +115,7 @@ export function SharedGroupsScreen() {
 
   return (
     <>
-      <AppBarCommon title="Shared Groups" />
+      <AppBarCommon title="Shared Groups" centerTitle />
       <IonContent className="tallyo-chat-white" data-testid="shared-groups-screen">
         <div ref={list}>
           {c.phase === 'empty' ? (

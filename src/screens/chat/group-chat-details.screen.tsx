@@ -69,6 +69,7 @@ export function GroupChatDetailsScreen() {
     <>
       <AppBarCommon
         title="Name of Group Chat"
+        centerTitle
         actions={
           <IonButton
             aria-label="Create group"

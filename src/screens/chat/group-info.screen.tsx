@@ -15,7 +15,7 @@ import './new-chat.css';
 /** A group channel: its title, counts, members (owners first, six until asked for all), media and files. */
 export function GroupInfoScreen() {
   const args = useRouteArgs<GroupInfoArgs>();
-  if (!args) return <AppBarCommon title="Group Info" />;
+  if (!args) return <AppBarCommon title="Group Info" centerTitle />;
   return <GroupInfoBody {...args} />;
 }
 
@@ -35,7 +35,7 @@ function GroupInfoBody({ channel }: GroupInfoArgs) {
   if (c.members === null) {
     return (
       <>
-        <AppBarCommon title="Loading..." />
+        <AppBarCommon title="Loading..." centerTitle />
         <IonContent>
           <div className="tallyo-centered" data-testid="group-info-loading">
             <IonSpinner name="crescent" />
@@ -50,6 +50,7 @@ function GroupInfoBody({ channel }: GroupInfoArgs) {
     <>
       <AppBarCommon
         title={title}
+        centerTitle
         titleContent={
           <div className="tallyo-chat-two-line-title" data-testid="group-info-title">
             <span className="tallyo-chat-title-main">{title}</span>

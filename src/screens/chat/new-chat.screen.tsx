@@ -5,6 +5,7 @@ import { Channel, MessageList, Window } from 'stream-chat-react';
 import type { ChatChannel, ChatUser } from '../../platform/chat';
 import { useListenable } from '../../widgets/use-listenable';
 import { describeError, printLog } from '../../lib/log';
+import { chatKitVi } from '../../generated/intl/chat_kit_vi';
 import { AppBarCommon } from '../../widgets/common/appbar';
 import { ListRefresher } from '../../widgets/common/list-refresher';
 import { openChannelPage } from './chat-openers';
@@ -78,7 +79,7 @@ export function NewChatScreen() {
 
   return (
     <>
-      <AppBarCommon title="New Chat" />
+      <AppBarCommon title="New Chat" centerTitle />
       <IonContent className="tallyo-chat-white" data-testid="new-chat-screen" scrollY={false}>
         <div className="tallyo-chat-body" style={{ height: '100%' }}>
           <ConnectionStrip gateway={gateway} />
@@ -131,7 +132,7 @@ export function NewChatScreen() {
             <textarea
               rows={1}
               value={text}
-              placeholder="Type your message"
+              placeholder={chatKitVi['Send a message']}
               aria-label="Message"
               data-testid="new-chat-input"
               onChange={(e) => setText(e.target.value)}

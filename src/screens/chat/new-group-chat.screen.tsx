@@ -32,6 +32,7 @@ export function NewGroupChatScreen() {
     <>
       <AppBarCommon
         title="Add Group Members"
+        centerTitle
         actions={
           chosen.length > 0 ? (
             <IonButton aria-label="Next" data-testid="group-next" onClick={() => void openGroupChatDetails(chosen)}>

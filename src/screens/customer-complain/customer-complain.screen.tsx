@@ -8,6 +8,7 @@ import { useListenable } from '../../widgets/use-listenable';
 import { NavigationService } from '../../services/navigation';
 import { useRoute } from '../../widgets/route-context';
 import { AppBarCommon } from '../../widgets/common/appbar';
+import { invalidFieldStyle } from '../../widgets/common/field-state';
 import { LoadingButtonWidget } from '../../widgets/common/loading-button.widget';
 import { useScaffoldKey } from '../../widgets/common/scaffold-key';
 import { ShimmerCheckIn } from '../../widgets/common/shimmer.widget';
@@ -40,6 +41,7 @@ function DropDown({ testId, label, entries, selected, error, onPick }: DropDownP
     <>
       <IonItem lines="full" className="tallyo-complain-item">
         <IonSelect
+          style={invalidFieldStyle(error)}
           data-testid={`select-${testId}`}
           label={label}
           labelPlacement="stacked"
@@ -189,6 +191,7 @@ function TextField({
     <>
       <IonItem lines="full" className="tallyo-complain-item">
         <IonInput
+          style={invalidFieldStyle(error)}
           data-testid={`input-${field}`}
           label={label}
           labelPlacement="stacked"

@@ -14,6 +14,8 @@ export interface AppBarCommonProps {
   /** The theme's primary colour when not given. */
   backgroundColor?: string;
   titleColor?: string;
+  /** The title in the middle of the bar rather than after the back arrow. */
+  centerTitle?: boolean;
 }
 
 /** The app bar of a page: a back arrow while the page is above another one, the title, the actions. */
@@ -23,6 +25,7 @@ export function AppBarCommon({
   titleContent,
   backgroundColor,
   titleColor = AppColor.white,
+  centerTitle = false,
 }: AppBarCommonProps) {
   const route = useRoute();
   const nav = NavigationService.instance;
@@ -49,7 +52,7 @@ export function AppBarCommon({
           </IonButtons>
         )}
         <IonTitle
-          className="tallyo-appbar-title"
+          className={centerTitle ? 'tallyo-appbar-title tallyo-appbar-title-center' : 'tallyo-appbar-title'}
           style={{ color: titleColor }}
           aria-label={titleContent !== undefined ? title : undefined}
         >

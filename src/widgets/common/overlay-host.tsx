@@ -8,6 +8,7 @@ import { NavigationService } from '../../services/navigation';
 import { dismissTopScreenOverlay } from './ionic-overlays';
 import { ChatBannerHost } from './chat-banner';
 import { overlayStore, type DialogItem, type SnackbarIcon, type SnackbarItem } from './overlay.store';
+import { useBottomLift } from './snackbar-lift';
 import './common.css';
 
 // A mobile-signal mark with a slash, for the offline snack bar.
@@ -101,7 +102,12 @@ function NotificationDialog({ item, visible }: { item: DialogItem; visible: bool
 }
 
 function Snackbar({ item, open }: { item: SnackbarItem; open: boolean }) {
-  const style = { '--background': item.backgroundColor, '--color': '#ffffff' } as CSSProperties;
+  const lift = useBottomLift(open);
+  const style = {
+    '--background': item.backgroundColor,
+    '--color': '#ffffff',
+    '--tallyo-snackbar-lift': `${lift}px`,
+  } as CSSProperties;
   return (
     <IonToast
       isOpen={open}

@@ -19,6 +19,7 @@ import { NumericMoneyTextFormatter, ReadMoneyNumber } from '../../../lib/formatt
 import { NavigationService } from '../../../services/navigation';
 import { useRoute } from '../../../widgets/route-context';
 import { AppBarCommon } from '../../../widgets/common/appbar';
+import { invalidFieldStyle } from '../../../widgets/common/field-state';
 import { LoadingButtonWidget } from '../../../widgets/common/loading-button.widget';
 import { galleryRoute } from '../../../widgets/common/photo/gallery-route';
 import { useScaffoldKey, type ScaffoldKey } from '../../../widgets/common/scaffold-key';
@@ -87,6 +88,7 @@ function Choice<T>({
   return (
     <div className="tallyo-checkin-field" data-testid={testId} onClickCapture={watchTaps}>
       <IonSelect
+        style={invalidFieldStyle(error)}
         label={label}
         labelPlacement="stacked"
         fill="outline"
@@ -151,6 +153,7 @@ function TextField({
     <div className="tallyo-checkin-field" data-testid={testId}>
       {multiline ? (
         <IonTextarea
+          style={invalidFieldStyle(error)}
           label={label}
           labelPlacement="stacked"
           fill="outline"
@@ -162,6 +165,7 @@ function TextField({
         />
       ) : (
         <IonInput
+          style={invalidFieldStyle(error)}
           label={label}
           labelPlacement="stacked"
           fill="outline"
@@ -206,6 +210,7 @@ function PickerField({
         detail={false}
         lines="full"
         disabled={disabled}
+        style={invalidFieldStyle(error)}
         onClick={() => {
           blurActive();
           onTap();

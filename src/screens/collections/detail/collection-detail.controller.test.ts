@@ -104,6 +104,28 @@ describe('loading the case', () => {
     expect(s.store.updateCollections).toHaveBeenCalledWith(t);
   });
 
+  it.each([
+    ['reaches the store once it came', false, 12],
+    ['is not stored once the screen has gone', true, null],
+  ])('a history answering after the record was stored %s', async (_case, closeFirst, stored) => {
+    let answerHistory: (r: HttpResponse) => void = () => undefined;
+    const s = setup({ history: () => new Promise((resolve) => (answerHistory = resolve)) });
+    const logs: unknown[] = [];
+    s.store.updateCollections.mockImplementation(((r: TicketModel) => {
+      logs.push(r.toJson().ticketActionLog);
+      return Promise.resolve();
+    }) as () => Promise<void>);
+    const t = ticket();
+    const c = new CollectionDetailController(t, s.deps);
+    c.attach();
+    await c.handleFetchData();
+    expect(logs).toEqual([null]);
+    if (closeFirst) c.detach();
+    answerHistory(history(12));
+    await flush();
+    expect((logs.at(-1) as unknown[] | null)?.length ?? null).toBe(stored);
+  });
+
   it('a record that has groups and a contact asks for neither; a refused case answer changes nothing', async () => {
     const s = setup({ ticket: () => Promise.resolve(refused()) });
     const t = ticket({ fieldTypeCode: [], customerData: { cellPhone: '1' } });

@@ -334,6 +334,9 @@ export class CollectionDetailController extends LoadingController {
       if (rows.length < 10) this.hasMoreHistory = false;
       this.activities = readActivities(rows);
       this.ticket.ticketActionLog = rows;
+      // The load stored the record before this answer came: without this write the case would show no history
+      // offline until some later write of it.
+      if (!this.offline) void this.deps.store.updateCollections(this.ticket);
     }
     this.changed();
   }

@@ -45,7 +45,6 @@ import { AppColor } from '../../../common/constants/color';
 import { FEATURE_APP } from '../../../common/constants/general';
 import { S } from '../../../generated/l10n';
 import { getIt } from '../../../services/getit';
-import { AppState } from '../../../services/app-state';
 import type { ActivityModel } from '../../../models/tickets/activity.model';
 import { TicketModel } from '../../../models/tickets/ticket.model';
 import { platform } from '../../../platform';
@@ -69,10 +68,10 @@ import { actionGroupName, statusCodeText, roundHalfAway } from '../../../service
 import { dayMonthYear } from '../../../services/collections/collection-dates';
 import { CollectionService } from '../../../services/collections/collections.service';
 import { CollectionDetailController } from './collection-detail.controller';
-import { sheetEntries, sheetTarget, speedDialChildren, surveyUrl, type SheetEntry } from './detail-actions';
+import { sheetEntries, sheetTarget, speedDialChildren, type SheetEntry } from './detail-actions';
+import { openCaseSurvey } from './detail-survey';
 import { checkPaymentDetailRoute } from './detail-routes';
 import { historyEntryView } from './history-entries';
-import { textOf } from './query-answers';
 import './detail.css';
 
 const service = new CollectionService();
@@ -288,10 +287,7 @@ export function CollectionDetailScreen() {
     if (target.kind === 'route') {
       void NavigationService.instance.navigateTo(target.name, target.args);
     } else if (target.kind === 'survey') {
-      const more = AppState.instance.getMoreInfoUserInfoStore();
-      if (!more) return;
-      const url = surveyUrl(textOf(more.userName), t.qxType, t.contractId);
-      if (url) await platform.launcher.openInAppBrowser(url);
+      await openCaseSurvey(t);
     }
   };
 

@@ -2,6 +2,7 @@ import { Settings } from '../../../common/config/settings';
 import { message } from '../../../generated/l10n';
 import { isJsonMap, isPresent } from '../../../models/json-read';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
+import { isSocialProfilePart } from '../../../platform/launcher';
 import { Utils } from '../../../services/utils';
 import type { QueryType } from './query-answers';
 
@@ -177,8 +178,8 @@ const PROFILE_ID = /^[0-9]{1,20}$/;
 
 /**
  * The social app's address of a profile link from the credit data: only an https link on the configured domain (or
- * a subdomain of it) naming a numeric profile id, as its first path segment or as "profile.php?id="; none otherwise
- * (the firm's page opens then).
+ * a subdomain of it) naming a profile, by its name or numeric id as its first path segment, or by "profile.php?id=";
+ * none otherwise (the firm's page opens then).
  */
 export function socialAppLink(link: string): string | null {
   let url: URL;
@@ -191,8 +192,11 @@ export function socialAppLink(link: string): string | null {
   const host = url.hostname.toLowerCase();
   if (url.protocol !== 'https:' || (host !== domain && !host.endsWith(`.${domain}`))) return null;
   const segment = url.pathname.split('/').filter((s) => s !== '')[0] ?? '';
-  const id = segment === 'profile.php' ? (url.searchParams.get('id') ?? '') : segment;
-  return PROFILE_ID.test(id) ? `${Settings.socialAppProfilePrefix}${id}` : null;
+  if (segment === 'profile.php') {
+    const id = url.searchParams.get('id') ?? '';
+    return PROFILE_ID.test(id) ? `${Settings.socialAppProfilePrefix}${id}` : null;
+  }
+  return isSocialProfilePart(segment) ? `${Settings.socialAppProfilePrefix}${segment}` : null;
 }
 
 /** The history entries the list leaves out. */

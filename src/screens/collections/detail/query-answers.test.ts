@@ -177,11 +177,18 @@ describe('the live query', () => {
     expect(liveView('CHECK_HISTORY_PAYMENT', q.c.result)).toBe('data');
   });
 
-  it('status 0 without data says nothing was found and keeps the button; a refusal shows "not found"', async () => {
-    const q = run([() => Promise.resolve(ok(null))]);
+  it('status 0 without data is a failed update: the snack bar, the button stays, no event; a refusal shows "not found"', async () => {
+    const q = run([() => Promise.resolve(ok(null)), () => Promise.resolve(ok(histories([{ n: 1 }])))]);
     await q.c.handleAction();
-    // The query worked and found nothing: that is no failed update.
-    expect([q.c.showResult, q.snack.mock.calls[0]?.[0]]).toEqual([false, 'Không tìm thấy thông tin']);
+    await flush();
+    expect([q.c.showResult, q.c.showButton, q.snack.mock.calls, q.events]).toEqual([
+      false,
+      true,
+      [['Cập nhật thất bại']],
+      [],
+    ]);
+    await q.c.handleAction();
+    expect(liveView('CHECK_HISTORY_PAYMENT', q.c.result)).toBe('data');
     const r = run([() => Promise.resolve(answer({ status: 1, data: {} }))]);
     await r.c.handleAction();
     await flush();
@@ -190,10 +197,19 @@ describe('the live query', () => {
     expect(r.events).toEqual([]);
   });
 
-  it('a card query asks for the card payment only after its contract was found', async () => {
-    const q = run([() => Promise.resolve(answer({ status: 1, data: {} }))], card);
+  it.each([
+    ['refused', answer({ status: 1, data: {} })],
+    ['answered without data', ok(null)],
+  ])('a card contract %s: the card is not asked and the screen says "not found"', async (_case, contract) => {
+    const q = run([() => Promise.resolve(contract)], card);
     await q.c.handleAction();
+    await flush();
     expect(q.calls).toEqual(['contract(CC1)']);
+    expect([q.c.showResult, q.snack.mock.calls]).toEqual([true, []]);
+    expect(liveView('CHECK_HISTORY_PAYMENT_CARD', q.c.result)).toBe('notFound');
+  });
+
+  it('a card query asks for the card payment only after its contract was found', async () => {
     const r = run(
       [
         () => Promise.resolve(ok({ contractId: 'CC1' })),

@@ -19,8 +19,6 @@ export interface QueryArgs {
 export type Snack = (text: string) => void;
 
 const UPDATE_FAILED = () => message('update_failed') || 'Cập nhật thất bại';
-/** A complete answer that holds nothing: the question was answered, there is just nothing to show. */
-export const NOT_FOUND = 'Không tìm thấy thông tin';
 
 /** The request of a live query; none for a type outside the table or a card contract that was not found. */
 async function runQuery(service: CollectionService, type: string, ticket: TicketModel): Promise<HttpResponse | null> {
@@ -30,8 +28,9 @@ async function runQuery(service: CollectionService, type: string, ticket: Ticket
       return service.getLoanSecInfo(aggId);
     case 'CHECK_HISTORY_PAYMENT_CARD': {
       const contract = await service.getContractByAggId(String(ticket.contractId));
+      // No contract: the card question is not asked, and what it found is "not found", not a failed update.
       if (!Utils.checkRequestIsComplete(contract) || !Utils.checkIsNotNull(Utils.handleRequestData(contract))) {
-        return contract;
+        return null;
       }
       return service.getPaymentCardInfo(aggId);
     }
@@ -123,7 +122,7 @@ export class QueryController extends CaseQueryController {
       return;
     }
     if (data === null || data === undefined) {
-      this.snack(NOT_FOUND);
+      this.snack(UPDATE_FAILED());
       return;
     }
     try {

@@ -15,7 +15,13 @@ describe('a profile row of the credit data', () => {
   it.each<[string, string, boolean, string[]]>([
     ['an app takes the profile', profile, true, [app]],
     ['no app takes it', profile, false, [Settings.socialFallbackUrl]],
-    ['a name, not a numeric id', 'https://www.facebook.com/nguyen.van.a', true, [Settings.socialFallbackUrl]],
+    [
+      'a named profile',
+      'https://www.facebook.com/nguyen.van.a',
+      true,
+      [`${Settings.socialAppProfilePrefix}nguyen.van.a`],
+    ],
+    ['a name with other signs', 'https://www.facebook.com/nguyen%20van', true, [Settings.socialFallbackUrl]],
     ['another domain', 'https://evil.vn/100004567891234', true, [Settings.socialFallbackUrl]],
   ])('%s: opens %s', async (_case, link, canOpen, opened) => {
     fakes.launcher.canOpen = canOpen;
