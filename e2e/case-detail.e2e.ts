@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { caseStore } from '../server/data/tickets.ts';
 import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
-import { openHomeEntry, visibleRowIds, waitForRows } from './case-lists.helpers';
+import { openHomeEntry, openListedCase, visibleRowIds, waitForRows } from './case-lists.helpers';
 import {
   expectSnackbarAbove,
   fixClock,
@@ -38,22 +38,13 @@ function countRequests(page: Page, part: string): { count: number } {
 }
 
 /** Signs in, opens the case list and the first listed loan case that has earlier visits. */
-async function openVisitedLoan(page: Page, standIn: StandInFixture): Promise<string> {
-  await page.goto('/');
-  await signIn(page, 'fc01');
-  await openHomeEntry(page, 'Danh sách hồ sơ');
-  await waitForRows(page);
+function openVisitedLoan(page: Page, standIn: StandInFixture): Promise<string> {
   const store = caseStore(standIn.server.state);
-  const ids = await visibleRowIds(page);
-  const aggId = ids.find((id) => {
+  return openListedCase(page, (id) => {
     const row = store.byAggId.get(id);
     const c = store.customers.get(id);
     return row?.qxType === 'LOAN' && row.lastEventDate !== null && !!c?.cellPhone;
   });
-  expect(aggId).toBeTruthy();
-  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
-  await expect(top(page).getByTestId('case-detail')).toBeVisible();
-  return aggId as string;
 }
 
 test('a case from the list: card, next meeting, history; a query live then stored; a visit with its photos', async ({
@@ -178,19 +169,13 @@ test('offline: the stored record is shown and the online-only actions are refuse
 
 test('offline, a case seen online shows its history from the stored record', async ({ page, standIn, context }) => {
   const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page, 'fc01');
-  await openHomeEntry(page, 'Danh sách hồ sơ');
-  await waitForRows(page);
   // The entries the list shows: the stand-in's history of the case without the two kinds left out.
   const store = caseStore(standIn.server.state);
   const shownOf = (id: string) =>
     (store.histories.get(id) ?? []).filter((a) => a.action !== 'ETLCreateTicket' && a.action !== 'RecordPlannedDate')
       .length;
-  const aggId = (await visibleRowIds(page)).find((id) => shownOf(id) > 1)!;
-  expect(aggId).toBeTruthy();
+  const aggId = await openListedCase(page, (id) => shownOf(id) > 1);
   const shown = shownOf(aggId);
-  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
   await expect(top(page).getByTestId('history-entry')).toHaveCount(shown);
   // Back to Home: offline the list is read again, from the stored cases.
   await page.goBack();

@@ -154,6 +154,19 @@ export async function visibleRowIds(page: Page): Promise<string[]> {
   return out;
 }
 
+/** Signs fc01 in and opens, from the case list, the first listed case that `fits`; gives its aggId. */
+export async function openListedCase(page: Page, fits: (aggId: string) => boolean): Promise<string> {
+  await page.goto('/');
+  await signIn(page, 'fc01');
+  await openHomeEntry(page, 'Danh sách hồ sơ');
+  await waitForRows(page);
+  const aggId = (await visibleRowIds(page)).find(fits);
+  expect(aggId).toBeTruthy();
+  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
+  await expect(top(page).getByTestId('case-detail')).toBeVisible();
+  return aggId!;
+}
+
 /** A real pull-down on the list (or the given pane) with touch events (the refresher reacts to touches only). */
 export async function pullToRefresh(page: Page, pane = top(page).locator('.ion-content-scroll-host')): Promise<void> {
   const box = await pane.boundingBox();

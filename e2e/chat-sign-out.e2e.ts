@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { collectPageErrors, expect, test } from './fixtures';
 import { dev, openChatTab } from './chat-helpers';
-import { fixClock, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import {
+  fixClock,
+  leaveForAnotherAccount,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
 
 // The chat ends with the session wherever it ends: a log-out forced by a push, or a wipe in another page of the
 // phone's browser. Counted from the chat stand-in's own record of live sockets.
@@ -83,15 +91,8 @@ test("a wipe in one page ends the other page's chat, even when the back end neve
   // The log-out request is lost: only the pages themselves can end the chat.
   await other.route('**/api/logout', (route) => route.abort());
   await other.goto('/');
-  const lock = top(other).getByTestId('lock-screen');
-  await expect(lock).toBeVisible();
-  await lock.getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
-  await other
-    .locator('ion-alert')
-    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
-    .getByRole('button', { name: 'Đồng ý' })
-    .tap();
-  await expect(top(other).getByTestId('login-screen')).toBeVisible();
+  await expect(top(other).getByTestId('lock-screen')).toBeVisible();
+  await leaveForAnotherAccount(other);
 
   await nothingReaches(shell, standIn.url);
   expect(unexpected(errors)).toEqual([]);

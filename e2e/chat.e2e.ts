@@ -1,9 +1,8 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { distinctIdOf } from '../server/data/chat.ts';
-import { authData } from '../server/routes/auth.routes.ts';
 import { collectPageErrors, expect, test } from './fixtures';
 import { channelRow, dev, messagesOf, openChatTab } from './chat-helpers';
-import { readPref, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
+import { anotherAccountSignsIn, readPref, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
 
 // The real clock: the chat service stamps messages with its own time, and the kit orders them by it, so a page
 // clock fixed at another time would put the messages written here out of order.
@@ -109,16 +108,8 @@ test('fc01 writes to a team-mate; the reply raises the badge and the banner whil
   await top(page).getByTestId('settings-tab').getByText('Đăng xuất', { exact: true }).tap();
   await page.locator('ion-alert').getByRole('button', { name: 'Đồng ý' }).tap();
   await expect.poll(() => connectionsOf(standIn.url, 'fc01')).toBe(0);
-  const lock = top(page).getByTestId('lock-screen');
-  await lock.getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
-    .getByRole('button', { name: 'Đồng ý' })
-    .tap();
-  // The team head takes over this phone (the back end lets it go to another account).
-  authData(standIn.server.state).userOfDevice.clear();
-  await signIn(page, 'fch01');
+  // The team head takes over this phone.
+  await anotherAccountSignsIn(page, standIn.server, 'fch01');
   await expect.poll(() => readPref(page, 'userTeam')).toBeNull();
   await expect(top(page).getByTestId('badge-chatScreen')).toHaveCount(0);
   await openChatTab(page);

@@ -1,12 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { calendarEventsOf } from '../server/data/calendar.ts';
 import { ACTION_GROUPS } from '../server/data/catalogue.ts';
-import { authData } from '../server/routes/auth.routes.ts';
 import { filterRows, vnDay, vnMidnight } from '../server/data/grid.ts';
 import { caseStore } from '../server/data/tickets.ts';
 import { casesOf, openSettingsEntry, pullToRefresh, waitForDashboard, waitForRows } from './case-lists.helpers';
 import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import {
+  anotherAccountSignsIn,
+  fixClock,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
   await fixClock(page, vietnamToday(10));
@@ -340,17 +348,8 @@ test('log-out, then another account: the dashboard shows that user’s counters,
 
   await openSettingsEntry(page, 'Đăng xuất');
   await page.locator('ion-alert').getByRole('button', { name: 'Đồng ý' }).tap();
-  const lock = top(page).getByTestId('lock-screen');
-  await lock.getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
-    .getByRole('button', { name: 'Đồng ý' })
-    .tap();
-  await expect(top(page).getByTestId('login-screen')).toBeVisible();
   // The phone may now carry the team head's account.
-  authData(standIn.server.state).userOfDevice.clear();
-  await signIn(page, 'fch01');
+  await anotherAccountSignsIn(page, standIn.server, 'fch01');
   await waitForDashboard(page);
   await expect(top(page).locator('ion-title')).toContainText('Xin chào, Lan');
   const fch01 = await expectedCounts(standIn, 'fch01', 'FCH001');

@@ -1,3 +1,4 @@
+import { queuedVisit } from '../server/testing/queued-visit.ts';
 import { casesOf, openSettingsEntry } from './case-lists.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
 import { queue, recordedUuids } from './offline-queue.helpers';
@@ -12,24 +13,18 @@ test.beforeEach(async ({ page }) => {
 });
 
 function visit(aggId: string, uuid: string, owner: string | null, customerName: string) {
-  return {
+  return queuedVisit(
     aggId,
-    actionGroupName: 'Promise to Pay',
-    actionGroupCode: 'PTP',
-    contactModeId: 1,
-    contactPersonId: 1,
-    contactPlaceId: 1,
-    fieldActionId: 1,
-    paymentAmount: 2500000,
-    latitude: 10.7769,
-    longitude: 106.7009,
-    address: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
-    customerName,
-    description: 'Hẹn thanh toán cuối tuần',
-    attachments: [],
-    offlineInfo: { uuid, dataTime: Date.now() - 3_600_000 },
-    createdBy: owner,
-  };
+    { uuid, dataTime: Date.now() - 3_600_000 },
+    {
+      paymentAmount: 2500000,
+      address: 'Không thể lấy thông tin địa chỉ khi mất kết nối mạng',
+      customerName,
+      description: 'Hẹn thanh toán cuối tuần',
+      attachments: [],
+      createdBy: owner,
+    },
+  );
 }
 
 test('fc01: the offline list shows the queue; one is sent from its detail, the rest by the check mark, each recorded once; another account’s row waits', async ({

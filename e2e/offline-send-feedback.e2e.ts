@@ -1,3 +1,4 @@
+import { queuedVisit } from '../server/testing/queued-visit.ts';
 import { casesOf, openSettingsEntry } from './case-lists.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
 import { queue, recordedUuids } from './offline-queue.helpers';
@@ -18,24 +19,20 @@ test.beforeEach(async ({ page }) => {
 });
 
 function visit(aggId: string, uuid: string, customerName: string, code = 'OTHER', name = 'Other') {
-  return {
+  return queuedVisit(
     aggId,
-    actionGroupName: name,
-    actionGroupCode: code,
-    contactModeId: 1,
-    contactPersonId: 1,
-    contactPlaceId: 1,
-    fieldActionId: 1,
-    paymentAmount: 500000,
-    latitude: 10.7769,
-    longitude: 106.7009,
-    address: '116 Lạc Long Quân, Quận 1',
-    customerName,
-    description: 'Khách hẹn gặp lại',
-    attachments: [],
-    offlineInfo: { uuid, dataTime: Date.now() - 3_600_000 },
-    createdBy: OWNER,
-  };
+    { uuid, dataTime: Date.now() - 3_600_000 },
+    {
+      actionGroupName: name,
+      actionGroupCode: code,
+      paymentAmount: 500000,
+      address: '116 Lạc Long Quân, Quận 1',
+      customerName,
+      description: 'Khách hẹn gặp lại',
+      attachments: [],
+      createdBy: OWNER,
+    },
+  );
 }
 
 test('send all: the run shows its progress and each row leaves once the stand-in has it', async ({ page, standIn }) => {

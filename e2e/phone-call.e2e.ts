@@ -1,8 +1,8 @@
 import { caseStore } from '../server/data/tickets.ts';
 import { installSeam } from './device-pages.helpers';
 import { collectPageErrors, expect, test } from './fixtures';
-import { openHomeEntry, visibleRowIds, waitForRows } from './case-lists.helpers';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import { openListedCase } from './case-lists.helpers';
+import { fixClock, shot, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
 
 type Seam = { browserCallLog: { calls: string[]; failCall: Error | null } };
 
@@ -14,17 +14,10 @@ test.beforeEach(async ({ page }) => {
 
 test('a call the phone cannot place is said and the dialog stays; the next try calls', async ({ page, standIn }) => {
   const errors = collectPageErrors(page);
-  await page.goto('/');
-  await signIn(page, 'fc01');
-  await openHomeEntry(page, 'Danh sách hồ sơ');
-  await waitForRows(page);
   const store = caseStore(standIn.server.state);
-  const aggId = (await visibleRowIds(page)).find((id) => !!store.customers.get(id)?.cellPhone);
-  expect(aggId).toBeTruthy();
-  const phone = store.customers.get(aggId!)!.cellPhone;
-  await top(page).locator(`[data-agg-id="${aggId}"]`).tap();
+  const aggId = await openListedCase(page, (id) => !!store.customers.get(id)?.cellPhone);
+  const phone = store.customers.get(aggId)!.cellPhone;
   const detail = top(page);
-  await expect(detail.getByTestId('case-detail')).toBeVisible();
   const calls = () =>
     page.evaluate(() => (window as unknown as { __TALLYO_E2E__: Seam }).__TALLYO_E2E__.browserCallLog.calls);
   const failNext = (fail: boolean) =>

@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import type { StandInServer } from '../server/app.ts';
+import { authData } from '../server/routes/auth.routes.ts';
 import { expect } from './fixtures';
 
 export const PASSWORD = 'Tallyo@2026';
@@ -49,6 +51,25 @@ export async function signIn(page: Page, userName = 'fc01', password = PASSWORD)
   await typeCredentials(page, userName, password);
   await top(page).getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
   await expect(top(page).getByTestId('tab-bar')).toBeVisible();
+}
+
+/** From the lock screen: "another account", its warning that the data goes confirmed, then the login screen. */
+export async function leaveForAnotherAccount(page: Page): Promise<void> {
+  await top(page).getByTestId('lock-screen').getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
+    .getByRole('button', { name: 'Đồng ý' })
+    .tap();
+  await expect(top(page).getByTestId('login-screen')).toBeVisible();
+}
+
+/** From the lock screen: the full log-out ("another account"), then `userName` signs in on this phone. */
+export async function anotherAccountSignsIn(page: Page, server: StandInServer, userName: string): Promise<void> {
+  await leaveForAnotherAccount(page);
+  // The back end lets the phone go to another account.
+  authData(server.state).userOfDevice.clear();
+  await signIn(page, userName);
 }
 
 export async function readPref(page: Page, key: string): Promise<unknown> {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { authData } from '../server/routes/auth.routes.ts';
-import { collectPageErrors, expect, test, type StandInFixture } from './fixtures';
+import { collectPageErrors, expect, test } from './fixtures';
 import { casesOf, openSettingsEntry, waitForRows } from './case-lists.helpers';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
+import { anotherAccountSignsIn, fixClock, shot, signIn, skipOnboarding, top, unexpected } from './session-helpers';
 
 test.beforeEach(async ({ page }) => {
   await fixClock(page, Date.now());
@@ -133,17 +132,13 @@ async function holdFirstDownload(page: Page): Promise<{ taken: Promise<void>; re
   return { taken, release };
 }
 
-/** From the lock screen: the full log-out ("another account"), then `userName` signs in on this phone. */
-async function anotherAccountSignsIn(page: Page, standIn: StandInFixture, userName: string): Promise<void> {
-  await top(page).getByTestId('lock-screen').getByRole('button', { name: 'Đăng nhập bằng tài khoản khác' }).tap();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Bạn sẽ mất hết dữ liệu' })
-    .getByRole('button', { name: 'Đồng ý' })
-    .tap();
-  // The back end lets the phone go to another account.
-  authData(standIn.server.state).userOfDevice.clear();
-  await signIn(page, userName);
+/** fc01 signs in and starts the offline download, whose first answer `holdFirstDownload` holds. */
+async function startHeldDownload(page: Page): Promise<{ taken: Promise<void>; release: () => void }> {
+  const held = await holdFirstDownload(page);
+  await page.goto('/');
+  await signIn(page);
+  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  return held;
 }
 
 test('fc01: a download whose answer comes after the session was wiped and fch01 signed in stores none of it', async ({
@@ -151,10 +146,7 @@ test('fc01: a download whose answer comes after the session was wiped and fch01 
   standIn,
 }) => {
   const errors = collectPageErrors(page);
-  const held = await holdFirstDownload(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  const held = await startHeldDownload(page);
   const overlay = page.locator('ion-loading');
   await expect(overlay).toContainText('Đang cập nhật dữ liệu');
   await held.taken;
@@ -165,7 +157,7 @@ test('fc01: a download whose answer comes after the session was wiped and fch01 
 
   await top(page).getByTestId('settings-logout').tap();
   await page.locator('ion-alert').last().getByRole('button', { name: 'Đồng ý' }).tap();
-  await anotherAccountSignsIn(page, standIn, 'fch01');
+  await anotherAccountSignsIn(page, standIn.server, 'fch01');
   held.release();
 
   // fch01's own download runs to its end, after whatever became of fc01's answer.
@@ -185,17 +177,14 @@ test('fc01: a wipe in another page stops the download in this one; it says so an
   standIn,
 }) => {
   const errors = collectPageErrors(page);
-  const held = await holdFirstDownload(page);
-  await page.goto('/');
-  await signIn(page);
-  await openSettingsEntry(page, 'Đồng bộ dữ liệu collection');
+  const held = await startHeldDownload(page);
   await held.taken;
 
   // A second page of the app, on the lock screen of the stored user: the other account takes over there.
   const other = await context.newPage();
   await fixClock(other, Date.now());
   await other.goto('/');
-  await anotherAccountSignsIn(other, standIn, 'fch01');
+  await anotherAccountSignsIn(other, standIn.server, 'fch01');
   held.release();
 
   const told = page.locator('ion-alert').filter({ hasText: /phiên đăng nhập đã kết thúc|Chỉ tải được 200/ });

@@ -94,9 +94,9 @@ describe('the case list of a chosen member', () => {
     ctx.signIn('fc01@quantera.vn');
     const refused = new CollectionListController({ isOffline: () => false });
     refused.provider.lstCollection = [];
-    await expect(refused.handleFetchData()).rejects.toThrow('Bạn không có quyền xem hồ sơ của nhân viên này');
+    await refused.handleFetchData();
     expect(refused.cases).toHaveLength(0);
-    expect(refused.phase).toBe('failed');
+    expect([refused.phase, refused.failure]).toEqual(['failed', 'Bạn không có quyền xem hồ sơ của nhân viên này']);
   });
 });
 

@@ -11,6 +11,7 @@ import { caseStore } from '../data/tickets';
 import { reverseGeocode, type GeocodeLookup } from '../routes/maps.routes';
 import { signedIn, type SignedIn } from './signed-in';
 import { CHECK_IN_PATH } from './queue-reliability';
+import { queuedVisit } from './queued-visit';
 
 // The queue's sender with the app's own check-in and maps services, against the stand-in: what it looked up, what
 // it sent, what the stand-in recorded.
@@ -49,21 +50,10 @@ const queuedUuids = async () =>
 
 async function queueVisit(uuid: string, latitude: number, longitude: number): Promise<void> {
   const aggId = caseStore(ctx.server.state).cases.find((c) => c.assignee === 'FC0001')!.aggId as string;
-  await queueCheckIn(hive, {
-    aggId,
-    actionGroupName: 'Promise to Pay',
-    actionGroupCode: 'PTP',
-    contactModeId: 1,
-    contactPersonId: 1,
-    contactPlaceId: 1,
-    fieldActionId: 1,
-    paymentAmount: 1500000,
-    latitude,
-    longitude,
-    address: STALE,
-    offlineInfo: { uuid, dataTime: 1 },
-    createdBy: USER,
-  });
+  await queueCheckIn(
+    hive,
+    queuedVisit(aggId, { uuid, dataTime: 1 }, { latitude, longitude, address: STALE, createdBy: USER }),
+  );
 }
 
 describe('sending the queue to the stand-in', () => {

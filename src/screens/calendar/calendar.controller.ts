@@ -116,31 +116,27 @@ export class CalendarScreenController extends LoadingController {
     const { provider, service } = this.deps;
     const start = provider.getStartDate();
     const end = provider.getEndDate();
-    try {
-      await this.track(
-        generation,
-        async () => {
-          await this.deps.sleep(300);
-          const res = await service.getEventInfoByRangeDate(
-            service.buildSearchTime(start, 'start'),
-            service.buildSearchTime(end, 'end'),
-          );
-          const events = readEvents(res);
-          if (!this.isCurrent(generation)) return;
-          provider.listDay = [];
-          provider.mapEvent = new Map();
-          provider.initCalendarData(start);
-          provider.mergeListData(events);
-          provider.isLoading = false;
-        },
-        true,
-      );
-    } catch (e) {
-      if (this.isCurrent(generation)) {
+    await this.track(
+      generation,
+      async () => {
+        await this.deps.sleep(300);
+        const res = await service.getEventInfoByRangeDate(
+          service.buildSearchTime(start, 'start'),
+          service.buildSearchTime(end, 'end'),
+        );
+        const events = readEvents(res);
+        if (!this.isCurrent(generation)) return;
+        provider.listDay = [];
         provider.mapEvent = new Map();
-        provider.isLoading = true;
-      }
-      printLog(`calendar week: ${describeError(e)}`);
+        provider.initCalendarData(start);
+        provider.mergeListData(events);
+        provider.isLoading = false;
+      },
+      true,
+    );
+    if (this.isCurrent(generation) && this.failure !== null) {
+      provider.mapEvent = new Map();
+      provider.isLoading = true;
     }
   }
 

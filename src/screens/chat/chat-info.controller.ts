@@ -119,7 +119,7 @@ export class SharedGroupsController extends LoadingController {
       this.channels = found.filter((c) =>
         isSharedGroup({ distinct: c.distinct, members: c.members() }, ownId, this.otherId),
       );
-    }).catch((e: unknown) => printLog(`shared groups: ${describeError(e)}`));
+    });
   }
 }
 
@@ -257,7 +257,7 @@ export class ChannelMediaController extends LoadingController {
         }
       },
       !more,
-    ).catch((e: unknown) => printLog(`channel media: ${describeError(e)}`));
+    );
   }
 }
 

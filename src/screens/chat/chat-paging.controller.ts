@@ -30,7 +30,7 @@ export abstract class ChatPagedController<T> extends LoadingController {
   /**
    * The first page again. `afresh` shows the skeleton meanwhile, else the rows stay until it comes; `keepBelow` keeps
    * the pages loaded after the first below it (the same query asked again), else the list starts over. A failure
-   * is thrown as `failure(e)`.
+   * is held as `failure(e)`.
    */
   protected async loadFirst(afresh: boolean, keepBelow: boolean, failure: (e: unknown) => Error): Promise<void> {
     const generation = ++this.generation;
@@ -55,7 +55,7 @@ export abstract class ChatPagedController<T> extends LoadingController {
       },
       // A failure of another query shows; one of the same query asked again leaves its rows.
       afresh || !keepBelow || !this.hasData,
-    ).catch(() => undefined);
+    );
   }
 
   /** The end of the list came into view: the next page, while a full one came last. */

@@ -62,11 +62,7 @@ export class NotificationListController extends PagedListController {
       }
       return;
     }
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`notification list: ${describeError(e)}`);
-    }
+    await this.handleFetchData();
   }
 
   async handleFetchData(): Promise<void> {

@@ -1,7 +1,6 @@
 import { S } from '../../generated/l10n';
 import type { CheckInOfflineModel } from '../../models/offline/checkin/checkin-offline.model';
 import { LoadingController } from '../../services/common/loading.controller';
-import { describeError, printLog } from '../../lib/log';
 import { CheckinQueueSender, isOwnedBy, type QueueProgress } from '../../services/offline/checkin-queue.sender';
 import { BoxName, HiveDBService } from '../../services/offline/hive-db.service';
 import { StorageHelper, StorageKeys } from '../../lib/storage';
@@ -81,19 +80,15 @@ export class CheckinOfflineController extends LoadingController {
   /** Reads the queue as it is now; a failure keeps what was read before it and says why. */
   async handleFetchData(): Promise<void> {
     const generation = ++this.generation;
-    try {
-      await this.track(generation, async () => {
-        const user = await StorageHelper.getString(StorageKeys.userName);
-        const box = await this.hive().openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
-        const rows = box.values.map((record) => {
-          const unowned = record.createdBy === null || record.createdBy === '';
-          return { record, unowned, foreignOwner: unowned || isOwnedBy(record, user) ? null : record.createdBy };
-        });
-        if (this.isCurrent(generation)) this.rows = rows;
+    await this.track(generation, async () => {
+      const user = await StorageHelper.getString(StorageKeys.userName);
+      const box = await this.hive().openBox<CheckInOfflineModel>(BoxName.CHECK_IN_OFFLINE);
+      const rows = box.values.map((record) => {
+        const unowned = record.createdBy === null || record.createdBy === '';
+        return { record, unowned, foreignOwner: unowned || isOwnedBy(record, user) ? null : record.createdBy };
       });
-    } catch (e) {
-      printLog(`offline list: ${describeError(e)}`);
-    }
+      if (this.isCurrent(generation)) this.rows = rows;
+    });
   }
 
   async onRefresh(): Promise<void> {

@@ -127,11 +127,11 @@ describe('case search', () => {
   it('a refused or failed search is a failure, not "no results"; leaving drops a waiting search and empties the state', async () => {
     fakes.http.handler = () => jsonResponse({ status: 1, data: {} });
     const c = new SearchController();
-    await c.updateSearchQuery('abc').catch(() => undefined);
+    await c.updateSearchQuery('abc');
     expect([c.isLoading, c.provider.results.length, c.phase]).toEqual([false, 0, 'failed']);
     fakes.http.handler = () => Promise.reject(new Error('offline'));
-    await expect(c.updateSearchQuery('abcd')).rejects.toThrow();
-    expect(c.isLoading).toBe(false);
+    await c.updateSearchQuery('abcd');
+    expect([c.isLoading, c.phase]).toEqual([false, 'failed']);
     c.onSearchChanged(() => 'xyz1');
     c.detach();
     await fakes.clock.advance(SEARCH_DEBOUNCE_MS);

@@ -1,7 +1,6 @@
 import { getIt } from '../../services/getit';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { PagedListController } from '../../services/common/loading.controller';
-import { describeError, printLog } from '../../lib/log';
 import { Debouncer } from '../../lib/debouncer';
 import { EmployeeProvider } from '../../services/employee/employee.provider';
 import { Utils } from '../../services/utils';
@@ -76,7 +75,7 @@ export class SearchController extends PagedListController {
       const text = read();
       if (text.length < MIN_TYPED || text === this.lastQuery) return;
       this.lastQuery = text;
-      this.updateSearchQuery(text).catch((e: unknown) => printLog(`search: ${describeError(e)}`));
+      void this.updateSearchQuery(text);
     });
   }
 

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { TicketModel } from '../../models/tickets/ticket.model';
 import { platform } from '../../platform';
 import { useListenable } from '../../widgets/use-listenable';
-import { describeError, printLog } from '../../lib/log';
 import { NavigationService } from '../../services/navigation';
 import { LoadStateView } from '../../widgets/common/load-state.widget';
 import { openCaseDetail } from '../collections/collection/open-case';
@@ -53,7 +52,7 @@ export function SearchScreen() {
 
   const submit = () => {
     blurField();
-    controller.updateSearchQuery(text.current).catch((e: unknown) => printLog(`search: ${describeError(e)}`));
+    void controller.updateSearchQuery(text.current);
   };
 
   let body;

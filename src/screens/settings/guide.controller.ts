@@ -1,5 +1,4 @@
 import { LoadingController } from '../../services/common/loading.controller';
-import { describeError, printLog } from '../../lib/log';
 import { LoginService } from '../../services/login/login.service';
 import { readGuide, videoIdOf, videoPageUrl, type GuideItem } from './guide.rules';
 
@@ -47,20 +46,16 @@ export class GuideController extends LoadingController {
     this.isLoading = true;
     this.failure = null;
     this.changed();
-    try {
-      await this.track(
-        generation,
-        async () => {
-          const lists = readGuide(await this.loginService.getVersionAppp());
-          if (!this.isCurrent(generation)) return;
-          this.videos = lists.videos;
-          this.documents = lists.documents;
-        },
-        true,
-      );
-    } catch (e) {
-      printLog(`guide: ${describeError(e)}`);
-    }
+    await this.track(
+      generation,
+      async () => {
+        const lists = readGuide(await this.loginService.getVersionAppp());
+        if (!this.isCurrent(generation)) return;
+        this.videos = lists.videos;
+        this.documents = lists.documents;
+      },
+      true,
+    );
   }
 
   /** A video plays in the system browser tab, and only with a valid id. */

@@ -38,17 +38,24 @@ export abstract class LoadingController extends ScreenController {
     return this.hasData ? 'data' : 'empty';
   }
 
+  /** A load failed while the screen went on showing what it had (a later page, a reload over the rows). */
+  protected failedBehindData(): void {}
+
   /**
    * Runs one load of a generation. When `shows` (the screen had nothing to show yet), a failure becomes the screen's
-   * failure; it then passes on. In every case the skeleton goes.
+   * failure, else `failedBehindData` is told. Either way the screen holds the failure: it is logged and goes no
+   * further, so a failed load never reaches the crash log as an uncaught rejection. In every case the skeleton goes.
    */
   protected async track(generation: number, load: () => Promise<void>, shows = !this.hasData): Promise<void> {
     try {
       await load();
       if (this.isCurrent(generation)) this.failure = null;
     } catch (e) {
-      if (this.isCurrent(generation) && shows) this.failure = failureReason(e);
-      throw e;
+      printLog(`load failed: ${describeError(e)}`);
+      if (this.isCurrent(generation)) {
+        if (shows) this.failure = failureReason(e);
+        else this.failedBehindData();
+      }
     } finally {
       if (this.isCurrent(generation)) {
         this.isLoading = false;
@@ -73,7 +80,7 @@ export abstract class PagedListController extends LoadingController {
 
   /** The rows listed so far. */
   abstract get items(): readonly unknown[];
-  /** Loads the next page into the list. */
+  /** Loads the next page into the list (through `track`, so a failure is the list's state, never thrown). */
   abstract handleFetchData(): Promise<void>;
   /** Empties the list and sets paging back to page 1. */
   protected abstract clearRows(): void;
@@ -106,15 +113,16 @@ export abstract class PagedListController extends LoadingController {
     this.clearRows();
   }
 
+  /** A later page that failed is offered again in the footer. */
+  protected override failedBehindData(): void {
+    this.loadFailed = true;
+  }
+
   /** Pull down, and the failure's retry: page 1 again. A failure shows in the list, not past it. */
   async onRefresh(): Promise<void> {
     this.startAfresh();
     this.changed();
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`list reload failed: ${describeError(e)}`);
-    }
+    await this.handleFetchData();
   }
 
   /** Pull up: the next page while more are expected; a failure is offered for retry in the footer. */
@@ -126,9 +134,6 @@ export abstract class PagedListController extends LoadingController {
     this.quiet++;
     try {
       await this.handleFetchData();
-    } catch (e) {
-      this.loadFailed = true;
-      printLog(`list page failed: ${describeError(e)}`);
     } finally {
       this.isLoadingMore = false;
       this.quiet--;

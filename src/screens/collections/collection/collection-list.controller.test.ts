@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteList } from '../../../app/routes';
 import { getIt } from '../../../services/getit';
 import { setup } from '../../../app/getit-setup';
@@ -17,6 +17,7 @@ import { countRequestOf, fetchModeOf, pageRequestOf, type FetchMode } from './co
 import { openCaseDetail } from './open-case';
 import { askOpeningPage, OPENING_PAGE_MAX_AGE_MS } from './opening-page';
 import { SortModel } from '../../../services/collections/collection/sort.model';
+import { uncaughtDuring } from '../../../testing/uncaught';
 
 let fakes: FakePlatform;
 let offline = false;
@@ -245,7 +246,7 @@ describe('online paging', () => {
     for (const [what, handler, reason] of failures) {
       fakes.http.handler = handler;
       const c = make();
-      await c.handleFetchData().catch(() => undefined);
+      await c.handleFetchData();
       expect([what, c.phase, c.failure, c.cases.length]).toEqual([what, 'failed', reason, 0]);
       expect(c.hasMore).toBe(true);
       expect(c.provider.getCurrentPage()).toBe(1);
@@ -254,7 +255,7 @@ describe('online paging', () => {
     }
     const c = make();
     fakes.http.handler = () => Promise.reject(new Error('offline'));
-    await expect(c.handleFetchData()).rejects.toThrow();
+    await c.handleFetchData();
     expect([c.isLoading, c.phase]).toEqual([false, 'failed']);
     serveRows(rows(1, 12));
     await c.onRefresh();
@@ -391,6 +392,25 @@ describe('sort, filter and first layout', () => {
     const s = (await pageRequests()).pop()!;
     expect(s.request.filterModel).toEqual({ issueName: { type: 'contains', filter: 'Lan', filterType: 'text' } });
     expect(c.subtitle).toBe('');
+  });
+
+  it.each<[string, (c: CollectionListController) => Promise<void>]>([
+    ['the first layout', (c) => c.afterFirstLayout('')],
+    ['a sort', (c) => c.applySort('POS')],
+    ['the filter page', (c) => c.applyFilterResult(true)],
+  ])('a 500 on the page %s asks for is the list’s failure, and nothing escapes uncaught', async (_, reload) => {
+    serveRows(rows(1, 12));
+    const c = make();
+    const all = fakes.http.handler;
+    fakes.http.handler = async (req) =>
+      /pivotPaging/.test(new URL(req.url).pathname) ? jsonResponse({ status: 0 }, 500) : all(req);
+    // As the screen starts it: nobody waits for the promise.
+    const escaped = await uncaughtDuring(async () => {
+      void reload(c);
+      await vi.waitFor(() => expect(c.phase).toBe('failed'));
+    });
+    expect(escaped).toEqual([]);
+    expect([c.failure, c.cases.length]).toEqual(['Máy chủ đang gặp sự cố (lỗi 500). Vui lòng thử lại sau.', 0]);
   });
 
   it('first layout: the route text becomes the subtitle and a preset result group adds its clause once', async () => {

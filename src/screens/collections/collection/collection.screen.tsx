@@ -16,7 +16,6 @@ import { S, message } from '../../../generated/l10n';
 import { getIt } from '../../../services/getit';
 import type { TicketModel } from '../../../models/tickets/ticket.model';
 import { useListenable } from '../../../widgets/use-listenable';
-import { describeError, printLog } from '../../../lib/log';
 import { NavigationService } from '../../../services/navigation';
 import { OfflineService } from '../../../services/offline/offline.service';
 import { useRoute } from '../../../widgets/route-context';
@@ -91,8 +90,7 @@ export function CollectionScreen() {
 
   useEffect(() => {
     controller.attach();
-    // A first load that fails shows the empty list; nothing is raised past the screen.
-    controller.afterFirstLayout(routeArg).catch((e: unknown) => printLog(`case list: ${describeError(e)}`));
+    void controller.afterFirstLayout(routeArg);
     return () => {
       controller.detach();
       if (!stillOnStack(routeKey)) {
@@ -116,7 +114,7 @@ export function CollectionScreen() {
       ],
       onDidDismiss: ({ detail }) => {
         const key = typeof detail.data === 'string' ? detail.data : null;
-        void controller.applySort(key).catch((e: unknown) => printLog(`case list sort: ${describeError(e)}`));
+        void controller.applySort(key);
       },
     });
   }, [controller, presentSheet, service]);

@@ -92,11 +92,7 @@ export class PlannedController extends PagedListController {
   async afterFirstLayout(): Promise<void> {
     this.selectedDay = startOfLocalDay(platform.clock.now());
     this.loadMarks();
-    try {
-      await this.handleFetchData();
-    } catch (e) {
-      printLog(`planned visits: ${describeError(e)}`);
-    }
+    await this.handleFetchData();
   }
 
   /** The calendar shows these days (first and last cell): their marks are asked for once. */

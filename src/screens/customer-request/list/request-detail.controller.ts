@@ -59,14 +59,6 @@ export class RequestDetailController extends LoadingController {
 
   /** Loads the request; a failure becomes the screen's failure with its retry and goes no further. */
   async load(): Promise<void> {
-    try {
-      await this.loadOnce();
-    } catch (e) {
-      printLog(`request detail: ${describeError(e)}`);
-    }
-  }
-
-  private async loadOnce(): Promise<void> {
     const generation = ++this.generation;
     this.isLoading = true;
     this.failure = null;

@@ -97,7 +97,7 @@ export class RecoveryListController extends PagedListController {
     this.provider.keyword = text;
     this.startAfresh();
     this.changed();
-    await this.handleFetchData().catch((e: unknown) => printLog(`recovery search: ${describeError(e)}`));
+    await this.handleFetchData();
   }
 
   /** Typing: after 300 ms of quiet, a text of three characters or more that was not searched by typing yet. */
