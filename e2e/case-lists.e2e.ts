@@ -151,7 +151,7 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
 }) => {
   const errors = collectPageErrors(page);
   await openCaseList(page);
-  const [first, second] = await visibleRowIds(page);
+  const [first, second, third] = await visibleRowIds(page);
   const row = (id: string) => top(page).locator(`[data-agg-id="${id}"]`);
   const box = await row(first!).boundingBox();
   await page.touchscreen.tap(box!.x + 20, box!.y + 20);
@@ -168,6 +168,15 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   await row(second!).tap();
   await expect(top(page).getByTestId('list-title-text')).toHaveText('2 dòng');
   await shot(page, 'case-list-select');
+  // The check box takes its own taps: a third case ticked, then unticked again.
+  const check = row(third!).getByRole('checkbox');
+  await expect(check).toHaveAttribute('aria-checked', 'false');
+  await check.tap();
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('3 dòng');
+  await expect(check).toHaveAttribute('aria-checked', 'true');
+  await check.tap();
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('2 dòng');
+  await expect(check).toHaveAttribute('aria-checked', 'false');
 
   const tomorrow = vnMidnight(vietnamToday(10)) + DAY;
   await top(page).getByRole('button', { name: 'Lên kế hoạch' }).tap();
