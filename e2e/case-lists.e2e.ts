@@ -16,7 +16,16 @@ import {
   visibleRowIds,
   waitForRows,
 } from './case-lists.helpers';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import {
+  expectSnackbarAbove,
+  fixClock,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
 
 const DAY = 86_400_000;
 
@@ -185,7 +194,8 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
     .locator('ion-alert')
     .filter({ hasText: 'Bạn muốn thêm những hợp đồng này vào chức năng Kế hoạch' });
   await confirm.getByRole('button', { name: 'Đồng ý' }).tap();
-  await expect(page.getByTestId('snackbar').filter({ hasText: 'Thêm thành công' })).toBeVisible();
+  // The snack bar sits above the list's speed dial, not over it.
+  await expectSnackbarAbove(page, 'Thêm thành công', top(page).getByTestId('speed-dial'));
   await expect(top(page).getByTestId('list-title-text')).toHaveText(/^Collections \(\d+\)$/);
   const store = caseStore(standIn.server.state);
   expect(store.byAggId.get(first!)?.plannedDate).toBe(tomorrow);
