@@ -184,6 +184,17 @@ async function shoot(root: string, out: string): Promise<void> {
       await rest(page);
     }
 
+    // The search's results are the same rows.
+    await page.locator(TOP).getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
+    await page.locator(TOP).getByTestId('search-field').locator('input').pressSequentially('ngọc', { delay: 30 });
+    await rows(page);
+    await page.locator(TOP).getByTestId('search-field').locator('input').blur();
+    await snap('search');
+    facts.search = await measure(page);
+    await page.locator(TOP).getByRole('button', { name: 'Quay lại' }).tap();
+    await page.locator(TOP).getByTestId('home-cards').waitFor();
+    await rest(page);
+
     await context.setOffline(true);
     await page.locator('html.tallyo-offline').waitFor();
     await page.locator(TOP).getByTestId('home-collections-link').tap();

@@ -122,10 +122,8 @@ function CaseRowView({
           {badgeLetter(name)}
         </div>
       )}
-      <div className="tallyo-case-body">
-        <div className="tallyo-case-name">{name}</div>
-        <LeadingTitle ticket={ticket} />
-      </div>
+      <div className="tallyo-case-name">{name}</div>
+      <LeadingTitle ticket={ticket} />
       {onMore && (
         <button
           type="button"
