@@ -16,7 +16,7 @@ export function BarIconButton({ icon, label, onTap }: { icon: string; label: str
   return (
     <button
       type="button"
-      className="tallyo-bar-button tallyo-ripple"
+      className="tallyo-icon-button tallyo-bar-button tallyo-ripple"
       aria-label={label}
       onPointerDown={(e) => ripple(e, true)}
       onClick={onTap}

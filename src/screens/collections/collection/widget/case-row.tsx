@@ -8,6 +8,7 @@ import { CollectionService } from '../../../../services/collections/collections.
 import { lineIconClass } from '../../../../widgets/common/line-icon';
 import { ripple } from '../../../../widgets/common/ripple';
 import { SvgIcon } from '../../../../widgets/common/svg-icon';
+import '../../../../widgets/common/common.css';
 import { LeadingTitle } from './leading-title.widget';
 import { badgeLetter } from './leading-title.rules';
 import './case-row.css';
@@ -128,7 +129,7 @@ function CaseRowView({
         <button
           type="button"
           aria-label="Thao tác"
-          className="tallyo-case-more tallyo-ripple"
+          className="tallyo-icon-button tallyo-case-more tallyo-ripple"
           onPointerDown={(e) => ripple(e)}
           onClick={(e) => {
             e.stopPropagation();
