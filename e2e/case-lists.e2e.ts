@@ -16,7 +16,16 @@ import {
   visibleRowIds,
   waitForRows,
 } from './case-lists.helpers';
-import { fixClock, shot, signIn, skipOnboarding, top, unexpected, vietnamToday } from './session-helpers';
+import {
+  expectSnackbarAbove,
+  fixClock,
+  shot,
+  signIn,
+  skipOnboarding,
+  top,
+  unexpected,
+  vietnamToday,
+} from './session-helpers';
 
 const DAY = 86_400_000;
 
@@ -151,7 +160,7 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
 }) => {
   const errors = collectPageErrors(page);
   await openCaseList(page);
-  const [first, second] = await visibleRowIds(page);
+  const [first, second, third] = await visibleRowIds(page);
   const row = (id: string) => top(page).locator(`[data-agg-id="${id}"]`);
   const box = await row(first!).boundingBox();
   await page.touchscreen.tap(box!.x + 20, box!.y + 20);
@@ -168,6 +177,15 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
   await row(second!).tap();
   await expect(top(page).getByTestId('list-title-text')).toHaveText('2 dòng');
   await shot(page, 'case-list-select');
+  // The check box takes its own taps: a third case ticked, then unticked again.
+  const check = row(third!).getByRole('checkbox');
+  await expect(check).toHaveAttribute('aria-checked', 'false');
+  await check.tap();
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('3 dòng');
+  await expect(check).toHaveAttribute('aria-checked', 'true');
+  await check.tap();
+  await expect(top(page).getByTestId('list-title-text')).toHaveText('2 dòng');
+  await expect(check).toHaveAttribute('aria-checked', 'false');
 
   const tomorrow = vnMidnight(vietnamToday(10)) + DAY;
   await top(page).getByRole('button', { name: 'Lên kế hoạch' }).tap();
@@ -176,7 +194,8 @@ test('fc01: two ticked cases planned for tomorrow show in the planned visits on 
     .locator('ion-alert')
     .filter({ hasText: 'Bạn muốn thêm những hợp đồng này vào chức năng Kế hoạch' });
   await confirm.getByRole('button', { name: 'Đồng ý' }).tap();
-  await expect(page.getByTestId('snackbar').filter({ hasText: 'Thêm thành công' })).toBeVisible();
+  // The snack bar sits above the list's speed dial, not over it.
+  await expectSnackbarAbove(page, 'Thêm thành công', top(page).getByTestId('speed-dial'));
   await expect(top(page).getByTestId('list-title-text')).toHaveText(/^Collections \(\d+\)$/);
   const store = caseStore(standIn.server.state);
   expect(store.byAggId.get(first!)?.plannedDate).toBe(tomorrow);

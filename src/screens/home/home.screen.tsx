@@ -5,8 +5,7 @@ import { useTexts, useUserInfoStore } from '../../widgets/app-context';
 import { useListenable } from '../../widgets/use-listenable';
 import { useRoute } from '../../widgets/route-context';
 import { useShownAfterPaint } from '../../widgets/use-after-paint';
-import { AppBarCommon } from '../../widgets/common/appbar';
-import { SvgIcon } from '../../widgets/common/svg-icon';
+import { AppBarCommon, BarIconButton } from '../../widgets/common/appbar';
 import { ripple } from '../../widgets/common/ripple';
 import { ListRefresher } from '../../widgets/common/list-refresher';
 import { LoadFailureWidget } from '../../widgets/common/load-state.widget';
@@ -191,21 +190,6 @@ const Cards = memo(function Cards({ c }: { c: HomeController }) {
     </div>
   );
 });
-
-/** A round icon button of the app bar, drawn as Ionic's toolbar button without its components. */
-function BarIconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="tallyo-home-action tallyo-ripple"
-      aria-label={label}
-      onPointerDown={(e) => ripple(e, true)}
-      onClick={onTap}
-    >
-      <SvgIcon icon={icon} />
-    </button>
-  );
-}
 
 /** The app bar draws again only when the signed-in user's record changes (the greeting's name). */
 const HomeAppBar = memo(function HomeAppBar({ c }: { c: HomeController }) {

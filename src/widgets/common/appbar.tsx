@@ -1,10 +1,30 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppColor } from '../../common/constants/color';
 import { NavigationService } from '../../services/navigation';
 import { useRoute } from '../route-context';
+import { ripple } from './ripple';
+import { SvgIcon } from './svg-icon';
 import './common.css';
+
+/**
+ * A round icon button of the app bar, drawn as Ionic's toolbar button without its components (its shadow root, its
+ * icon's and its ripple's): 48 px, the icon in the bar's text colour, the centred ink wave.
+ */
+export function BarIconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="tallyo-icon-button tallyo-bar-button tallyo-ripple"
+      aria-label={label}
+      onPointerDown={(e) => ripple(e, true)}
+      onClick={onTap}
+    >
+      <SvgIcon icon={icon} />
+    </button>
+  );
+}
 
 export interface AppBarCommonProps {
   actions?: ReactNode;
@@ -46,9 +66,7 @@ export function AppBarCommon({
       <IonToolbar style={style}>
         {canPop && (
           <IonButtons slot="start">
-            <IonButton aria-label="Quay lại" onClick={() => NavigationService.instance.goback()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <BarIconButton icon={arrowBack} label="Quay lại" onTap={() => NavigationService.instance.goback()} />
           </IonButtons>
         )}
         <IonTitle

@@ -4,7 +4,7 @@ import { useLayoutEffect, useState } from 'react';
 // it: lifted by the height of the one that reaches highest, and following it while it shows (a speed dial comes
 // back once its page has loaded, a bar appears with a mode).
 
-const BOTTOM_THINGS = 'ion-footer, .tallyo-footer-buttons, ion-fab, [role="tablist"]';
+const BOTTOM_THINGS = 'ion-footer, .tallyo-footer-buttons, ion-fab, .tallyo-speed-dial, [role="tablist"]';
 
 /** Only what is drawn in the lower part of the screen counts as being at the bottom. */
 const LOWER_PART = 0.6;

@@ -1,6 +1,6 @@
 import { ListRefresher } from '../../../widgets/common/list-refresher';
 import { useScrolledToTop } from '../../../widgets/common/use-scrolled-to-top';
-import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonContent, useIonActionSheet } from '@ionic/react';
 import {
   calendarOutline,
   checkmarkDoneOutline,
@@ -20,7 +20,7 @@ import { NavigationService } from '../../../services/navigation';
 import { OfflineService } from '../../../services/offline/offline.service';
 import { useRoute } from '../../../widgets/route-context';
 import { useBackHandler } from '../../../widgets/use-back-handler';
-import { AppBarCommon } from '../../../widgets/common/appbar';
+import { AppBarCommon, BarIconButton } from '../../../widgets/common/appbar';
 import { lineIconClass } from '../../../widgets/common/line-icon';
 import { LoadStateView } from '../../../widgets/common/load-state.widget';
 import { useScaffoldKey } from '../../../widgets/common/scaffold-key';
@@ -146,32 +146,27 @@ export function CollectionScreen() {
   const appBar = useMemo(() => {
     const actions = selectMode ? (
       <>
-        <IonButton aria-label="Chọn tất cả" onClick={() => controller.actionCheckAllRecordCalendar()}>
-          <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
-        </IonButton>
-        <IonButton aria-label="Lên kế hoạch" onClick={() => setPickerOpen(true)}>
-          <IonIcon slot="icon-only" icon={calendarOutline} />
-        </IonButton>
-        <IonButton aria-label="Thoát chọn" onClick={handlers.confirmLeaveSelect}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
-        </IonButton>
+        <BarIconButton
+          icon={checkmarkDoneOutline}
+          label="Chọn tất cả"
+          onTap={() => controller.actionCheckAllRecordCalendar()}
+        />
+        <BarIconButton icon={calendarOutline} label="Lên kế hoạch" onTap={() => setPickerOpen(true)} />
+        <BarIconButton icon={closeOutline} label="Thoát chọn" onTap={handlers.confirmLeaveSelect} />
       </>
     ) : (
       <>
-        <IonButton aria-label={S.current.filter} onClick={() => void handlers.openFilter()}>
-          <IonIcon slot="icon-only" icon={funnelOutline} />
-        </IonButton>
-        <IonButton
-          aria-label="Tìm kiếm"
-          onClick={() => {
+        <BarIconButton icon={funnelOutline} label={S.current.filter} onTap={() => void handlers.openFilter()} />
+        <BarIconButton
+          icon={searchOutline}
+          label="Tìm kiếm"
+          onTap={() => {
             // Gated as the home dashboard's entry: the search needs the network.
             if (OfflineService.isFeatureValid(FEATURE_APP.SEARCH_COLLECTIONS)) {
               void NavigationService.instance.navigateTo('/search');
             }
           }}
-        >
-          <IonIcon slot="icon-only" icon={searchOutline} />
-        </IonButton>
+        />
       </>
     );
 

@@ -1,4 +1,3 @@
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import { getTheme } from '../../../../common/config/theme';
@@ -6,6 +5,10 @@ import type { TicketModel } from '../../../../models/tickets/ticket.model';
 import { platform } from '../../../../platform';
 import { Utils } from '../../../../services/utils';
 import { CollectionService } from '../../../../services/collections/collections.service';
+import { lineIconClass } from '../../../../widgets/common/line-icon';
+import { ripple } from '../../../../widgets/common/ripple';
+import { SvgIcon } from '../../../../widgets/common/svg-icon';
+import '../../../../widgets/common/common.css';
 import { LeadingTitle } from './leading-title.widget';
 import { badgeLetter } from './leading-title.rules';
 import './case-row.css';
@@ -13,6 +16,14 @@ import './case-row.css';
 const LONG_PRESS_MS = 500;
 // Stateless: one for every row.
 const service = new CollectionService();
+
+// The tick of a check box, white: its picture is built when the module loads, not while select mode draws its rows.
+const TICK = lineIconClass(
+  `data:image/svg+xml;utf8,${encodeURIComponent(
+    "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path class='ionicon-fill-none' stroke-width='3' d='M1.73,12.91 8.1,19.28 22.79,4.59'/></svg>",
+  )}`,
+  '#fff',
+);
 
 export interface CaseRowProps {
   ticket: TicketModel;
@@ -89,34 +100,44 @@ function CaseRowView({
       }}
     >
       {selectMode ? (
-        <IonCheckbox
-          className="tallyo-case-check"
-          checked={selected}
+        // One element drawn as a check box (its square and tick are its own picture), not a component per row.
+        <span
+          className={`tallyo-case-check ${TICK}${selected ? ' tallyo-case-checked' : ''}`}
+          role="checkbox"
+          aria-checked={selected}
           aria-label={name}
-          onClick={(e) => e.stopPropagation()}
-          onIonChange={() => onToggle?.(ticket)}
+          tabIndex={0}
+          onClick={(e) => {
+            e.stopPropagation();
+            onToggle?.(ticket);
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== ' ') return;
+            e.preventDefault();
+            e.stopPropagation();
+            onToggle?.(ticket);
+          }}
         />
       ) : (
         <div className="tallyo-case-badge" style={{ background: color }} aria-hidden="true">
           {badgeLetter(name)}
         </div>
       )}
-      <div className="tallyo-case-body">
-        <div className="tallyo-case-name">{name}</div>
-        <LeadingTitle ticket={ticket} />
-      </div>
+      <div className="tallyo-case-name">{name}</div>
+      <LeadingTitle ticket={ticket} />
       {onMore && (
-        <IonButton
-          fill="clear"
+        <button
+          type="button"
           aria-label="Thao tác"
-          className="tallyo-case-more tallyo-touch"
+          className="tallyo-icon-button tallyo-case-more tallyo-ripple"
+          onPointerDown={(e) => ripple(e)}
           onClick={(e) => {
             e.stopPropagation();
             onMore(ticket);
           }}
         >
-          <IonIcon slot="icon-only" icon={chevronDown} />
-        </IonButton>
+          <SvgIcon icon={chevronDown} />
+        </button>
       )}
     </div>
   );
